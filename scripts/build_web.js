@@ -1,0 +1,51 @@
+// Builds the web export into dist/web, skipping the work when no source is newer than the last build.
+const { execSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const root = path.join(__dirname, '..');
+const out = path.join(root, 'dist', 'web');
+const stamp = path.join(out, 'index.html');
+const inputs = ['src', 'assets', 'public', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js'];
+
+function newest(p) {
+  let st;
+  try {
+    st = fs.statSync(p);
+  } catch {
+    return 0;
+  }
+  if (!st.isDirectory()) return st.mtimeMs;
+  let m = st.mtimeMs;
+  for (const name of fs.readdirSync(p)) {
+    if (name.endsWith('.test.ts') || name.endsWith('.test.tsx') || name === '__tests__') continue;
+    m = Math.max(m, newest(path.join(p, name)));
+  }
+  return m;
+}
+
+function isStale() {
+  let built;
+  try {
+    built = fs.statSync(stamp).mtimeMs;
+  } catch {
+    return true;
+  }
+  return inputs.some((p) => newest(path.join(root, p)) > built);
+}
+
+function buildWeb({ force = false } = {}) {
+  if (!force && !isStale()) return false;
+  execSync('npx expo export -p web --output-dir dist/web', {
+    cwd: root,
+    stdio: process.env.VELMORA_QUIET_BUILD ? 'pipe' : 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  return true;
+}
+
+module.exports = { buildWeb, isStale };
+
+if (require.main === module) {
+  buildWeb({ force: process.argv.includes('--force') });
+}
