@@ -1,0 +1,96 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { findChromium } = require('./chromium') as { findChromium: () => string | null };
+
+export const ROOT = path.join(__dirname, '..');
+export const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
+const chromiumPath = findChromium();
+
+/** `describe` when Chromium is available, `describe.skip` otherwise. */
+export const describeInBrowser: jest.Describe = chromiumPath ? describe : describe.skip;
+
+export type RunningServer = { url: string; stop: () => Promise<void> };
+
+/** Starts the reference server on a free port with an in-memory database and the web export. */
+export async function startServer(fixture: string, extraArgs: string[] = []): Promise<RunningServer> {
+  const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+  const child: ChildProcess = spawn(
+    tsx,
+    [
+      path.join(ROOT, 'server', 'src', 'main.ts'),
+      '--port',
+      '0',
+      '--db',
+      ':memory:',
+      '--fixture',
+      path.resolve(ROOT, fixture),
+      '--web',
+      path.join(ROOT, 'dist', 'web'),
+      ...extraArgs,
+    ],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Velmora server listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+export type BrowserSession = { browser: Browser; context: BrowserContext; page: Page };
+
+/** A portrait phone-sized French browser page. */
+export async function openBrowser(): Promise<BrowserSession> {
+  if (!chromiumPath) throw new Error('Chromium not found');
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Casablanca',
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  return { browser, context, page };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+}
