@@ -8,10 +8,7 @@ const { findChromium } = require('./chromium') as { findChromium: () => string |
 
 export const ROOT = path.join(__dirname, '..');
 export const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
-const chromiumPath = findChromium();
-
-/** `describe` when Chromium is available, `describe.skip` otherwise. */
-export const describeInBrowser: jest.Describe = chromiumPath ? describe : describe.skip;
+export const chromiumPath = findChromium();
 
 export type RunningServer = { url: string; stop: () => Promise<void> };
 

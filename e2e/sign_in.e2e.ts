@@ -1,4 +1,5 @@
-import { describeInBrowser, openBrowser, screenshot, startServer, type BrowserSession, type RunningServer } from './harness';
+import { describeInBrowser } from './describe_in_browser';
+import { openBrowser, screenshot, startServer, type BrowserSession, type RunningServer } from './harness';
 
 const DOCTOR = { email: 'docteur@cabinet-test.ma', password: 'Essai-Navigateur-2026' };
 
