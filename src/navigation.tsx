@@ -134,10 +134,11 @@ const _navigationTheme: Theme = {
 // The tab title stays the app's name whatever the screen.
 const _documentTitle = { formatter: () => 'Velmora' };
 
-type AppNavigatorProps = { initialRoute: BaseRoute };
-
-/** The navigation container and the app's stack, starting on `initialRoute`. */
-export function AppNavigator({ initialRoute }: AppNavigatorProps) {
+/**
+ * The navigation container of the app: tracks screens opened for a result and holds the sheet
+ * provider, so that sheet content keeps the navigation context.
+ */
+export function NavigationRoot({ children }: { children: React.ReactNode }) {
   const onStateChange = useCallback(
     (state: NavigationState | undefined) => _settleClosedScreens(state),
     [],
@@ -150,21 +151,29 @@ export function AppNavigator({ initialRoute }: AppNavigatorProps) {
       documentTitle={_documentTitle}
       onStateChange={onStateChange}
     >
-      {/* Inside the container, so that sheet content keeps the navigation context. */}
-      <BottomSheetModalProvider>
-        <Stack.Navigator
-          initialRouteName={initialRoute}
-          screenOptions={{
-            headerShown: false,
-            contentStyle: { backgroundColor: palette.background },
-          }}
-        >
-          <Stack.Screen name="Login" getComponent={_loginScreen} options={_baseOptions} />
-          <Stack.Screen name="Pin" getComponent={_pinScreen} options={_baseOptions} />
-          <Stack.Screen name="Home" getComponent={_homeScreen} options={_baseOptions} />
-        </Stack.Navigator>
-      </BottomSheetModalProvider>
+      <BottomSheetModalProvider>{children}</BottomSheetModalProvider>
     </NavigationContainer>
+  );
+}
+
+type AppNavigatorProps = { initialRoute: BaseRoute };
+
+/** The app's screens, starting on `initialRoute`. */
+export function AppNavigator({ initialRoute }: AppNavigatorProps) {
+  return (
+    <NavigationRoot>
+      <Stack.Navigator
+        initialRouteName={initialRoute}
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: palette.background },
+        }}
+      >
+        <Stack.Screen name="Login" getComponent={_loginScreen} options={_baseOptions} />
+        <Stack.Screen name="Pin" getComponent={_pinScreen} options={_baseOptions} />
+        <Stack.Screen name="Home" getComponent={_homeScreen} options={_baseOptions} />
+      </Stack.Navigator>
+    </NavigationRoot>
   );
 }
 
