@@ -1,0 +1,293 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { memo, useContext } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
+
+import { liveDuration, timeAgo, totalDuration } from '../../core/durations';
+import type { JsonObject } from '../../core/json';
+import { queueStatus, statusColor, statusIcon, statusLabel, type QueueActionKind } from '../../core/queue_status';
+import { alpha, inter, palette } from '../../ui/theme';
+import { PulseContext, _Ticking } from './clock';
+import { entryFields, sameRecord, type EntryFields } from './entry';
+import { _buildVitalsGrid } from './vitals_grid';
+
+/** What the card's buttons and tap start; one stable object per screen. */
+export interface QueueCardActions {
+  /** The card's tap: the patient quick sheet. */
+  openSheet(entry: JsonObject): void;
+  openVitals(entry: EntryFields): void;
+  call(phone: string, name: string): void;
+  openPayment(entry: EntryFields): void;
+  openPatientFile(entry: EntryFields): void;
+  remove(entryId: string, name: string): void;
+}
+
+const _RADIUS = 14;
+const _TEAL = '#009688';
+const _DONE_BACKGROUND = '#FAFAFA';
+// Opaque card backgrounds: a see-through card would let its own shadow show through on Android.
+const _WHITE = '#FFFFFF';
+const _ELEVATION_SLIGHT = '0px 1px 3px rgba(0, 0, 0, 0.12)';
+const _ELEVATION_RAISED = '0px 2px 6px rgba(0, 0, 0, 0.16)';
+// Glow at its strongest (0.08 + 0.12); the pulse scales the layer's opacity between 0.4 and 1.
+const _GLOW_MAX = 0.2;
+
+/** `color` at `opacity` laid over white, as an opaque colour. */
+function _overWhite(hex: string, opacity: number): string {
+  const n = parseInt(hex.replace('#', ''), 16);
+  const mix = (c: number) => Math.round(c * opacity + 255 * (1 - opacity));
+  return `rgb(${mix((n >> 16) & 0xff)}, ${mix((n >> 8) & 0xff)}, ${mix(n & 0xff)})`;
+}
+
+const _violet = statusColor('IN_CONSULTATION');
+const _amber = statusColor('CALLED');
+
+/** The border of a called patient's card, its opacity following the pulse: 0.3 + 0.4 × v. */
+const _PulseBorder = memo(function PulseBorder({ pulse }: { pulse: SharedValue<number> }) {
+  const animated = useAnimatedStyle(() => ({ opacity: 0.3 + 0.4 * pulse.value }));
+  return <Animated.View pointerEvents="none" style={[styles.pulseBorder, animated]} />;
+});
+
+/** The violet glow behind an in-consultation card: 0.08 + 0.12 × v. */
+const _PulseGlow = memo(function PulseGlow({ pulse }: { pulse: SharedValue<number> }) {
+  const animated = useAnimatedStyle(() => ({ opacity: (0.08 + 0.12 * pulse.value) / _GLOW_MAX }));
+  return <Animated.View pointerEvents="none" style={[styles.glow, animated]} />;
+});
+
+type SmallActionProps = {
+  icon: string;
+  label: string;
+  color: string;
+  onPress: () => void;
+};
+
+export function _SmallActionBtn({ icon, label, color, onPress }: SmallActionProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.smallBtn, { backgroundColor: alpha(color, 0.08), borderColor: alpha(color, 0.2) }]}
+    >
+      <MaterialCommunityIcons name={icon as never} size={18} color={color} />
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.smallBtnLabel, { color }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function _actionButton(kind: QueueActionKind, fields: EntryFields, actions: QueueCardActions): React.ReactElement | null {
+  switch (kind) {
+    case 'vitals':
+      return (
+        <_SmallActionBtn
+          key={kind}
+          icon="heart-pulse"
+          label={fields.hasVitals ? 'Editer' : 'Constantes'}
+          color={palette.red}
+          onPress={() => actions.openVitals(fields)}
+        />
+      );
+    case 'call':
+      if (fields.phone === '') return null;
+      return (
+        <_SmallActionBtn
+          key={kind}
+          icon="phone"
+          label="Appeler"
+          color={_TEAL}
+          onPress={() => actions.call(fields.phone, fields.name)}
+        />
+      );
+    case 'cashDesk':
+      return (
+        <_SmallActionBtn
+          key={kind}
+          icon="cash-register"
+          label="Caisse"
+          color={palette.green}
+          onPress={() => actions.openPayment(fields)}
+        />
+      );
+    case 'patientFile':
+      return (
+        <_SmallActionBtn
+          key={kind}
+          icon="folder-account"
+          label="Fiche"
+          color={palette.blue}
+          onPress={() => actions.openPatientFile(fields)}
+        />
+      );
+    case 'remove':
+      return (
+        <_SmallActionBtn
+          key={kind}
+          icon="account-remove"
+          label="Retirer"
+          color={palette.red}
+          onPress={() => actions.remove(fields.id, fields.name)}
+        />
+      );
+  }
+}
+
+/** The inside of a card, the same for the plain and the pulsing looks. */
+export function _buildCardContent(fields: EntryFields, actions: QueueCardActions): React.ReactElement {
+  const row = queueStatus(fields.status);
+  const color = statusColor(fields.status);
+  const done = fields.status === 'DONE';
+  const buttons = (row?.actions ?? []).map((kind) => _actionButton(kind, fields, actions)).filter((b) => b !== null);
+
+  return (
+    <View style={styles.content}>
+      <View style={styles.topRow}>
+        <View style={[styles.badge, { backgroundColor: alpha(color, done ? 0.08 : 0.15) }]}>
+          <MaterialCommunityIcons name={statusIcon(fields.status) as never} size={22} color={color} />
+        </View>
+        <View style={styles.nameBlock}>
+          <Text numberOfLines={1} style={[styles.name, done && styles.nameDone]}>
+            {fields.name}
+          </Text>
+          <_Ticking format={timeAgo} at={fields.arrivedAt} style={styles.arrival} numberOfLines={1} />
+        </View>
+        <View
+          style={[
+            styles.pill,
+            { backgroundColor: alpha(color, done ? 0.06 : 0.1), borderColor: alpha(color, done ? 0.15 : 0.3) },
+          ]}
+        >
+          <MaterialCommunityIcons name={statusIcon(fields.status) as never} size={12} color={color} />
+          <Text style={[styles.pillText, { color }]}>{statusLabel(fields.status)}</Text>
+        </View>
+      </View>
+
+      {fields.status === 'IN_CONSULTATION' && (
+        <LinearGradient
+          colors={[alpha(color, 0.08), alpha(color, 0.04)]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={[styles.consultBox, { borderColor: alpha(color, 0.2) }]}
+        >
+          <MaterialCommunityIcons name="clock-outline" size={16} color={color} />
+          <Text style={[styles.consultText, { color }]}>
+            {'En consultation depuis '}
+            <_Ticking format={liveDuration} at={fields.consultationSince} style={styles.consultDuration} />
+          </Text>
+        </LinearGradient>
+      )}
+
+      {done && fields.arrivedAt !== '' && (
+        <View style={styles.totalRow}>
+          <MaterialCommunityIcons name="timer-outline" size={14} color={palette.grey600} />
+          <_Ticking format={totalDuration} at={fields.arrivedAt} style={styles.total} />
+        </View>
+      )}
+
+      {fields.hasVitals && _buildVitalsGrid(fields.constantes)}
+
+      {buttons.length > 0 && <View style={styles.actionRow}>{buttons}</View>}
+    </View>
+  );
+}
+
+type CardProps = { entry: JsonObject; actions: QueueCardActions };
+
+function QueueCard({ entry, actions }: CardProps) {
+  const pulse = useContext(PulseContext);
+  const fields = entryFields(entry);
+  const look = queueStatus(fields.status)?.look ?? 'plain';
+
+  return (
+    <Pressable onPress={() => actions.openSheet(entry)} style={look === 'faded' ? styles.faded : undefined}>
+      {look === 'pulsingGlow' && pulse !== null && <_PulseGlow pulse={pulse} />}
+      <View
+        style={[
+          styles.card,
+          look === 'plain' && styles.cardPlain,
+          look === 'pulsingBorder' && styles.cardPlain,
+          look === 'pulsingGlow' && styles.cardConsult,
+          look === 'faded' && styles.cardDone,
+        ]}
+      >
+        {_buildCardContent(fields, actions)}
+      </View>
+      {look === 'pulsingBorder' && pulse !== null && <_PulseBorder pulse={pulse} />}
+    </Pressable>
+  );
+}
+
+/** One card; redrawn only when its record's content or the actions change. */
+const _QueueCard = memo(QueueCard, (a, b) => a.actions === b.actions && sameRecord(a.entry, b.entry));
+
+export function _buildCard(entry: JsonObject, actions: QueueCardActions, key: string): React.ReactElement {
+  return <_QueueCard key={key} entry={entry} actions={actions} />;
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: _RADIUS, backgroundColor: _WHITE },
+  cardPlain: { boxShadow: _ELEVATION_SLIGHT },
+  cardConsult: {
+    backgroundColor: _overWhite(_violet, 0.04),
+    borderWidth: 1.5,
+    borderColor: alpha(_violet, 0.4),
+    boxShadow: _ELEVATION_RAISED,
+  },
+  cardDone: { backgroundColor: _DONE_BACKGROUND },
+  faded: { opacity: 0.65 },
+  pulseBorder: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: _RADIUS,
+    borderWidth: 1.5,
+    borderColor: _amber,
+  },
+  glow: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: _RADIUS,
+    boxShadow: `0px 0px 16px 2px ${alpha(_violet, _GLOW_MAX)}`,
+  },
+  content: { padding: 12, gap: 10 },
+  topRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  nameBlock: { flex: 1, minWidth: 0 },
+  name: { ...inter.semiBold, fontSize: 15, color: palette.grey900 },
+  nameDone: { color: palette.grey600 },
+  arrival: { ...inter.regular, fontSize: 12, color: palette.grey600, marginTop: 2 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 12,
+    borderWidth: 1,
+  },
+  pillText: { ...inter.semiBold, fontSize: 11 },
+  consultBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 10,
+    borderWidth: 1,
+  },
+  consultText: { ...inter.medium, fontSize: 13, flexShrink: 1 },
+  consultDuration: { ...inter.bold, fontVariant: ['tabular-nums'] },
+  totalRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  total: { ...inter.regular, fontSize: 12, fontStyle: 'italic', color: palette.grey600 },
+  actionRow: { flexDirection: 'row', gap: 6 },
+  smallBtn: {
+    flex: 1,
+    minWidth: 0,
+    alignItems: 'center',
+    gap: 2,
+    paddingVertical: 6,
+    paddingHorizontal: 4,
+    borderRadius: 10,
+    borderWidth: 1,
+  },
+  smallBtnLabel: { ...inter.semiBold, fontSize: 11 },
+});

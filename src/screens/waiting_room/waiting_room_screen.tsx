@@ -1,0 +1,286 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { cancelAnimation, Easing, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
+
+import type { JsonObject } from '../../core/json';
+import { isJsonObject, readText } from '../../core/json';
+import { sectionOrder, queueStatus, type QueueStatusCode } from '../../core/queue_status';
+import { canOpenUrl, openUrl } from '../../platform/url_launcher';
+import { ApiService } from '../../services/api_service';
+import { BusyRing } from '../../ui/busy';
+import { confirm } from '../../ui/confirm';
+import { useInterval, useIsMounted } from '../../ui/hooks';
+import { showNotice } from '../../ui/notices';
+import { alpha, inter, palette, theme } from '../../ui/theme';
+import { ClockContext, createScreenClock, PulseContext } from './clock';
+import { entryId, type EntryFields } from './entry';
+import { _buildCard, type QueueCardActions } from './queue_card';
+
+const _REFRESH_MS = 10_000;
+const _CLOCK_MS = 1000;
+const _PULSE_MS = 1500;
+
+const _violet = queueStatus('IN_CONSULTATION')!.color;
+const _orange = queueStatus('WAITING')!.color;
+const _orangeText = '#E65100';
+
+/** A section header: colour bar, title in the section colour, "(count)" in grey. */
+export function _sectionHeader(title: string, color: string, count: number): React.ReactElement {
+  return (
+    <View style={styles.sectionHeader} key={'header-' + title}>
+      <View style={[styles.sectionBar, { backgroundColor: color }]} />
+      <Text style={[styles.sectionTitle, { color }]}>{title}</Text>
+      <Text style={styles.sectionCount}>{'(' + count + ')'}</Text>
+    </View>
+  );
+}
+
+type Sections = { code: QueueStatusCode; entries: JsonObject[] }[];
+
+function _groupSections(entries: readonly unknown[]): Sections {
+  const byCode = new Map<QueueStatusCode, JsonObject[]>(sectionOrder.map((code) => [code, []]));
+  for (const entry of entries) {
+    if (!isJsonObject(entry)) continue;
+    const row = queueStatus(entry.status);
+    if (row) byCode.get(row.code)!.push(entry);
+  }
+  return sectionOrder.map((code) => ({ code, entries: byCode.get(code)! })).filter((s) => s.entries.length > 0);
+}
+
+// Keys stay the same from one fetch to the next; two entries may share an id.
+function _cardKeys(entries: readonly JsonObject[]): string[] {
+  const seen = new Map<string, number>();
+  return entries.map((entry) => {
+    const id = entryId(entry);
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return id + '#' + n;
+  });
+}
+
+function _errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return String(e);
+}
+
+export function WaitingRoomScreen() {
+  const [entries, setEntries] = useState<readonly unknown[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const isMounted = useIsMounted();
+
+  const clock = useRef(createScreenClock()).current;
+  const pulse = useSharedValue(0);
+
+  const _fetchQueue = useCallback(async (): Promise<void> => {
+    try {
+      const answer = await ApiService.get('/api/waiting-room');
+      if (!isMounted()) return;
+      if (answer.success !== true) return;
+      const data = answer.data;
+      if (data === undefined || data === null) {
+        setEntries([]);
+      } else if (Array.isArray(data)) {
+        setEntries(data);
+      } else {
+        // A payload that is not a list is a failed fetch: the list stays as it was.
+        setLoading(false);
+        return;
+      }
+      setLoading(false);
+    } catch {
+      if (isMounted()) setLoading(false);
+    }
+  }, [isMounted]);
+
+  const _removeEntry = useCallback(
+    async (id: string, name: string): Promise<void> => {
+      const yes = await confirm({
+        title: 'Retirer de la file',
+        message: 'Retirer ' + name + " de la file d'attente ?",
+        cancelLabel: 'Annuler',
+        confirmLabel: 'Retirer',
+        confirmColor: palette.red,
+      });
+      if (!yes || !isMounted()) return;
+      let answer: JsonObject;
+      try {
+        answer = await ApiService.delete('/api/waiting-room/' + id);
+      } catch (e) {
+        if (isMounted()) showNotice('Erreur réseau: ' + _errorText(e), { tone: 'error' });
+        return;
+      }
+      if (!isMounted()) return;
+      if (answer.success === true) {
+        setEntries((list) => list.filter((entry) => !(isJsonObject(entry) && entryId(entry) === id)));
+        showNotice(name + ' retiré de la file', { tone: 'success' });
+      } else {
+        const error = readText(answer, 'error', '');
+        showNotice('Erreur: ' + (error !== '' ? error : 'Impossible de retirer'), { tone: 'error' });
+      }
+      void _fetchQueue();
+    },
+    [isMounted, _fetchQueue],
+  );
+
+  const _callPatient = useCallback(
+    async (phone: string, name: string): Promise<void> => {
+      const url = 'tel:' + phone;
+      let opened = false;
+      try {
+        if (await canOpenUrl(url)) {
+          await openUrl(url);
+          opened = true;
+        }
+      } catch {
+        opened = false;
+      }
+      if (!opened && isMounted()) showNotice("Impossible d'appeler " + name, { tone: 'error' });
+    },
+    [isMounted],
+  );
+
+  const actions = useMemo<QueueCardActions>(
+    () => ({
+      // The patient quick sheet opens here once it exists.
+      openSheet: () => undefined,
+      // The vitals screen is not available yet; once it is, this opens it for a result and then
+      // refreshes the list: openForResult('Vitals', { entryId, patientName, patientId }) then _fetchQueue().
+      openVitals: (_entry: EntryFields) => undefined,
+      call: (phone, name) => void _callPatient(phone, name),
+      // The payment screen and the patient file are not available yet; nothing is refreshed on return.
+      openPayment: (_entry: EntryFields) => undefined,
+      openPatientFile: (_entry: EntryFields) => undefined,
+      remove: (id, name) => void _removeEntry(id, name),
+    }),
+    [_callPatient, _removeEntry],
+  );
+
+  useEffect(() => {
+    void _fetchQueue();
+  }, [_fetchQueue]);
+  useInterval(() => void _fetchQueue(), _REFRESH_MS);
+  useInterval(clock.tick, _CLOCK_MS);
+
+  useEffect(() => {
+    pulse.value = withRepeat(withTiming(1, { duration: _PULSE_MS, easing: Easing.linear }), -1, true);
+    return () => cancelAnimation(pulse);
+  }, [pulse]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await _fetchQueue();
+    if (isMounted()) setRefreshing(false);
+  }, [_fetchQueue, isMounted]);
+
+  const sections = useMemo(() => _groupSections(entries), [entries]);
+  const inConsultation = sections.find((s) => s.code === 'IN_CONSULTATION')?.entries.length ?? 0;
+  const waiting = sections
+    .filter((s) => s.code === 'WAITING' || s.code === 'CALLED')
+    .reduce((sum, s) => sum + s.entries.length, 0);
+
+  let content: React.ReactElement;
+  if (loading) {
+    content = (
+      <View style={styles.centred} testID="waiting-room-busy">
+        <BusyRing size="large" />
+      </View>
+    );
+  } else if (entries.length === 0) {
+    content = (
+      <View style={styles.centred}>
+        <MaterialCommunityIcons name="inbox" size={72} color={palette.grey400} />
+        <Text style={styles.emptyTitle}>Aucun patient</Text>
+        <Text style={styles.emptyText}>La file d&apos;attente est vide</Text>
+      </View>
+    );
+  } else {
+    content = (
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        testID="waiting-room-list"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[theme.colors.primary]}
+            tintColor={theme.colors.primary}
+          />
+        }
+      >
+        {sections.map((section, i) => {
+          const row = queueStatus(section.code)!;
+          const keys = _cardKeys(section.entries);
+          return (
+            <View key={section.code} style={i < sections.length - 1 ? styles.sectionSpaced : undefined}>
+              {_sectionHeader(row.sectionTitle, row.color, section.entries.length)}
+              <View style={styles.cards}>
+                {section.entries.map((entry, j) => _buildCard(entry, actions, keys[j]))}
+              </View>
+            </View>
+          );
+        })}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <ClockContext.Provider value={clock}>
+      <PulseContext.Provider value={pulse}>
+        <View style={styles.screen}>
+          <View style={styles.header}>
+            <MaterialCommunityIcons name="account-group" size={26} color={theme.colors.primary} />
+            <Text style={styles.title}>File d&apos;attente</Text>
+            <View style={styles.flex} />
+            {inConsultation > 0 && (
+              <View style={[styles.pill, { backgroundColor: alpha(_violet, 0.1) }]} testID="pill-in-consultation">
+                <MaterialCommunityIcons name="medical-bag" size={14} color={_violet} />
+                <Text style={[styles.pillText, { color: _violet }]}>{String(inConsultation)}</Text>
+              </View>
+            )}
+            <View style={[styles.pill, { backgroundColor: alpha(_orange, 0.15) }]} testID="pill-waiting">
+              <Text style={[styles.pillText, { color: _orangeText }]}>{waiting + ' en attente'}</Text>
+            </View>
+          </View>
+          {content}
+        </View>
+      </PulseContext.Provider>
+    </ClockContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  flex: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 8,
+  },
+  title: { ...inter.bold, fontSize: 22, color: palette.grey900 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 14,
+  },
+  pillText: { ...inter.semiBold, fontSize: 12 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
+  emptyTitle: { ...inter.semiBold, fontSize: 18, color: palette.grey600, marginTop: 8 },
+  emptyText: { ...inter.regular, fontSize: 14, color: palette.grey500 },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
+  sectionSpaced: { marginBottom: 20 },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
+  sectionBar: { width: 4, height: 20, borderRadius: 2 },
+  sectionTitle: { ...inter.semiBold, fontSize: 15 },
+  sectionCount: { ...inter.regular, fontSize: 14, color: palette.grey600 },
+  cards: { gap: 8 },
+});
