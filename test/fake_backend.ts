@@ -21,7 +21,8 @@ export type FakeReply = {
   json?: unknown;
   /** Sent as is; "text/plain; charset=utf-8" unless `headers` says otherwise. */
   body?: string | Buffer;
-  headers?: Record<string, string>;
+  /** Extra or replacing headers; null leaves a default header out. */
+  headers?: Record<string, string | null>;
   /** Wait this long before answering at all. */
   delayMs?: number;
   /** Send the status line and headers at once, and the body only when this settles. */
@@ -93,12 +94,19 @@ export async function startFakeBackend(): Promise<FakeBackend> {
       requests.push(request);
       const pathOnly = request.path.split('?')[0];
       const handler =
-        routes.get(_routeKey(request.method, request.path)) ?? routes.get(_routeKey(request.method, pathOnly));
+        routes.get(_routeKey(request.method, request.path)) ??
+        routes.get(_routeKey(request.method, pathOnly));
       let reply: FakeReply;
       try {
         reply =
           handler === undefined
-            ? { status: 404, json: { success: false, error: `Route inconnue: ${request.method} ${request.path}` } }
+            ? {
+                status: 404,
+                json: {
+                  success: false,
+                  error: `Route inconnue: ${request.method} ${request.path}`,
+                },
+              }
             : typeof handler === 'function'
               ? await handler(request)
               : handler;
@@ -115,7 +123,12 @@ export async function startFakeBackend(): Promise<FakeBackend> {
         headers['Content-Type'] = 'text/plain; charset=utf-8';
         payload = reply.body;
       }
-      Object.assign(headers, reply.headers ?? {});
+      for (const [name, value] of Object.entries(reply.headers ?? {})) {
+        for (const existing of Object.keys(headers)) {
+          if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
+        }
+        if (value !== null) headers[name] = value;
+      }
       if (res.destroyed) return;
       res.writeHead(reply.status ?? 200, headers);
       if (reply.bodyAfter !== undefined) {

@@ -8,7 +8,11 @@ export async function appendFilePart(form: FormData, part: FilePart): Promise<vo
   form.append(part.field, new Blob([bytes], { type: part.contentType }), part.fileName);
 }
 
-export async function sendForm(url: string, headers: Record<string, string>, form: FormData): Promise<number> {
+export async function sendForm(
+  url: string,
+  headers: Record<string, string>,
+  form: FormData,
+): Promise<number> {
   const response = await fetch(url, { method: 'POST', headers, body: form });
   return response.status;
 }

@@ -1,4 +1,12 @@
-import { isJsonObject, parseJson, readList, readNumber, readObject, readText, valueText } from './json';
+import {
+  isJsonObject,
+  parseJson,
+  readList,
+  readNumber,
+  readObject,
+  readText,
+  valueText,
+} from './json';
 
 // "1.0" anywhere outside a string sends a document through the source-keeping parser.
 const slow = (json: string) => `{"force":1.0,"doc":${json}}`;
@@ -89,7 +97,9 @@ describe('valueText keeps the text form of numbers as decoded', () => {
   });
 
   test('inside lists and nested objects, and for absent members', () => {
-    const record = parseJson('{"constantes":{"poids":70.0,"pouls":72},"list":[1.0,2,3.5]}') as JsonLike;
+    const record = parseJson(
+      '{"constantes":{"poids":70.0,"pouls":72},"list":[1.0,2,3.5]}',
+    ) as JsonLike;
     expect(valueText(record.constantes, 'poids')).toBe('70.0');
     expect(valueText(record.constantes, 'pouls')).toBe('72');
     expect(['0', '1', '2'].map((i) => valueText(record.list, i))).toEqual(['1.0', '2', '3.5']);
@@ -177,6 +187,13 @@ describe('readers', () => {
     expect(readObject(record, 'list')).toBeNull();
     expect(readObject(record, 'nothing')).toBeNull();
     expect(readObject(null, 'x')).toBeNull();
-    expect([{}, [], null, 'x', 1, undefined].map(isJsonObject)).toEqual([true, false, false, false, false, false]);
+    expect([{}, [], null, 'x', 1, undefined].map(isJsonObject)).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 });

@@ -70,10 +70,20 @@ class _Parser {
   }
 
   // Stores the member, keeping the source form of a whole decimal number.
-  private put(holder: JsonObject | unknown[], key: string, text: string | null, value: unknown): void {
+  private put(
+    holder: JsonObject | unknown[],
+    key: string,
+    text: string | null,
+    value: unknown,
+  ): void {
     if (Array.isArray(holder)) holder.push(value);
     else if (key === '__proto__') {
-      Object.defineProperty(holder, key, { value, writable: true, enumerable: true, configurable: true });
+      Object.defineProperty(holder, key, {
+        value,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
     } else holder[key] = value;
     if (text !== null) {
       let texts = _decimalTexts.get(holder);
@@ -229,7 +239,10 @@ export function readText(holder: unknown, key: string | number, fallback = ''): 
 export function readNumber(holder: unknown, key: string | number): number | null {
   const value = _member(holder, key);
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/.test(value)) {
+  if (
+    typeof value === 'string' &&
+    /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/.test(value)
+  ) {
     const parsed = Number(value);
     return Number.isFinite(parsed) ? parsed : null;
   }

@@ -1,0 +1,21 @@
+// Web: the path is a blob: or data: URI from the file picker; its bytes are fetched into a Blob.
+import type { FilePart } from './file_part_types';
+
+export type { FilePart } from './file_part_types';
+
+export async function appendFilePart(form: FormData, part: FilePart): Promise<void> {
+  const response = await fetch(part.path);
+  if (!response.ok) throw new Error(`Fichier illisible (${response.status})`);
+  const bytes = await response.blob();
+  form.append(part.field, new Blob([bytes], { type: part.contentType }), part.fileName);
+}
+
+/** POSTs the form; fetch resolves once the headers arrive, and the body is left unread. */
+export async function sendForm(
+  url: string,
+  headers: Record<string, string>,
+  form: FormData,
+): Promise<number> {
+  const response = await fetch(url, { method: 'POST', headers, body: form });
+  return response.status;
+}

@@ -1,0 +1,308 @@
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { multipartParts, startFakeBackend, type FakeBackend } from '../../test/fake_backend';
+import { resetPreferences, seedPreferences } from '../../test/fake_preferences';
+import { ApiService } from './api_service';
+
+jest.mock('../platform/preferences', () => require('../../test/fake_preferences'));
+jest.mock('../platform/file_part', () => require('../../test/fake_file_part'));
+
+let fake: FakeBackend;
+
+beforeAll(async () => {
+  fake = await startFakeBackend();
+});
+afterAll(() => fake.close());
+beforeEach(() => {
+  fake.reset();
+  resetPreferences();
+  process.env.EXPO_PUBLIC_API_BASE_URL = fake.url;
+});
+
+const jsonOperations = [
+  ['get', () => ApiService.get('/api/x')],
+  ['post', () => ApiService.post('/api/x', { a: 1 })],
+  ['put', () => ApiService.put('/api/x', { a: 1 })],
+  ['delete', () => ApiService.delete('/api/x')],
+] as const;
+
+function answerEverywhere(reply: Parameters<FakeBackend['on']>[2]): void {
+  for (const method of ['GET', 'POST', 'PUT', 'DELETE']) fake.on(method, '/api/x', reply);
+}
+
+describe('headers', () => {
+  test.each([
+    ['no token', {}, undefined],
+    ['both tokens', { doctor_token: 'doc', secretary_token: 'sec' }, 'Bearer sec'],
+    ['the doctor token only', { doctor_token: 'doc' }, 'Bearer doc'],
+    ['the secretary token only', { secretary_token: 'sec' }, 'Bearer sec'],
+    // Present although empty; the HTTP client trims the header value.
+    ['an empty doctor token', { doctor_token: '' }, 'Bearer'],
+  ])('with %s', async (_case, stored: Record<string, string>, authorization) => {
+    seedPreferences(stored);
+    answerEverywhere({ json: { success: true } });
+    for (const [, operation] of jsonOperations) await operation();
+    expect(fake.requests.map((r) => r.method)).toEqual(['GET', 'POST', 'PUT', 'DELETE']);
+    for (const request of fake.requests) {
+      expect(request.headers.authorization).toBe(authorization);
+      expect(request.headers['content-type']).toBe('application/json');
+    }
+  });
+
+  test('the token is read again at every request', async () => {
+    answerEverywhere({ json: { success: true } });
+    seedPreferences({ doctor_token: 'doc' });
+    await ApiService.get('/api/x');
+    seedPreferences({ secretary_token: 'sec' });
+    await ApiService.get('/api/x');
+    resetPreferences();
+    await ApiService.get('/api/x');
+    expect(fake.requests.map((r) => r.headers.authorization)).toEqual([
+      'Bearer doc',
+      'Bearer sec',
+      undefined,
+    ]);
+  });
+});
+
+describe('bodies and URLs', () => {
+  test('post and put send the object as UTF-8 JSON; get and delete send no body', async () => {
+    answerEverywhere({ json: { success: true } });
+    const body = { name: 'Hélène Aït-Ouarab €', n: 12.5, ok: false, none: null, list: [{ x: 1 }] };
+    await ApiService.post('/api/x', body);
+    await ApiService.put('/api/x', body);
+    await ApiService.get('/api/x');
+    await ApiService.delete('/api/x');
+    const expected = Buffer.from(JSON.stringify(body), 'utf8');
+    expect(fake.requests[0].bodyBytes.equals(expected)).toBe(true);
+    expect(fake.requests[1].bodyBytes.equals(expected)).toBe(true);
+    expect(fake.requests[2].bodyBytes.length).toBe(0);
+    expect(fake.requests[3].bodyBytes.length).toBe(0);
+  });
+
+  test('the path and its query string reach the backend unchanged', async () => {
+    const pathWithQuery = '/api/patients?search=Am%C3%A9lie%20%26%20co%3D1&pageSize=20&x=!()*~';
+    fake.on('GET', '/api/patients', { json: { success: true } });
+    await ApiService.get(pathWithQuery);
+    expect(fake.requests[0].path).toBe(pathWithQuery);
+  });
+
+  test('a trailing slash on the configured base is not doubled', async () => {
+    process.env.EXPO_PUBLIC_API_BASE_URL = `${fake.url}/`;
+    fake.on('GET', '/api/x', { json: { success: true } });
+    await ApiService.get('/api/x');
+    expect(fake.requests[0].path).toBe('/api/x');
+  });
+});
+
+describe('answers', () => {
+  test.each([401, 500, 200])(
+    'a JSON envelope under %i is returned as is by all four',
+    async (status) => {
+      const envelope = { success: false, error: 'Session expirée', data: { n: 1 } };
+      answerEverywhere({ status, json: envelope });
+      for (const [, operation] of jsonOperations) {
+        await expect(operation()).resolves.toEqual(envelope);
+      }
+    },
+  );
+
+  test('an HTML 500 makes get, post and put fail, and delete yield HTTP 500', async () => {
+    answerEverywhere({
+      status: 500,
+      body: '<html><body>Internal Server Error</body></html>',
+      headers: { 'Content-Type': 'text/html' },
+    });
+    for (const [name, operation] of jsonOperations) {
+      if (name === 'delete') {
+        await expect(operation()).resolves.toEqual({ success: false, error: 'HTTP 500' });
+      } else {
+        await expect(operation()).rejects.toThrow();
+      }
+    }
+  });
+
+  test.each([
+    ['an empty 204', { status: 204 }, { success: true }],
+    ['a plain-text 200', { status: 200, body: 'Deleted' }, { success: true }],
+    ['a JSON list under 200', { status: 200, json: [1] }, { success: true }],
+    ['a JSON object under 200', { status: 200, json: { success: false } }, { success: false }],
+    ['an empty 404', { status: 404, body: '' }, { success: false, error: 'HTTP 404' }],
+    ['a JSON list under 409', { status: 409, json: [] }, { success: false, error: 'HTTP 409' }],
+    [
+      'a JSON object under 403',
+      { status: 403, json: { success: false, error: 'Interdit' } },
+      { success: false, error: 'Interdit' },
+    ],
+  ])('delete with %s', async (_case, reply, expected) => {
+    fake.on('DELETE', '/api/x', reply);
+    await expect(ApiService.delete('/api/x')).resolves.toEqual(expected);
+  });
+
+  test.each([
+    ['a JSON list', { json: [{ id: 1 }] }],
+    ['JSON null', { body: 'null', headers: { 'Content-Type': 'application/json' } }],
+    ['a JSON number', { body: '42', headers: { 'Content-Type': 'application/json' } }],
+    ['an empty body', { body: '' }],
+    ['plain text', { body: 'OK' }],
+  ])('get, post and put fail on %s under 200', async (_case, reply) => {
+    answerEverywhere(reply);
+    for (const [name, operation] of jsonOperations) {
+      if (name !== 'delete') await expect(operation()).rejects.toThrow();
+    }
+  });
+
+  test('a backend that cannot be reached makes every operation fail', async () => {
+    const closed = await startFakeBackend();
+    await closed.close();
+    process.env.EXPO_PUBLIC_API_BASE_URL = closed.url;
+    for (const [, operation] of jsonOperations) await expect(operation()).rejects.toThrow();
+  });
+});
+
+describe('decoding by charset', () => {
+  const latin1 = (text: string) => Buffer.from(text, 'latin1');
+  const utf8 = (text: string) => Buffer.from(text, 'utf8');
+  const doc = '{"nom":"Hélène Benaïssa"}';
+
+  test.each([
+    ['application/json without charset, UTF-8 bytes', 'application/json', utf8(doc)],
+    ['application/json with charset utf-8', 'application/json; charset=UTF-8', utf8(doc)],
+    ['a +json type without charset', 'application/problem+json', utf8(doc)],
+    ['text/plain without charset, Latin-1 bytes', 'text/plain', latin1(doc)],
+    ['no content type, Latin-1 bytes', null, latin1(doc)],
+    ['a declared ISO-8859-1', 'application/json; charset="iso-8859-1"', latin1(doc)],
+    ['a declared windows-1252', 'text/plain; charset=windows-1252', latin1(doc)],
+  ])('%s', async (_case, contentType, bytes) => {
+    fake.on('GET', '/api/x', { body: bytes, headers: { 'Content-Type': contentType } });
+    await expect(ApiService.get('/api/x')).resolves.toEqual({ nom: 'Hélène Benaïssa' });
+  });
+
+  test('windows-1252 maps its own bytes 0x80-0x9F', async () => {
+    const bytes = Buffer.concat([
+      Buffer.from('{"t":"'),
+      Buffer.from([0x80, 0x92, 0x9c]),
+      Buffer.from('"}'),
+    ]);
+    fake.on('GET', '/api/x', {
+      body: bytes,
+      headers: { 'Content-Type': 'text/plain; charset=cp1252' },
+    });
+    await expect(ApiService.get('/api/x')).resolves.toEqual({ t: '€’œ' });
+  });
+
+  test.each([
+    ['bytes that are not UTF-8 under a UTF-8 type', 'application/json', latin1(doc)],
+    ['an unknown charset', 'application/json; charset=x-martian', utf8(doc)],
+  ])('%s make get fail and delete judge by status', async (_case, contentType, bytes) => {
+    fake.on('GET', '/api/x', { body: bytes, headers: { 'Content-Type': contentType } });
+    fake.on('DELETE', '/api/x', {
+      status: 502,
+      body: bytes,
+      headers: { 'Content-Type': contentType },
+    });
+    await expect(ApiService.get('/api/x')).rejects.toThrow();
+    await expect(ApiService.delete('/api/x')).resolves.toEqual({
+      success: false,
+      error: 'HTTP 502',
+    });
+  });
+});
+
+describe('base URL', () => {
+  test.each([
+    'http://192.168.1.20:8080',
+    'http://cabinet.example.ma',
+    'http://127.0.0.1.example.ma',
+    'http://localhost.example.ma',
+    'http://127.0.0.256',
+    'http://[::2]:8080',
+  ])('plain http to %s is refused before anything is sent', async (base) => {
+    process.env.EXPO_PUBLIC_API_BASE_URL = base;
+    seedPreferences({ doctor_token: 'doc' });
+    await expect(ApiService.get('/api/x')).rejects.toThrow(/https/);
+    await expect(ApiService.delete('/api/x')).rejects.toThrow(/https/);
+    await expect(ApiService.uploadFile('/tmp/x.jpg', {})).rejects.toThrow(/https/);
+  });
+
+  test.each([
+    'http://localhost:1',
+    'http://LOCALHOST:1',
+    'http://127.8.9.10:1',
+    'http://[::1]:1',
+    'https://127.0.0.1:1',
+  ])('%s is allowed (the request is attempted)', async (base) => {
+    process.env.EXPO_PUBLIC_API_BASE_URL = base;
+    // Nothing listens there: the network failure shows the request was attempted.
+    const outcome = await ApiService.get('/api/x').then(
+      () => 'answered',
+      (error: { message?: unknown }) => String(error.message),
+    );
+    expect(outcome).not.toBe('answered');
+    expect(outcome).not.toMatch(/https|invalide|configurée/);
+  });
+
+  test.each([
+    ['missing', undefined, /configurée/],
+    ['empty', '  ', /configurée/],
+    ['not a URL', 'cabinet.example.ma', /invalide/],
+    ['another scheme', 'ftp://cabinet.example.ma', /invalide/],
+  ])('a %s base fails the request', async (_case, base, message) => {
+    if (base === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
+    else process.env.EXPO_PUBLIC_API_BASE_URL = base;
+    await expect(ApiService.get('/api/x')).rejects.toThrow(message);
+  });
+});
+
+describe('uploadFile', () => {
+  const folder = mkdtempSync(path.join(tmpdir(), 'velmora-upload-'));
+  const photo = path.join(folder, 'cache', 'photo.jpg');
+  const bytes = Buffer.from([
+    0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x0d, 0x0a,
+  ]);
+  mkdirSync(path.dirname(photo));
+  writeFileSync(photo, bytes);
+
+  test('sends the file part, then the fields in order, with the bearer token', async () => {
+    seedPreferences({ doctor_token: 'doc', secretary_token: 'sec' });
+    fake.on('POST', '/api/documents/upload', { status: 201, json: { success: true } });
+    const answer = await ApiService.uploadFile(photo, {
+      patientId: 'p-17',
+      type: 'AUTRE',
+      name: 'Pièce jointe 1',
+    });
+    expect(answer).toEqual({ status: 201 });
+    const [request] = fake.requests;
+    expect(request.path).toBe('/api/documents/upload');
+    expect(request.headers.authorization).toBe('Bearer sec');
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; ?boundary=/);
+    const parts = multipartParts(request);
+    expect(parts.map((p) => [p.name, p.filename, p.contentType])).toEqual([
+      ['file', 'photo.jpg', 'application/octet-stream'],
+      ['patientId', null, null],
+      ['type', null, null],
+      ['name', null, null],
+    ]);
+    expect(parts[0].data.equals(bytes)).toBe(true);
+    expect(parts.slice(1).map((p) => p.text)).toEqual(['p-17', 'AUTRE', 'Pièce jointe 1']);
+  });
+
+  test('resolves with the status while the body is still on its way, and never judges it', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    fake.on('POST', '/api/documents/upload', { status: 500, body: 'slow', bodyAfter: held });
+    try {
+      await expect(ApiService.uploadFile(photo, {})).resolves.toEqual({ status: 500 });
+      expect(fake.requests[0].headers.authorization).toBeUndefined();
+    } finally {
+      release();
+    }
+  });
+
+  test('a file that cannot be read makes the upload fail', async () => {
+    fake.on('POST', '/api/documents/upload', { status: 201 });
+    await expect(ApiService.uploadFile(path.join(folder, 'missing.jpg'), {})).rejects.toThrow();
+    expect(fake.requests).toHaveLength(0);
+  });
+});
