@@ -1,4 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { theme } from './theme';
@@ -32,13 +33,14 @@ export function confirm(opts: ConfirmOptions): Promise<boolean> {
 
 /** Mounted once at the root, inside the Paper provider. */
 export function ConfirmHost() {
-  const [request, setRequest] = useState<_Request | null>(null);
+  const [shown, setShown] = useState<ConfirmOptions | null>(null);
+  const [visible, setVisible] = useState(false);
   const current = useRef<_Request | null>(null);
 
   const answer = useCallback((value: boolean) => {
     const r = current.current;
     current.current = null;
-    setRequest(null);
+    setVisible(false);
     r?.resolve(value);
   }, []);
 
@@ -47,7 +49,8 @@ export function ConfirmHost() {
       // Only one question at a time: a newer one answers the older one with no.
       current.current?.resolve(false);
       current.current = r;
-      setRequest(r);
+      setShown(r);
+      setVisible(true);
     };
     _open = open;
     return () => {
@@ -61,28 +64,26 @@ export function ConfirmHost() {
   const onCancel = useCallback(() => answer(false), [answer]);
   const onConfirm = useCallback(() => answer(true), [answer]);
 
+  // Removed at once when answered: nothing is left to animate after the promise has settled.
+  if (shown === null || !visible) return null;
   return (
     <Portal>
-      <Dialog
-        visible={request !== null}
-        onDismiss={onDismiss}
-        style={{ backgroundColor: theme.colors.surface }}
-      >
-        {request !== null && (
-          <>
-            <Dialog.Title>{request.title}</Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyMedium">{request.message}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={onCancel}>{request.cancelLabel}</Button>
-              <Button onPress={onConfirm} textColor={request.confirmColor ?? theme.colors.primary}>
-                {request.confirmLabel}
-              </Button>
-            </Dialog.Actions>
-          </>
-        )}
+      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+        <Dialog.Title>{shown.title}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{shown.message}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel}>{shown.cancelLabel}</Button>
+          <Button onPress={onConfirm} textColor={shown.confirmColor ?? theme.colors.primary}>
+            {shown.confirmLabel}
+          </Button>
+        </Dialog.Actions>
       </Dialog>
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: theme.colors.surface, borderRadius: 24 },
+});

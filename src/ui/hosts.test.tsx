@@ -1,0 +1,145 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { renderWithProviders } from '../../test/render';
+import { confirm } from './confirm';
+import { useInterval, useIsMounted } from './hooks';
+import { showNotice } from './notices';
+
+// Steps the clock so that React renders between timers, as it does on a device.
+function _advance(ms: number, step = 100) {
+  for (let t = 0; t < ms; t += step) act(() => jest.advanceTimersByTime(Math.min(step, ms - t)));
+}
+
+const _QUESTION = {
+  title: 'Retirer de la file',
+  message: 'Retirer Amina Alaoui de la file ?',
+  cancelLabel: 'Annuler',
+  confirmLabel: 'Retirer',
+  confirmColor: '#F44336',
+};
+
+describe('confirm', () => {
+  test.each([
+    ['the confirming button', 'Retirer', true],
+    ['the other button', 'Annuler', false],
+  ])('answers through %s', async (_what, label, expected) => {
+    renderWithProviders(<Text>écran</Text>);
+    let answer: Promise<boolean> | undefined;
+    act(() => {
+      answer = confirm(_QUESTION);
+    });
+    expect(await screen.findByText('Retirer Amina Alaoui de la file ?')).toBeTruthy();
+    expect(screen.getByText('Retirer de la file')).toBeTruthy();
+    fireEvent.press(screen.getByText(label));
+    await expect(answer).resolves.toBe(expected);
+    expect(screen.queryByText('Retirer Amina Alaoui de la file ?')).toBeNull();
+  });
+
+  test('a newer question answers the one still open with no', async () => {
+    renderWithProviders(<Text>écran</Text>);
+    let first: Promise<boolean> | undefined;
+    let second: Promise<boolean> | undefined;
+    act(() => {
+      first = confirm(_QUESTION);
+    });
+    act(() => {
+      second = confirm({
+        ..._QUESTION,
+        message: 'Supprimer ce document ?',
+        confirmLabel: 'Supprimer',
+      });
+    });
+    await expect(first).resolves.toBe(false);
+    fireEvent.press(await screen.findByText('Supprimer'));
+    await expect(second).resolves.toBe(true);
+  });
+
+  test('answers no when no host is mounted', async () => {
+    await expect(confirm(_QUESTION)).resolves.toBe(false);
+  });
+});
+
+describe('showNotice', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('shows the text for 4 seconds by default, then hides it', () => {
+    renderWithProviders(<Text>écran</Text>);
+    act(() => showNotice('Patient ajouté à la file', { tone: 'success' }));
+    expect(screen.getByText('Patient ajouté à la file')).toBeTruthy();
+    _advance(3500);
+    expect(screen.queryByText('Patient ajouté à la file')).not.toBeNull();
+    _advance(1500);
+    expect(screen.queryByText('Patient ajouté à la file')).toBeNull();
+  });
+
+  test('a new notice replaces the one shown and gets its own duration', () => {
+    renderWithProviders(<Text>écran</Text>);
+    act(() => showNotice('Premier', { tone: 'error' }));
+    _advance(3000);
+    act(() => showNotice('Second', { durationMs: 2000 }));
+    expect(screen.queryByText('Premier')).toBeNull();
+    _advance(1500);
+    expect(screen.getByText('Second')).toBeTruthy();
+    _advance(1000);
+    expect(screen.queryByText('Second')).toBeNull();
+  });
+});
+
+describe('hooks', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function Ticker({ ms, onTick }: { ms: number | null; onTick: (n: number) => void }) {
+    const [count, setCount] = useState(0);
+    // A new callback every render: the timer must call the latest one without restarting.
+    useInterval(() => {
+      onTick(count + 1);
+      setCount(count + 1);
+    }, ms);
+    return <Text>{`ticks ${count}`}</Text>;
+  }
+
+  test('useInterval calls the latest callback, pauses on null and stops on unmount', () => {
+    const onTick = jest.fn();
+    const view = render(<Ticker ms={1000} onTick={onTick} />);
+    _advance(3000);
+    expect(onTick.mock.calls.map((c) => c[0])).toEqual([1, 2, 3]);
+    expect(screen.getByText('ticks 3')).toBeTruthy();
+
+    view.rerender(<Ticker ms={null} onTick={onTick} />);
+    _advance(3000);
+    expect(onTick).toHaveBeenCalledTimes(3);
+
+    view.rerender(<Ticker ms={1000} onTick={onTick} />);
+    _advance(1000);
+    expect(onTick).toHaveBeenLastCalledWith(4);
+
+    view.unmount();
+    _advance(5000);
+    expect(onTick).toHaveBeenCalledTimes(4);
+  });
+
+  test('useIsMounted turns false after unmount and keeps one function', () => {
+    const seen: Array<() => boolean> = [];
+    function Probe() {
+      const isMounted = useIsMounted();
+      seen.push(isMounted);
+      const [, setN] = useState(0);
+      return (
+        <Pressable accessibilityRole="button" onPress={() => setN((n) => n + 1)}>
+          <Text>rendre</Text>
+        </Pressable>
+      );
+    }
+    const view = render(<Probe />);
+    fireEvent.press(screen.getByText('rendre'));
+    expect(seen.length).toBeGreaterThan(1);
+    expect(new Set(seen).size).toBe(1);
+    expect(seen[0]()).toBe(true);
+    view.unmount();
+    expect(seen[0]()).toBe(false);
+  });
+});
