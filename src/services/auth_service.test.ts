@@ -1,0 +1,175 @@
+import { startFakeBackend, type FakeBackend, type FakeReply } from '../../test/fake_backend';
+import {
+  failPreferences,
+  preferencesLog,
+  preferencesSnapshot,
+  resetPreferences,
+  seedPreferences,
+} from '../../test/fake_preferences';
+import { ApiService } from './api_service';
+import { AuthService } from './auth_service';
+
+jest.mock('../platform/preferences', () => require('../../test/fake_preferences'));
+
+let fake: FakeBackend;
+
+beforeAll(async () => {
+  fake = await startFakeBackend();
+});
+afterAll(() => fake.close());
+beforeEach(() => {
+  fake.reset();
+  resetPreferences();
+  process.env.EXPO_PUBLIC_API_BASE_URL = fake.url;
+});
+
+const secretary = { id: 's-7', firstName: 'Salma', lastName: 'Bennani' };
+
+describe('loginDoctor', () => {
+  test('sends the e-mail and password unchanged and stores the token', async () => {
+    fake.on('POST', '/api/auth/login', { json: { success: true, data: { token: 'doc-1' } } });
+    await expect(AuthService.loginDoctor('dr@cabinet.ma', '  mot de passe ')).resolves.toBe(true);
+    expect(JSON.parse(fake.requests[0].body)).toEqual({
+      email: 'dr@cabinet.ma',
+      password: '  mot de passe ',
+    });
+    expect(preferencesSnapshot()).toEqual({ doctor_token: 'doc-1' });
+  });
+
+  test.each<[string, FakeReply]>([
+    ['success as the text "true"', { json: { success: 'true', data: { token: 't' } } }],
+    ['success as the number 1', { json: { success: 1, data: { token: 't' } } }],
+    ['a refusal under 401', { status: 401, json: { success: false, error: 'Identifiants' } }],
+    ['success without data', { json: { success: true } }],
+    ['success with null data', { json: { success: true, data: null } }],
+    ['a token that is not text', { json: { success: true, data: { token: 42 } } }],
+    ['data that is a list', { json: { success: true, data: ['t'] } }],
+    [
+      'an HTML 500',
+      { status: 500, body: '<html></html>', headers: { 'Content-Type': 'text/html' } },
+    ],
+  ])('%s yields false and stores nothing', async (_case, reply) => {
+    fake.on('POST', '/api/auth/login', reply);
+    await expect(AuthService.loginDoctor('a@b.ma', 'x')).resolves.toBe(false);
+    expect(preferencesSnapshot()).toEqual({});
+  });
+
+  test('an unreachable backend yields false', async () => {
+    process.env.EXPO_PUBLIC_API_BASE_URL = 'http://127.0.0.1:1';
+    await expect(AuthService.loginDoctor('a@b.ma', 'x')).resolves.toBe(false);
+  });
+});
+
+describe('validatePin', () => {
+  const accepted: FakeReply = { json: { success: true, data: { token: 'sec-1', secretary } } };
+
+  test('sends the code as text with its leading zeros and the token then stored', async () => {
+    seedPreferences({ doctor_token: 'doc', secretary_token: 'previous' });
+    fake.on('POST', '/api/auth/secretary-pin', accepted);
+    await expect(AuthService.validatePin('007001')).resolves.toEqual(secretary);
+    const [request] = fake.requests;
+    expect(request.body).toBe('{"pin":"007001"}');
+    expect(request.headers.authorization).toBe('Bearer previous');
+  });
+
+  test('writes token, name and identifier in that order', async () => {
+    seedPreferences({ doctor_token: 'doc' });
+    fake.on('POST', '/api/auth/secretary-pin', accepted);
+    await AuthService.validatePin('123456');
+    expect(preferencesLog()).toEqual([
+      'set secretary_token',
+      'set secretary_name',
+      'set secretary_id',
+    ]);
+    expect(preferencesSnapshot()).toEqual({
+      doctor_token: 'doc',
+      secretary_token: 'sec-1',
+      secretary_name: 'Salma Bennani',
+      secretary_id: 's-7',
+    });
+    await expect(AuthService.getSecretaryName()).resolves.toBe('Salma Bennani');
+  });
+
+  test.each([
+    ['both names', { id: 1, firstName: ' Salma ', lastName: 'Bennani' }, 'Salma Bennani', '1'],
+    ['no last name', { id: 'a', firstName: 'Salma', lastName: null }, 'Salma', 'a'],
+    ['no first name', { id: 'a', lastName: 'Bennani' }, 'Bennani', 'a'],
+    ['an empty first name', { id: 'a', firstName: '', lastName: 'Bennani' }, 'Bennani', 'a'],
+    ['no names and no id', {}, '', ''],
+  ])('with %s the stored name is %j', async (_case, record, name, id) => {
+    fake.on('POST', '/api/auth/secretary-pin', {
+      json: { success: true, data: { token: 't', secretary: record } },
+    });
+    await expect(AuthService.validatePin('123456')).resolves.toEqual(record);
+    expect(preferencesSnapshot()).toMatchObject({ secretary_name: name, secretary_id: id });
+  });
+
+  test.each<[string, FakeReply]>([
+    ['success as the text "true"', { json: { success: 'true', data: { token: 't', secretary } } }],
+    ['a refusal', { status: 401, json: { success: false, error: 'Code incorrect' } }],
+    ['success without data', { json: { success: true } }],
+    ['a token that is not text', { json: { success: true, data: { token: null, secretary } } }],
+    ['no secretary record', { json: { success: true, data: { token: 't' } } }],
+    ['a plain-text 502', { status: 502, body: 'Bad gateway' }],
+  ])('%s yields null and stores nothing', async (_case, reply) => {
+    seedPreferences({ doctor_token: 'doc' });
+    fake.on('POST', '/api/auth/secretary-pin', reply);
+    await expect(AuthService.validatePin('123456')).resolves.toBeNull();
+    expect(preferencesSnapshot()).toEqual({ doctor_token: 'doc' });
+  });
+
+  test('a store that fails while writing yields null', async () => {
+    fake.on('POST', '/api/auth/secretary-pin', accepted);
+    failPreferences(new Error('Keystore indisponible'));
+    await expect(AuthService.validatePin('123456')).resolves.toBeNull();
+  });
+});
+
+describe('stored sign-in', () => {
+  test.each([
+    [{}, false],
+    [{ doctor_token: 'doc' }, true],
+    [{ doctor_token: '' }, true],
+    [{ secretary_token: 'sec' }, false],
+  ])('hasDoctorToken with %j is %s', async (stored, expected) => {
+    seedPreferences(stored);
+    await expect(AuthService.hasDoctorToken()).resolves.toBe(expected);
+  });
+
+  test('getSecretaryName is the empty text when none is stored', async () => {
+    await expect(AuthService.getSecretaryName()).resolves.toBe('');
+  });
+
+  test('after switchSecretary requests carry the doctor token; after logout none', async () => {
+    fake.on('GET', '/api/waiting-room', { json: { success: true, data: [] } });
+    seedPreferences({
+      doctor_token: 'doc',
+      secretary_token: 'sec',
+      secretary_name: 'Salma Bennani',
+      secretary_id: 's-7',
+    });
+    await ApiService.get('/api/waiting-room');
+    await AuthService.switchSecretary();
+    expect(preferencesLog()).toEqual([
+      'remove secretary_token',
+      'remove secretary_name',
+      'remove secretary_id',
+    ]);
+    expect(preferencesSnapshot()).toEqual({ doctor_token: 'doc' });
+    await expect(AuthService.hasDoctorToken()).resolves.toBe(true);
+    await ApiService.get('/api/waiting-room');
+    await AuthService.logout();
+    expect(preferencesSnapshot()).toEqual({});
+    await ApiService.get('/api/waiting-room');
+    expect(fake.requests.map((r) => r.headers.authorization)).toEqual([
+      'Bearer sec',
+      'Bearer doc',
+      undefined,
+    ]);
+  });
+
+  test('an unreadable store reaches the caller of hasDoctorToken as a failure', async () => {
+    failPreferences(new Error('Keystore indisponible'));
+    await expect(AuthService.hasDoctorToken()).rejects.toThrow('Keystore indisponible');
+  });
+});
