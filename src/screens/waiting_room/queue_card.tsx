@@ -201,7 +201,11 @@ function QueueCard({ entry, actions }: CardProps) {
   const look = queueStatus(fields.status)?.look ?? 'plain';
 
   return (
-    <Pressable onPress={() => actions.openSheet(entry)} style={look === 'faded' ? styles.faded : undefined}>
+    <Pressable
+      onPress={() => actions.openSheet(entry)}
+      style={look === 'faded' ? styles.faded : undefined}
+      testID="queue-card"
+    >
       {look === 'pulsingGlow' && pulse !== null && <_PulseGlow pulse={pulse} />}
       <View
         style={[

@@ -28,7 +28,7 @@ const _orangeText = '#E65100';
 /** A section header: colour bar, title in the section colour, "(count)" in grey. */
 export function _sectionHeader(title: string, color: string, count: number): React.ReactElement {
   return (
-    <View style={styles.sectionHeader} key={'header-' + title}>
+    <View style={styles.sectionHeader} key={'header-' + title} testID="section-header">
       <View style={[styles.sectionBar, { backgroundColor: color }]} />
       <Text style={[styles.sectionTitle, { color }]}>{title}</Text>
       <Text style={styles.sectionCount}>{'(' + count + ')'}</Text>

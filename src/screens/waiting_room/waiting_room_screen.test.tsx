@@ -1,0 +1,381 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { startFakeBackend, type FakeBackend, type FakeReply } from '../../../test/fake_backend';
+import { resetPreferences, seedPreferences } from '../../../test/fake_preferences';
+import { renderWithProviders } from '../../../test/render';
+import { canOpenUrl, openUrl } from '../../platform/url_launcher';
+import * as notices from '../../ui/notices';
+import { WaitingRoomScreen } from './waiting_room_screen';
+
+jest.mock('../../platform/preferences', () => require('../../../test/fake_preferences'));
+jest.mock('../../platform/url_launcher', () => ({ canOpenUrl: jest.fn(), openUrl: jest.fn() }));
+
+const mockedCanOpen = jest.mocked(canOpenUrl);
+const mockedOpen = jest.mocked(openUrl);
+
+let fake: FakeBackend;
+let noticeSpy: jest.SpyInstance;
+
+beforeAll(async () => {
+  fake = await startFakeBackend();
+});
+afterAll(() => fake.close());
+beforeEach(() => {
+  fake.reset();
+  resetPreferences();
+  seedPreferences({ doctor_token: 'doc', secretary_token: 'sec' });
+  process.env.EXPO_PUBLIC_API_BASE_URL = fake.url;
+  mockedCanOpen.mockReset();
+  mockedOpen.mockReset();
+  noticeSpy = jest.spyOn(notices, 'showNotice');
+});
+afterEach(() => {
+  noticeSpy.mockRestore();
+  jest.useRealTimers();
+});
+
+type Entry = Record<string, unknown>;
+
+function entry(id: string, status: unknown, extra: Entry = {}): Entry {
+  return { id, patientId: 'p-' + id, patientName: 'Patient ' + id, status, arrivedAt: new Date().toISOString(), ...extra };
+}
+
+function answerQueue(reply: FakeReply | ((n: number) => FakeReply | Promise<FakeReply>)): void {
+  let n = 0;
+  fake.on('GET', '/api/waiting-room', () => {
+    n += 1;
+    return typeof reply === 'function' ? reply(n) : reply;
+  });
+}
+
+const queueGets = () => fake.requests.filter((r) => r.method === 'GET' && r.path === '/api/waiting-room').length;
+
+/** Section headers as "title (count)", top to bottom. */
+function sectionHeaders(): string[] {
+  return screen.queryAllByTestId('section-header').map((header) =>
+    within(header)
+      .getAllByText(/./)
+      .map((t) => t.props.children)
+      .join(' '),
+  );
+}
+
+function cardOf(name: string) {
+  const card = screen.getAllByTestId('queue-card').find((c) => within(c).queryByText(name) !== null);
+  if (card === undefined) throw new Error('no card for ' + name);
+  return card;
+}
+
+// Steps the fake clock so that React renders between timers, as it does on a device.
+async function advance(ms: number, step = 500) {
+  for (let t = 0; t < ms; t += step) {
+    await act(async () => {
+      jest.advanceTimersByTime(Math.min(step, ms - t));
+    });
+  }
+}
+
+describe('loading the queue', () => {
+  test('busy with an orange pill at 0, then the empty state', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    answerQueue(async () => {
+      await held;
+      return { json: { success: true, data: [] } };
+    });
+    renderWithProviders(<WaitingRoomScreen />);
+    expect(screen.getByTestId('waiting-room-busy')).toBeTruthy();
+    expect(screen.getByText('0 en attente')).toBeTruthy();
+    expect(screen.queryByTestId('pill-in-consultation')).toBeNull();
+    release();
+    expect(await screen.findByText('Aucun patient')).toBeTruthy();
+    expect(screen.getByText("La file d'attente est vide")).toBeTruthy();
+    expect(screen.queryByTestId('waiting-room-busy')).toBeNull();
+  });
+
+  test.each([
+    ['data null', { success: true, data: null }],
+    ['data missing', { success: true }],
+  ])('%s is an empty queue', async (_case, json) => {
+    answerQueue({ json });
+    renderWithProviders(<WaitingRoomScreen />);
+    expect(await screen.findByText('Aucun patient')).toBeTruthy();
+  });
+
+  test.each([
+    ['data an object', { json: { success: true, data: { items: [entry('a', 'WAITING')] } } }],
+    ['an HTML page', { status: 500, body: '<html>oops</html>' }],
+  ])('%s on the first load removes the busy ring and shows the (empty) list', async (_case, reply) => {
+    answerQueue(reply);
+    renderWithProviders(<WaitingRoomScreen />);
+    expect(await screen.findByText('Aucun patient')).toBeTruthy();
+    expect(screen.queryByText('Patient a')).toBeNull();
+  });
+
+  test('a data object after a good answer keeps the list as it was', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    answerQueue((n) => ({
+      json: n === 1 ? { success: true, data: [entry('a', 'WAITING')] } : { success: true, data: { a: 1 } },
+    }));
+    renderWithProviders(<WaitingRoomScreen />);
+    await waitFor(() => expect(screen.getByText('Patient a')).toBeTruthy());
+    await advance(10_000);
+    await waitFor(() => expect(queueGets()).toBe(2));
+    await advance(500);
+    expect(screen.getByText('Patient a')).toBeTruthy();
+  });
+
+  test('success false on the first load keeps the busy ring until a later fetch settles it', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    answerQueue((n) => ({
+      json: n === 1 ? { success: false, error: 'Non' } : { success: true, data: [entry('a', 'CALLED')] },
+    }));
+    renderWithProviders(<WaitingRoomScreen />);
+    await waitFor(() => expect(queueGets()).toBe(1));
+    await advance(2000);
+    expect(screen.getByTestId('waiting-room-busy')).toBeTruthy();
+    await advance(8000);
+    await waitFor(() => expect(screen.getByText('Patient a')).toBeTruthy());
+    expect(screen.queryByTestId('waiting-room-busy')).toBeNull();
+    expect(notices.showNotice).not.toHaveBeenCalled();
+  });
+
+  test('sections in their fixed order with their counts, and the header pills', async () => {
+    answerQueue({
+      json: {
+        success: true,
+        data: [
+          entry('d1', 'DONE'),
+          entry('w1', 'WAITING'),
+          entry('c1', 'CALLED'),
+          entry('d2', 'DONE'),
+          entry('i1', 'IN_CONSULTATION'),
+          entry('w2', 'WAITING'),
+          entry('d3', 'DONE'),
+        ],
+      },
+    });
+    renderWithProviders(<WaitingRoomScreen />);
+    await screen.findByText('Patient w1');
+    expect(sectionHeaders()).toEqual(['En consultation (1)', 'Appeles (1)', 'En attente (2)', 'Termines (3)']);
+    expect(within(screen.getByTestId('pill-in-consultation')).getByText('1')).toBeTruthy();
+    expect(screen.getByText('3 en attente')).toBeTruthy();
+    // Within a section the backend's order is kept.
+    const names = screen.getAllByText(/^Patient /).map((t) => t.props.children);
+    expect(names).toEqual(['Patient i1', 'Patient c1', 'Patient w1', 'Patient w2', 'Patient d1', 'Patient d2', 'Patient d3']);
+  });
+
+  test('only finished visits', async () => {
+    answerQueue({ json: { success: true, data: [entry('d1', 'DONE'), entry('d2', 'DONE')] } });
+    renderWithProviders(<WaitingRoomScreen />);
+    await screen.findByText('Patient d1');
+    expect(sectionHeaders()).toEqual(['Termines (2)']);
+    expect(screen.getByText('0 en attente')).toBeTruthy();
+    expect(screen.queryByTestId('pill-in-consultation')).toBeNull();
+  });
+
+  test('unknown statuses are shown nowhere and counted nowhere; the list stays pullable', async () => {
+    answerQueue({
+      json: { success: true, data: [entry('x1', 'waiting'), entry('x2', 'PAUSED'), entry('x3', undefined), entry('w', 'WAITING')] },
+    });
+    renderWithProviders(<WaitingRoomScreen />);
+    await screen.findByText('Patient w');
+    expect(sectionHeaders()).toEqual(['En attente (1)']);
+    expect(screen.getByText('1 en attente')).toBeTruthy();
+    expect(screen.queryByText(/Patient x/)).toBeNull();
+  });
+
+  test('a queue of unknown statuses only is blank, not empty', async () => {
+    answerQueue({ json: { success: true, data: [entry('x1', 'LATER'), { id: 'x2' }] } });
+    renderWithProviders(<WaitingRoomScreen />);
+    await waitFor(() => expect(screen.getByTestId('waiting-room-list')).toBeTruthy());
+    expect(screen.queryByText('Aucun patient')).toBeNull();
+    expect(sectionHeaders()).toEqual([]);
+    expect(screen.getByTestId('waiting-room-list').props.refreshControl).toBeTruthy();
+  });
+});
+
+describe('timers', () => {
+  test('fetches every 10 s, ticks every second, and stops everything on unmount', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const calledAt = new Date(Date.now() - 5000).toISOString();
+    answerQueue({ json: { success: true, data: [entry('i', 'IN_CONSULTATION', { calledAt })] } });
+    const view = renderWithProviders(<WaitingRoomScreen />);
+    await waitFor(() => expect(screen.getByText('Patient i')).toBeTruthy());
+    const before = screen.getByText(/^\d\d:\d\d$/).props.children as string;
+    await advance(3000);
+    const after = screen.getByText(/^\d\d:\d\d$/).props.children as string;
+    expect(after).not.toBe(before);
+
+    await advance(7000);
+    await waitFor(() => expect(queueGets()).toBe(2));
+    await advance(10_000);
+    await waitFor(() => expect(queueGets()).toBe(3));
+
+    view.unmount();
+    await advance(100);
+    // Only the animation library's own frame loop is left: no interval, no pulse.
+    expect(jest.getTimerCount()).toBeLessThanOrEqual(1);
+    await advance(30_000, 5000);
+    expect(queueGets()).toBe(3);
+  });
+
+  test('an answer arriving after the screen closed is dropped', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    answerQueue(async () => {
+      await held;
+      return { json: { success: true, data: [entry('a', 'WAITING')] } };
+    });
+    const view = renderWithProviders(<WaitingRoomScreen />);
+    await waitFor(() => expect(queueGets()).toBe(1));
+    const errors = jest.spyOn(console, 'error');
+    view.unmount();
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  test('pull-to-refresh keeps its indicator until the fetch ends, also when it fails', async () => {
+    let release: () => void = () => undefined;
+    answerQueue(async (n) => {
+      if (n === 1) return { json: { success: true, data: [entry('a', 'WAITING')] } };
+      await new Promise<void>((resolve) => (release = resolve));
+      return { status: 502, body: 'Bad gateway' };
+    });
+    renderWithProviders(<WaitingRoomScreen />);
+    await screen.findByText('Patient a');
+    const list = () => screen.getByTestId('waiting-room-list');
+    expect(list().props.refreshControl.props.refreshing).toBe(false);
+    act(() => {
+      void list().props.refreshControl.props.onRefresh();
+    });
+    expect(list().props.refreshControl.props.refreshing).toBe(true);
+    await waitFor(() => expect(queueGets()).toBe(2));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(list().props.refreshControl.props.refreshing).toBe(true);
+    release();
+    await waitFor(() => expect(list().props.refreshControl.props.refreshing).toBe(false));
+    expect(screen.getByText('Patient a')).toBeTruthy();
+  });
+});
+
+describe('removing an entry', () => {
+  async function openWith(entries: Entry[]) {
+    answerQueue({ json: { success: true, data: entries } });
+    renderWithProviders(<WaitingRoomScreen />);
+    await screen.findByText(String(entries[0].patientName));
+  }
+
+  function pressRemove(name: string) {
+    fireEvent.press(within(cardOf(name)).getByRole('button', { name: 'Retirer' }));
+  }
+
+  async function answerDialog(label: 'Retirer' | 'Annuler') {
+    await screen.findByText("Retirer Patient a de la file d'attente ?");
+    expect(screen.getByText('Retirer de la file')).toBeTruthy();
+    const buttons = screen.getAllByText(label);
+    fireEvent.press(buttons[buttons.length - 1]);
+  }
+
+  const deletes = () => fake.requests.filter((r) => r.method === 'DELETE');
+
+  test('"Annuler" sends nothing and shows nothing', async () => {
+    await openWith([entry('a', 'WAITING')]);
+    pressRemove('Patient a');
+    await answerDialog('Annuler');
+    await waitFor(() => expect(screen.queryByText("Retirer Patient a de la file d'attente ?")).toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(deletes()).toHaveLength(0);
+    expect(notices.showNotice).not.toHaveBeenCalled();
+    expect(screen.getByText('Patient a')).toBeTruthy();
+  });
+
+  test('an empty 200 answer removes every entry with that id at once, then the list is fetched again', async () => {
+    await openWith([entry('a', 'WAITING'), entry('b', 'CALLED'), { ...entry('a', 'DONE'), patientName: 'Patient a bis' }]);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    answerQueue(async () => {
+      await held;
+      return { json: { success: true, data: [entry('b', 'CALLED')] } };
+    });
+    fake.on('DELETE', '/api/waiting-room/a', { status: 200 });
+    pressRemove('Patient a');
+    await answerDialog('Retirer');
+    await waitFor(() => expect(screen.queryByText('Patient a')).toBeNull());
+    expect(screen.queryByText('Patient a bis')).toBeNull();
+    expect(screen.getByText('Patient b')).toBeTruthy();
+    expect(deletes().map((r) => r.path)).toEqual(['/api/waiting-room/a']);
+    expect(deletes()[0].headers.authorization).toBe('Bearer sec');
+    expect(await screen.findByText('Patient a retiré de la file')).toBeTruthy();
+    expect(notices.showNotice).toHaveBeenCalledWith('Patient a retiré de la file', { tone: 'success' });
+    await waitFor(() => expect(queueGets()).toBe(2));
+    release();
+  });
+
+  test.each([
+    ['with an error text', { status: 409, json: { success: false, error: 'Patient en consultation' } }, 'Erreur: Patient en consultation'],
+    ['without an error text', { json: { success: false } }, 'Erreur: Impossible de retirer'],
+    ['with success as text', { json: { success: 'true' } }, 'Erreur: Impossible de retirer'],
+    ['with an HTML error page', { status: 404, body: '<h1>Not found</h1>' }, 'Erreur: HTTP 404'],
+  ])('refused %s: the entry stays, a red notice, the list is fetched again', async (_case, reply, text) => {
+    await openWith([entry('a', 'WAITING')]);
+    fake.on('DELETE', '/api/waiting-room/a', reply);
+    pressRemove('Patient a');
+    await answerDialog('Retirer');
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(notices.showNotice).toHaveBeenCalledWith(text, { tone: 'error' });
+    expect(screen.getByText('Patient a')).toBeTruthy();
+    await waitFor(() => expect(queueGets()).toBe(2));
+  });
+
+  test('no connection: "Erreur réseau: ", the entry stays, no refetch', async () => {
+    await openWith([entry('a', 'WAITING')]);
+    const closed = await startFakeBackend();
+    const deadUrl = closed.url;
+    await closed.close();
+    pressRemove('Patient a');
+    process.env.EXPO_PUBLIC_API_BASE_URL = deadUrl;
+    await answerDialog('Retirer');
+    await waitFor(() => expect(notices.showNotice).toHaveBeenCalled());
+    const [text, opts] = noticeSpy.mock.calls[0];
+    expect(text).toMatch(/^Erreur réseau: ./);
+    expect(opts).toEqual({ tone: 'error' });
+    expect(screen.getByText('Patient a')).toBeTruthy();
+    process.env.EXPO_PUBLIC_API_BASE_URL = fake.url;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(queueGets()).toBe(1);
+  });
+});
+
+describe('calling a patient', () => {
+  test('the number goes after "tel:" unchanged', async () => {
+    mockedCanOpen.mockResolvedValue(true);
+    mockedOpen.mockResolvedValue();
+    answerQueue({ json: { success: true, data: [entry('a', 'WAITING', { patientPhone: '06 12.34-56' })] } });
+    renderWithProviders(<WaitingRoomScreen />);
+    await screen.findByText('Patient a');
+    fireEvent.press(screen.getByRole('button', { name: 'Appeler' }));
+    await waitFor(() => expect(mockedOpen).toHaveBeenCalledWith('tel:06 12.34-56'));
+    expect(mockedCanOpen).toHaveBeenCalledWith('tel:06 12.34-56');
+    expect(notices.showNotice).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['cannot open the link', () => mockedCanOpen.mockResolvedValue(false)],
+    ['fails to open it', () => {
+      mockedCanOpen.mockResolvedValue(true);
+      mockedOpen.mockRejectedValue(new Error('no activity'));
+    }],
+  ])('a red notice when the launcher %s', async (_case, arrange) => {
+    arrange();
+    answerQueue({ json: { success: true, data: [entry('a', 'IN_CONSULTATION', { patientPhone: '0612' })] } });
+    renderWithProviders(<WaitingRoomScreen />);
+    await screen.findByText('Patient a');
+    fireEvent.press(screen.getByRole('button', { name: 'Appeler' }));
+    expect(await screen.findByText("Impossible d'appeler Patient a")).toBeTruthy();
+    expect(notices.showNotice).toHaveBeenCalledWith("Impossible d'appeler Patient a", { tone: 'error' });
+  });
+});
