@@ -1,0 +1,297 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { multipartParts, startFakeBackend, type FakeBackend } from '../../test/fake_backend';
+import { resetPreferences } from '../../test/fake_preferences';
+import {
+  Api,
+  ListShapeError,
+  errorText,
+  isSuccess,
+  outstandingList,
+  pageList,
+  queueCounting,
+  queueLookup,
+  queueStrict,
+  searchResults,
+} from './api';
+
+jest.mock('../platform/preferences', () => require('../../test/fake_preferences'));
+jest.mock('../platform/file_part', () => require('../../test/fake_file_part'));
+
+describe('endpoints', () => {
+  let fake: FakeBackend;
+  const photo = path.join(mkdtempSync(path.join(tmpdir(), 'velmora-api-')), 'IMG_0042.jpg');
+  writeFileSync(photo, 'jpeg');
+
+  beforeAll(async () => {
+    fake = await startFakeBackend();
+  });
+  afterAll(() => fake.close());
+  beforeEach(() => {
+    fake.reset();
+    resetPreferences();
+    process.env.EXPO_PUBLIC_API_BASE_URL = fake.url;
+  });
+
+  // Every call, with the request it must send.
+  test.each<[string, () => Promise<unknown>, string, string, unknown]>([
+    [
+      'login',
+      () => Api.login('a@b.ma', 'pw'),
+      'POST',
+      '/api/auth/login',
+      { email: 'a@b.ma', password: 'pw' },
+    ],
+    [
+      'secretaryPin',
+      () => Api.secretaryPin('012345'),
+      'POST',
+      '/api/auth/secretary-pin',
+      { pin: '012345' },
+    ],
+    ['waitingRoom', () => Api.waitingRoom(), 'GET', '/api/waiting-room', undefined],
+    [
+      'addToWaitingRoom',
+      () => Api.addToWaitingRoom(17),
+      'POST',
+      '/api/waiting-room',
+      { patientId: '17' },
+    ],
+    [
+      'waitingRoomEntry',
+      () => Api.waitingRoomEntry('e-1'),
+      'GET',
+      '/api/waiting-room/e-1',
+      undefined,
+    ],
+    [
+      'saveVitals',
+      () => Api.saveVitals('e-1', { tension: '12/8', poids: 72.5 }),
+      'PUT',
+      '/api/waiting-room/e-1/vitals',
+      { tension: '12/8', poids: 72.5 },
+    ],
+    [
+      'removeFromWaitingRoom',
+      () => Api.removeFromWaitingRoom('e-1'),
+      'DELETE',
+      '/api/waiting-room/e-1',
+      undefined,
+    ],
+    [
+      'searchPatients',
+      () => Api.searchPatients('Aït & fils=1 é', 20),
+      'GET',
+      '/api/patients?search=A%C3%AFt%20%26%20fils%3D1%20%C3%A9&pageSize=20',
+      undefined,
+    ],
+    [
+      'searchPatients (lookup)',
+      () => Api.searchPatients('06 12', 10),
+      'GET',
+      '/api/patients?search=06%2012&pageSize=10',
+      undefined,
+    ],
+    [
+      'patientByCni',
+      () => Api.patientByCni('AB123456'),
+      'GET',
+      '/api/patients/by-cni/AB123456',
+      undefined,
+    ],
+    [
+      'createPatient',
+      () => Api.createPatient({ firstName: 'Amina', lastName: 'Idrissi' }),
+      'POST',
+      '/api/patients',
+      { firstName: 'Amina', lastName: 'Idrissi' },
+    ],
+    ['patient', () => Api.patient('p-1'), 'GET', '/api/patients/p-1', undefined],
+    [
+      'updatePatient',
+      () => Api.updatePatient('p-1', { city: null }),
+      'PUT',
+      '/api/patients/p-1',
+      { city: null },
+    ],
+    [
+      'outstandingInvoices',
+      () => Api.outstandingInvoices('p-1'),
+      'GET',
+      '/api/patients/p-1/outstanding',
+      undefined,
+    ],
+    [
+      'consultations',
+      () => Api.consultations('p-1'),
+      'GET',
+      '/api/consultations?patientId=p-1&pageSize=50',
+      undefined,
+    ],
+    [
+      'invoices',
+      () => Api.invoices('p-1'),
+      'GET',
+      '/api/invoices?patientId=p-1&pageSize=50',
+      undefined,
+    ],
+    ['documents', () => Api.documents('p-1'), 'GET', '/api/documents?patientId=p-1', undefined],
+    [
+      'prescriptions',
+      () => Api.prescriptions('p-1'),
+      'GET',
+      '/api/prescriptions?patientId=p-1&pageSize=50',
+      undefined,
+    ],
+    ['deleteDocument', () => Api.deleteDocument('d-9'), 'DELETE', '/api/documents/d-9', undefined],
+    [
+      'payInvoice',
+      () => Api.payInvoice(1042, 123.456, 'CARD'),
+      'POST',
+      '/api/invoices/1042/payments',
+      { amount: 123.456, method: 'CARD' },
+    ],
+  ])('%s', async (_name, call, method, pathWithQuery, body) => {
+    fake.on(method, pathWithQuery, { json: { success: true } });
+    await expect(call()).resolves.toEqual({ success: true });
+    const [request] = fake.requests;
+    expect([request.method, request.path]).toEqual([method, pathWithQuery]);
+    expect(request.body === '' ? undefined : JSON.parse(request.body)).toEqual(body);
+  });
+
+  test('uploadDocument sends patientId, type and name after the file', async () => {
+    fake.on('POST', '/api/documents/upload', { status: 201 });
+    await expect(
+      Api.uploadDocument(photo, { name: 'CNI - Recto', type: 'AUTRE', patientId: 'p-1' }),
+    ).resolves.toEqual({ status: 201 });
+    const parts = multipartParts(fake.requests[0]);
+    expect(parts.map((p) => [p.name, p.filename ?? p.text])).toEqual([
+      ['file', 'IMG_0042.jpg'],
+      ['patientId', 'p-1'],
+      ['type', 'AUTRE'],
+      ['name', 'CNI - Recto'],
+    ]);
+  });
+});
+
+const a = { id: 'a' };
+const b = { id: 'b' };
+
+describe('envelope helpers', () => {
+  test.each([
+    [{ success: true }, true],
+    [{ success: 'true' }, false],
+    [{ success: 1 }, false],
+    [{ success: false }, false],
+    [{}, false],
+    [null, false],
+    [[{ success: true }], false],
+  ])('isSuccess(%j) is %s', (envelope, expected) => {
+    expect(isSuccess(envelope)).toBe(expected);
+  });
+
+  test.each([
+    [{ success: false, error: 'Patient introuvable' }, 'Patient introuvable'],
+    [{ success: false, error: '' }, 'repli'],
+    [{ success: false, error: '  ' }, 'repli'],
+    [{ success: false, error: null }, 'repli'],
+    [{ success: false }, 'repli'],
+    [{ success: false, error: { code: 1 } }, 'repli'],
+  ])('errorText(%j)', (envelope, expected) => {
+    expect(errorText(envelope, 'repli')).toBe(expected);
+  });
+});
+
+describe('list rules', () => {
+  const ok = (data?: unknown) => (data === undefined ? { success: true } : { success: true, data });
+
+  test.each<[string, unknown, ReturnType<typeof queueStrict>]>([
+    ['a list', ok([a, b]), { kind: 'entries', entries: [a, b] }],
+    ['an empty list', ok([]), { kind: 'entries', entries: [] }],
+    ['missing data', ok(), { kind: 'entries', entries: [] }],
+    ['null data', ok(null), { kind: 'entries', entries: [] }],
+    ['an object', ok({ items: [a] }), { kind: 'failed' }],
+    ['a text', ok('x'), { kind: 'failed' }],
+    ['success as text', { success: 'true', data: [a] }, { kind: 'refused' }],
+    ['a refusal', { success: false, error: 'x' }, { kind: 'refused' }],
+    [
+      'non-object items left out',
+      ok([a, 3, null, 'x', [b], b]),
+      { kind: 'entries', entries: [a, b] },
+    ],
+  ])('queueStrict: %s', (_case, envelope, expected) => {
+    expect(queueStrict(envelope)).toEqual(expected);
+  });
+
+  test.each<[string, unknown, unknown]>([
+    ['a list', ok([a, b]), [a, b]],
+    ['an empty list', ok([]), []],
+    ['missing data', ok(), null],
+    ['null data', ok(null), null],
+    ['an object', ok({ items: [a] }), null],
+    ['success as the number 1', { success: 1, data: [a] }, null],
+  ])('queueCounting: %s', (_case, envelope, expected) => {
+    expect(queueCounting(envelope)).toEqual(expected);
+  });
+
+  test.each<[string, unknown, unknown]>([
+    ['a list', ok([a]), [a]],
+    ['an object', ok({ items: [a] }), []],
+    ['a number', ok(5), []],
+    ['missing data', ok(), null],
+    ['null data', ok(null), null],
+    ['a refusal', { success: false }, null],
+  ])('queueLookup: %s', (_case, envelope, expected) => {
+    expect(queueLookup(envelope)).toEqual(expected);
+  });
+
+  test.each<[string, unknown, unknown]>([
+    ['a list', ok([a, b]), [a, b]],
+    ['an object with items', ok({ items: [a], total: 1, page: 1, pageSize: 20 }), [a]],
+    ['an object with patients', ok({ patients: [b] }), [b]],
+    ['items before patients', ok({ items: [a], patients: [b] }), [a]],
+    ['items not a list, patients a list', ok({ items: 'x', patients: [b] }), [b]],
+    ['an object with neither', ok({ total: 0 }), []],
+    ['a text', ok('x'), []],
+    ['missing data', ok(), null],
+    ['a refusal', { success: false, data: [a] }, null],
+    ['success as text', { success: 'true', data: [a] }, null],
+  ])('searchResults: %s', (_case, envelope, expected) => {
+    expect(searchResults(envelope)).toEqual(expected);
+  });
+
+  test.each<[string, unknown, unknown]>([
+    ['a list', ok([a, b]), [a, b]],
+    ['an object with items', ok({ items: [a], total: 1 }), [a]],
+    ['an object holding its list under data', ok({ data: [b] }), [b]],
+    ['items null, data a list', ok({ items: null, data: [b] }), [b]],
+    ['an object with neither', ok({ total: 0 }), []],
+    ['a text', ok('x'), []],
+    ['missing data', ok(), []],
+    ['a refusal', { success: false, data: [a] }, []],
+    ['success as text', { success: 'true', data: [a] }, []],
+  ])('pageList: %s', (_case, envelope, expected) => {
+    expect(pageList(envelope)).toEqual(expected);
+  });
+
+  test.each([
+    ['items', ok({ items: 'x' })],
+    ['items', ok({ items: { a } })],
+    ['data', ok({ data: 5 })],
+  ])('pageList fails the load on a non-list under %s', (_key, envelope) => {
+    expect(() => pageList(envelope)).toThrow(ListShapeError);
+  });
+
+  test.each<[string, unknown, unknown]>([
+    ['a list', ok([a]), [a]],
+    ['an object with invoices', ok({ invoices: [a, b] }), [a, b]],
+    ['an object without invoices', ok({ items: [a] }), []],
+    ['invoices not a list', ok({ invoices: 'x' }), []],
+    ['a number', ok(3), []],
+    ['missing data', ok(), null],
+    ['a refusal', { success: false, data: [a] }, null],
+  ])('outstandingList: %s', (_case, envelope, expected) => {
+    expect(outstandingList(envelope)).toEqual(expected);
+  });
+});
