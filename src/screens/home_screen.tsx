@@ -1,11 +1,260 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BottomNavigation, IconButton, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Temporary home until the dashboard lands.
-export function HomeScreen() {
+import { countQueue } from '../core/queue_status';
+import { replaceBase } from '../navigation';
+import { Api, queueCounting } from '../services/api';
+import { AuthService } from '../services/auth_service';
+import { useInterval, useIsMounted } from '../ui/hooks';
+import { alpha, inter, palette, theme } from '../ui/theme';
+import { WaitingRoomScreen } from './waiting_room/waiting_room_screen';
+
+const _REFRESH_MS = 15_000;
+const _PURPLE = '#9C27B0';
+
+type _Destination = 0 | 1 | 2;
+
+type _Route = { key: string; title: string; focusedIcon: string; unfocusedIcon: string };
+
+const _ROUTES: _Route[] = [
+  { key: 'dashboard', title: 'Accueil', focusedIcon: 'view-dashboard', unfocusedIcon: 'view-dashboard-outline' },
+  { key: 'queue', title: "File d'attente", focusedIcon: 'account-group', unfocusedIcon: 'account-group-outline' },
+  { key: 'add', title: 'Ajouter', focusedIcon: 'account-plus', unfocusedIcon: 'account-plus-outline' },
+];
+
+type _Figures = { name: string; waiting: number; inConsultation: number; done: number };
+
+type StatCardProps = { icon: string; label: string; color: string; value: number; testID?: string };
+
+function _StatCard({ icon, label, color, value, testID }: StatCardProps) {
   return (
-    <View>
-      <Text>Bonjour,</Text>
+    <View
+      style={[styles.statCard, { backgroundColor: alpha(color, 0.08), borderColor: alpha(color, 0.2) }]}
+      testID={testID}
+    >
+      <MaterialCommunityIcons name={icon as never} size={26} color={color} />
+      <Text style={[styles.statValue, { color }]}>{String(value)}</Text>
+      <Text style={[styles.statLabel, { color }]} numberOfLines={1}>
+        {label}
+      </Text>
     </View>
   );
 }
+
+type QuickActionProps = { icon: string; color: string; title: string; subtitle: string; onPress: () => void };
+
+function _QuickActionCard({ icon, color, title, subtitle, onPress }: QuickActionProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={({ pressed }) => [styles.quickCard, pressed && styles.quickCardPressed]}
+    >
+      <View style={[styles.quickIcon, { backgroundColor: alpha(color, 0.12) }]}>
+        <MaterialCommunityIcons name={icon as never} size={26} color={color} />
+      </View>
+      <View style={styles.quickText}>
+        <Text style={styles.quickTitle}>{title}</Text>
+        <Text style={styles.quickSubtitle}>{subtitle}</Text>
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={24} color={palette.grey400} />
+    </Pressable>
+  );
+}
+
+/** Until the new-patient form exists, its destination shows only its title. */
+function _AddPatientPlaceholder() {
+  return (
+    <View style={styles.placeholder}>
+      <Text style={styles.placeholderTitle}>Nouveau patient</Text>
+    </View>
+  );
+}
+
+function _waitingSubtitle(count: number): string {
+  return count + ' patient' + (count > 1 ? 's' : '') + ' en attente';
+}
+
+export function HomeScreen() {
+  const insets = useSafeAreaInsets();
+  const isMounted = useIsMounted();
+  const [selected, setSelected] = useState<_Destination>(0);
+  const [figures, setFigures] = useState<_Figures>({ name: '', waiting: 0, inConsultation: 0, done: 0 });
+  const [refreshing, setRefreshing] = useState(false);
+  const [leaving, setLeaving] = useState(false);
+
+  // Failures are silent: the figures and the greeting keep their last values.
+  const _loadData = useCallback(async (): Promise<void> => {
+    try {
+      const name = await AuthService.getSecretaryName();
+      const answer = await Api.waitingRoom();
+      if (!isMounted()) return;
+      const entries = queueCounting(answer);
+      if (entries === null) return;
+      setFigures({ name, ...countQueue(entries) });
+    } catch {
+      // the next tick tries again
+    }
+  }, [isMounted]);
+
+  useEffect(() => {
+    void _loadData();
+  }, [_loadData]);
+  useInterval(() => void _loadData(), leaving ? null : _REFRESH_MS);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await _loadData();
+    if (isMounted()) setRefreshing(false);
+  }, [_loadData, isMounted]);
+
+  const switchSecretary = useCallback(async () => {
+    setLeaving(true);
+    try {
+      await AuthService.switchSecretary();
+    } catch {
+      // the stored keys are removed as far as possible; the code screen follows anyway
+    }
+    if (isMounted()) replaceBase('Pin');
+  }, [isMounted]);
+
+  // The search sheet is not available yet.
+  const _showPatientSearch = useCallback(() => undefined, []);
+
+  const _buildDashboard = () => (
+    <ScrollView
+      style={styles.flex}
+      contentContainerStyle={styles.dashboard}
+      testID="dashboard"
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={[theme.colors.primary]}
+          tintColor={theme.colors.primary}
+        />
+      }
+    >
+      <View style={styles.greetingRow}>
+        <View style={styles.flex}>
+          <Text style={styles.hello}>Bonjour,</Text>
+          <Text style={styles.name} numberOfLines={1} testID="secretary-name">
+            {figures.name !== '' ? figures.name : '...'}
+          </Text>
+        </View>
+        <Tooltip title="Changer de secrétaire">
+          <IconButton
+            icon="swap-horizontal"
+            size={26}
+            iconColor={theme.colors.primary}
+            onPress={() => void switchSecretary()}
+            accessibilityLabel="Changer de secrétaire"
+            disabled={leaving}
+          />
+        </Tooltip>
+      </View>
+
+      <View style={styles.statRow}>
+        <_StatCard icon="timer-sand" label="En attente" color={palette.orange} value={figures.waiting} testID="stat-waiting" />
+        <_StatCard
+          icon="medical-bag"
+          label="En consultation"
+          color={palette.blue}
+          value={figures.inConsultation}
+          testID="stat-in-consultation"
+        />
+        <_StatCard icon="check-circle" label="Vus" color={palette.green} value={figures.done} testID="stat-done" />
+      </View>
+
+      <Text style={styles.heading}>Actions rapides</Text>
+      <View style={styles.quickList}>
+        <_QuickActionCard
+          icon="account-plus"
+          color={theme.colors.primary}
+          title="Ajouter un patient"
+          subtitle="Recherche ou scan CNI"
+          onPress={() => setSelected(2)}
+        />
+        <_QuickActionCard
+          icon="account-group"
+          color={palette.orange}
+          title="File d'attente"
+          subtitle={_waitingSubtitle(figures.waiting)}
+          onPress={() => setSelected(1)}
+        />
+        <_QuickActionCard
+          icon="magnify"
+          color={_PURPLE}
+          title="Rechercher un patient"
+          subtitle="Accéder à la fiche complète"
+          onPress={_showPatientSearch}
+        />
+      </View>
+    </ScrollView>
+  );
+
+  let body: React.ReactElement;
+  if (selected === 1) body = <WaitingRoomScreen />;
+  else if (selected === 2) body = <_AddPatientPlaceholder />;
+  else body = _buildDashboard();
+
+  const routes = _ROUTES;
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.flex, { paddingTop: insets.top }]}>{body}</View>
+      <BottomNavigation.Bar
+        navigationState={{ index: selected, routes }}
+        onTabPress={({ route }) => setSelected(routes.findIndex((r) => r.key === route.key) as _Destination)}
+        getBadge={({ route }) => (route.key === 'queue' && figures.waiting >= 1 ? figures.waiting : undefined)}
+        getTestID={({ route }) => 'tab-' + route.key}
+        style={styles.bar}
+        activeColor={theme.colors.primary}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  flex: { flex: 1 },
+  bar: { backgroundColor: theme.colors.surface, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.grey300 },
+  dashboard: { padding: 16, paddingBottom: 32 },
+  greetingRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
+  hello: { ...inter.regular, fontSize: 16, color: palette.grey600 },
+  name: { ...inter.bold, fontSize: 26, color: palette.grey900, marginTop: 2 },
+  statRow: { flexDirection: 'row', gap: 10, marginBottom: 28 },
+  statCard: {
+    flex: 1,
+    minWidth: 0,
+    alignItems: 'center',
+    paddingVertical: 14,
+    paddingHorizontal: 6,
+    borderRadius: 14,
+    borderWidth: 1,
+    gap: 4,
+  },
+  statValue: { ...inter.bold, fontSize: 28 },
+  statLabel: { ...inter.medium, fontSize: 12 },
+  heading: { ...inter.bold, fontSize: 18, color: palette.grey900, marginBottom: 12 },
+  quickList: { gap: 12 },
+  quickCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 14,
+    borderRadius: 14,
+    backgroundColor: palette.white,
+    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.12)',
+  },
+  quickCardPressed: { backgroundColor: palette.grey100 },
+  quickIcon: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  quickText: { flex: 1, minWidth: 0 },
+  quickTitle: { ...inter.semiBold, fontSize: 15, color: palette.grey900 },
+  quickSubtitle: { ...inter.regular, fontSize: 13, color: palette.grey600, marginTop: 2 },
+  placeholder: { flex: 1, alignItems: 'center', paddingTop: 24 },
+  placeholderTitle: { ...inter.bold, fontSize: 22, color: theme.colors.primary },
+});

@@ -4,10 +4,9 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import { cancelAnimation, Easing, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
 
 import type { JsonObject } from '../../core/json';
-import { isJsonObject, readText } from '../../core/json';
 import { sectionOrder, queueStatus, type QueueStatusCode } from '../../core/queue_status';
 import { canOpenUrl, openUrl } from '../../platform/url_launcher';
-import { ApiService } from '../../services/api_service';
+import { Api, errorText, isSuccess, queueStrict } from '../../services/api';
 import { BusyRing } from '../../ui/busy';
 import { confirm } from '../../ui/confirm';
 import { useInterval, useIsMounted } from '../../ui/hooks';
@@ -38,10 +37,9 @@ export function _sectionHeader(title: string, color: string, count: number): Rea
 
 type Sections = { code: QueueStatusCode; entries: JsonObject[] }[];
 
-function _groupSections(entries: readonly unknown[]): Sections {
+function _groupSections(entries: readonly JsonObject[]): Sections {
   const byCode = new Map<QueueStatusCode, JsonObject[]>(sectionOrder.map((code) => [code, []]));
   for (const entry of entries) {
-    if (!isJsonObject(entry)) continue;
     const row = queueStatus(entry.status);
     if (row) byCode.get(row.code)!.push(entry);
   }
@@ -65,7 +63,7 @@ function _errorText(e: unknown): string {
 }
 
 export function WaitingRoomScreen() {
-  const [entries, setEntries] = useState<readonly unknown[]>([]);
+  const [entries, setEntries] = useState<readonly JsonObject[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const isMounted = useIsMounted();
@@ -75,19 +73,12 @@ export function WaitingRoomScreen() {
 
   const _fetchQueue = useCallback(async (): Promise<void> => {
     try {
-      const answer = await ApiService.get('/api/waiting-room');
+      const answer = await Api.waitingRoom();
       if (!isMounted()) return;
-      if (answer.success !== true) return;
-      const data = answer.data;
-      if (data === undefined || data === null) {
-        setEntries([]);
-      } else if (Array.isArray(data)) {
-        setEntries(data);
-      } else {
-        // A payload that is not a list is a failed fetch: the list stays as it was.
-        setLoading(false);
-        return;
-      }
+      const result = queueStrict(answer);
+      if (result.kind === 'refused') return;
+      // A payload that is not a list counts as a failed fetch: the list stays as it was.
+      if (result.kind === 'entries') setEntries(result.entries);
       setLoading(false);
     } catch {
       if (isMounted()) setLoading(false);
@@ -106,18 +97,17 @@ export function WaitingRoomScreen() {
       if (!yes || !isMounted()) return;
       let answer: JsonObject;
       try {
-        answer = await ApiService.delete('/api/waiting-room/' + id);
+        answer = await Api.removeFromWaitingRoom(id);
       } catch (e) {
         if (isMounted()) showNotice('Erreur réseau: ' + _errorText(e), { tone: 'error' });
         return;
       }
       if (!isMounted()) return;
-      if (answer.success === true) {
-        setEntries((list) => list.filter((entry) => !(isJsonObject(entry) && entryId(entry) === id)));
+      if (isSuccess(answer)) {
+        setEntries((list) => list.filter((entry) => entryId(entry) !== id));
         showNotice(name + ' retiré de la file', { tone: 'success' });
       } else {
-        const error = readText(answer, 'error', '');
-        showNotice('Erreur: ' + (error !== '' ? error : 'Impossible de retirer'), { tone: 'error' });
+        showNotice('Erreur: ' + errorText(answer, 'Impossible de retirer'), { tone: 'error' });
       }
       void _fetchQueue();
     },

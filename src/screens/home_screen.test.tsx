@@ -1,0 +1,270 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { startFakeBackend, type FakeBackend, type FakeReply } from '../../test/fake_backend';
+import {
+  preferencesSnapshot,
+  resetPreferences,
+  seedPreferences,
+} from '../../test/fake_preferences';
+import { renderWithProviders } from '../../test/render';
+import { navigationRef, NavigationRoot, type RootStackParamList } from '../navigation';
+import * as notices from '../ui/notices';
+import { HomeScreen } from './home_screen';
+
+jest.mock('../platform/preferences', () => require('../../test/fake_preferences'));
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+let fake: FakeBackend;
+
+beforeAll(async () => {
+  fake = await startFakeBackend();
+});
+afterAll(() => fake.close());
+beforeEach(() => {
+  fake.reset();
+  resetPreferences();
+  seedPreferences({
+    doctor_token: 'doc',
+    secretary_token: 'sec',
+    secretary_name: 'Salma Bennani',
+    secretary_id: '7',
+  });
+  process.env.EXPO_PUBLIC_API_BASE_URL = fake.url;
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function answerQueue(reply: FakeReply | ((n: number) => FakeReply | Promise<FakeReply>)): void {
+  let n = 0;
+  fake.on('GET', '/api/waiting-room', () => {
+    n += 1;
+    return typeof reply === 'function' ? reply(n) : reply;
+  });
+}
+
+const queueGets = () =>
+  fake.requests.filter((r) => r.method === 'GET' && r.path === '/api/waiting-room').length;
+
+const queue = (...statuses: unknown[]) => ({
+  json: {
+    success: true,
+    data: statuses.map((status, i) => ({
+      id: 'e' + i,
+      patientName: 'Patient ' + i,
+      status,
+      arrivedAt: new Date().toISOString(),
+    })),
+  },
+});
+
+function renderHome() {
+  return renderWithProviders(
+    <NavigationRoot>
+      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={HomeScreen} />
+        <Stack.Screen name="Pin">{() => <Text>Code secrétaire</Text>}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationRoot>,
+  );
+}
+
+// The bar takes touches only once it has been laid out, which jest never does by itself.
+function pressTab(key: 'dashboard' | 'queue' | 'add') {
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 835, width: 412, height: 80 } },
+  });
+  fireEvent.press(screen.getByTestId('tab-' + key));
+}
+
+const stat = (id: string) => within(screen.getByTestId(id)).getAllByText(/^\d+$/)[0].props.children;
+const badge = () => within(screen.getByTestId('tab-queue')).queryByText(/^\d+$/);
+
+// Steps the fake clock so that React renders between timers, as it does on a device.
+async function advance(ms: number, step = 500) {
+  for (let t = 0; t < ms; t += step) {
+    await act(async () => {
+      jest.advanceTimersByTime(Math.min(step, ms - t));
+    });
+  }
+}
+
+describe('the day figures', () => {
+  test.each([
+    [[], ['0', '0', '0'], null, '0 patient en attente'],
+    [['WAITING'], ['1', '0', '0'], '1', '1 patient en attente'],
+    [['WAITING', 'WAITING', 'CALLED'], ['3', '0', '0'], '3', '3 patients en attente'],
+    [
+      ['IN_CONSULTATION', 'DONE', 'DONE', 'waiting', 'PAUSED', undefined, 'WAITING'],
+      ['1', '1', '2'],
+      '1',
+      '1 patient en attente',
+    ],
+    [
+      ['DONE', 'Done', 'IN_CONSULTATION', 'IN_CONSULTATION'],
+      ['0', '2', '1'],
+      null,
+      '0 patient en attente',
+    ],
+  ])('%j: cards %j, badge %j, %s', async (statuses, figures, expectedBadge, subtitle) => {
+    answerQueue(queue(...statuses));
+    renderHome();
+    await screen.findByText('Salma Bennani');
+    expect([stat('stat-waiting'), stat('stat-in-consultation'), stat('stat-done')]).toEqual(
+      figures,
+    );
+    if (expectedBadge === null) expect(badge()).toBeNull();
+    else expect(String(badge()?.props.children)).toBe(expectedBadge);
+    expect(screen.getByText(subtitle)).toBeTruthy();
+  });
+
+  test('the greeting shows "..." until a load succeeds, though the name is stored', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    answerQueue((n) =>
+      n === 1
+        ? { json: { success: false } }
+        : n === 2
+          ? { json: { success: true } }
+          : queue('WAITING'),
+    );
+    renderHome();
+    await waitFor(() => expect(queueGets()).toBe(1));
+    await advance(500);
+    expect(screen.getByTestId('secretary-name').props.children).toBe('...');
+    expect(screen.getByText('Bonjour,')).toBeTruthy();
+    await advance(15_000);
+    await waitFor(() => expect(queueGets()).toBe(2));
+    await advance(500);
+    // A successful answer without a list changes nothing either.
+    expect(screen.getByTestId('secretary-name').props.children).toBe('...');
+    await advance(15_000);
+    await waitFor(() =>
+      expect(screen.getByTestId('secretary-name').props.children).toBe('Salma Bennani'),
+    );
+    expect(stat('stat-waiting')).toBe('1');
+  });
+
+  test('failures are silent and keep the last figures', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const shown = jest.spyOn(notices, 'showNotice');
+    answerQueue((n) =>
+      n === 1
+        ? queue('WAITING', 'CALLED')
+        : n === 2
+          ? { status: 500, body: '<html></html>' }
+          : { json: { success: true, data: { items: [] } } },
+    );
+    renderHome();
+    await waitFor(() => expect(stat('stat-waiting')).toBe('2'));
+    await advance(30_000);
+    await waitFor(() => expect(queueGets()).toBe(3));
+    await advance(500);
+    expect(stat('stat-waiting')).toBe('2');
+    expect(String(badge()?.props.children)).toBe('2');
+    expect(shown).not.toHaveBeenCalled();
+    shown.mockRestore();
+  });
+
+  test('loads every 15 s whichever destination is shown, and never after "Changer de secrétaire"', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    answerQueue(queue('WAITING'));
+    renderHome();
+    await waitFor(() => expect(queueGets()).toBe(1));
+    await advance(15_000);
+    await waitFor(() => expect(queueGets()).toBe(2));
+
+    pressTab('add');
+    await advance(15_000);
+    await waitFor(() => expect(queueGets()).toBe(3));
+    pressTab('dashboard');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Changer de secrétaire' }));
+    await waitFor(() => expect(screen.getByText('Code secrétaire')).toBeTruthy());
+    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['Pin']);
+    expect(preferencesSnapshot()).toEqual({ doctor_token: 'doc' });
+    const loads = queueGets();
+    await advance(60_000, 5000);
+    expect(queueGets()).toBe(loads);
+  });
+});
+
+describe('destinations', () => {
+  test('only the selected destination exists; coming back creates it afresh', async () => {
+    let release: () => void = () => undefined;
+    answerQueue(async (n) => {
+      if (n === 3) await new Promise<void>((resolve) => (release = resolve));
+      return queue('WAITING', 'CALLED');
+    });
+    renderHome();
+    await screen.findByText('Salma Bennani');
+
+    pressTab('queue');
+    expect(await screen.findByText('Patient 0')).toBeTruthy();
+    expect(screen.queryByText('Actions rapides')).toBeNull();
+    expect(queueGets()).toBe(2);
+
+    pressTab('add');
+    expect(screen.getByText('Nouveau patient')).toBeTruthy();
+    expect(screen.queryByText('Patient 0')).toBeNull();
+
+    pressTab('queue');
+    // A new waiting room: busy again, with its own first fetch.
+    expect(screen.getByTestId('waiting-room-busy')).toBeTruthy();
+    await waitFor(() => expect(queueGets()).toBe(3));
+    release();
+    expect(await screen.findByText('Patient 0')).toBeTruthy();
+
+    pressTab('dashboard');
+    // The figures belong to the home screen and survive the switches.
+    expect(screen.getByText('Salma Bennani')).toBeTruthy();
+    expect(stat('stat-waiting')).toBe('2');
+  });
+
+  test.each([
+    ["File d'attente", 'waiting-room-busy'],
+    ['Ajouter un patient', null],
+  ])('the quick action "%s" selects its destination', async (title, testID) => {
+    answerQueue({ json: { success: true, data: [] } });
+    renderHome();
+    await screen.findByText('Salma Bennani');
+    fireEvent.press(screen.getByRole('button', { name: title }));
+    if (testID === null) expect(screen.getByText('Nouveau patient')).toBeTruthy();
+    else expect(await screen.findByText('Aucun patient')).toBeTruthy();
+    expect(screen.queryByText('Actions rapides')).toBeNull();
+  });
+
+  test('the search action shows nothing yet', async () => {
+    answerQueue({ json: { success: true, data: [] } });
+    renderHome();
+    await screen.findByText('Salma Bennani');
+    expect(screen.getByText('Accéder à la fiche complète')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Rechercher un patient' }));
+    expect(screen.getByText('Actions rapides')).toBeTruthy();
+  });
+});
+
+test('pull-to-refresh keeps its indicator until the load ends', async () => {
+  let release: () => void = () => undefined;
+  answerQueue(async (n) => {
+    if (n === 2) await new Promise<void>((resolve) => (release = resolve));
+    return queue(...(n === 1 ? ['WAITING'] : ['WAITING', 'WAITING']));
+  });
+  renderHome();
+  await screen.findByText('Salma Bennani');
+  const control = () => screen.getByTestId('dashboard').props.refreshControl.props;
+  expect(control().refreshing).toBe(false);
+  act(() => {
+    void control().onRefresh();
+  });
+  expect(control().refreshing).toBe(true);
+  await waitFor(() => expect(queueGets()).toBe(2));
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(control().refreshing).toBe(true);
+  release();
+  await waitFor(() => expect(control().refreshing).toBe(false));
+  expect(stat('stat-waiting')).toBe('2');
+});
