@@ -39,7 +39,7 @@ function _renderStack() {
   );
 }
 
-const _routeNames = () => navigationRef.getRootState().routes.map((r) => r.name);
+const _routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
 describe('screens opened for a result', () => {
   test('closeWithResult hands the result to the opener and pops the screen', async () => {

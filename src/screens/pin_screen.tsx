@@ -1,0 +1,307 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text as NativeText,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { replaceBase } from '../navigation';
+import { heavyImpact, lightTap } from '../platform/haptics';
+import { AuthService } from '../services/auth_service';
+import { BusyRing } from '../ui/busy';
+import { useIsMounted } from '../ui/hooks';
+import { alpha, inter, palette, theme } from '../ui/theme';
+
+const _CODE_LENGTH = 6;
+const _REFUSED = 'Code incorrect';
+const _ERASE = '⌫';
+const _DOT_ANIMATION_MS = 150;
+
+// The last row starts with an empty space of a key's size.
+const _KEY_ROWS: ReadonlyArray<ReadonlyArray<string | null>> = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+  [null, '0', _ERASE],
+];
+
+type _State = { code: string; error: string | null; busy: boolean };
+
+/** Identifies the secretary with a six-digit code typed on an on-screen keypad. */
+export function PinScreen() {
+  const isMounted = useIsMounted();
+  const [state, setState] = useState<_State>({ code: '', error: null, busy: false });
+  // Mirrors of the state for key presses that arrive before the next render.
+  const codeRef = useRef('');
+  const busyRef = useRef(false);
+  const leaving = useRef(false);
+
+  const _setCode = useCallback((code: string, error: string | null) => {
+    codeRef.current = code;
+    setState((s) => ({ ...s, code, error }));
+  }, []);
+
+  const _setBusy = useCallback((busy: boolean) => {
+    busyRef.current = busy;
+    setState((s) => ({ ...s, busy }));
+  }, []);
+
+  const _validatePin = useCallback(
+    async (code: string) => {
+      _setBusy(true);
+      let secretary: unknown = null;
+      try {
+        secretary = await AuthService.validatePin(code);
+      } catch {
+        secretary = null;
+      }
+      if (!isMounted()) return;
+      _setBusy(false);
+      if (secretary == null) {
+        heavyImpact();
+        _setCode('', _REFUSED);
+        return;
+      }
+      leaving.current = true;
+      replaceBase('Home');
+    },
+    [_setBusy, _setCode, isMounted],
+  );
+
+  const _addDigit = useCallback(
+    (digit: string) => {
+      if (codeRef.current.length >= _CODE_LENGTH || busyRef.current || leaving.current) return;
+      lightTap();
+      const code = codeRef.current + digit;
+      _setCode(code, null);
+      if (code.length === _CODE_LENGTH) void _validatePin(code);
+    },
+    [_setCode, _validatePin],
+  );
+
+  const _deleteDigit = useCallback(() => {
+    if (codeRef.current.length === 0 || busyRef.current || leaving.current) return;
+    lightTap();
+    _setCode(codeRef.current.slice(0, -1), null);
+  }, [_setCode]);
+
+  const _changePractice = useCallback(async () => {
+    // Not while a code is checked: its answer would write a secretary token after the store was emptied.
+    if (busyRef.current || leaving.current) return;
+    leaving.current = true;
+    try {
+      await AuthService.logout();
+    } catch {
+      // The login screen is still where the user asked to go.
+    }
+    if (isMounted()) replaceBase('Login');
+  }, [isMounted]);
+
+  const onKey = useCallback(
+    (key: string) => (key === _ERASE ? _deleteDigit() : _addDigit(key)),
+    [_addDigit, _deleteDigit],
+  );
+
+  const { width, height } = useWindowDimensions();
+  const keySize = _keySize(width, height);
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        bounces={false}
+        showsVerticalScrollIndicator={false}
+      >
+        <View style={styles.spaceAbove} />
+        <View style={styles.symbol}>
+          <MaterialCommunityIcons name="lock" size={40} color={palette.primary} />
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          Code secrétaire
+        </Text>
+        <Text style={styles.subtitle}>Entrez votre code à 6 chiffres</Text>
+
+        <View
+          style={styles.dots}
+          accessible
+          accessibilityLabel={`${state.code.length} chiffres saisis sur ${_CODE_LENGTH}`}
+          testID="pin-dots"
+        >
+          {Array.from({ length: _CODE_LENGTH }, (_, i) => (
+            <_Dot key={i} filled={state.code.length > i} />
+          ))}
+        </View>
+
+        <View style={styles.status} testID="pin-status">
+          {state.busy ? (
+            <BusyRing color={palette.primary} size={22} />
+          ) : state.error !== null ? (
+            <Text style={styles.error} accessibilityRole="alert">
+              {state.error}
+            </Text>
+          ) : null}
+        </View>
+
+        <View style={styles.spaceBelow} />
+
+        <View style={[styles.keypad, { gap: keySize.gap }]}>
+          {_KEY_ROWS.map((row, r) => (
+            <View key={r} style={[styles.keyRow, { gap: keySize.gap }]}>
+              {row.map((key, c) =>
+                key === null ? (
+                  <View key={c} style={{ width: keySize.width, height: keySize.height }} />
+                ) : (
+                  <_Key
+                    key={c}
+                    label={key}
+                    width={keySize.width}
+                    height={keySize.height}
+                    onPress={onKey}
+                  />
+                ),
+              )}
+            </View>
+          ))}
+        </View>
+
+        <Button
+          mode="text"
+          icon="swap-horizontal"
+          onPress={() => void _changePractice()}
+          disabled={state.busy}
+          textColor={palette.primary}
+          style={styles.changePractice}
+          labelStyle={styles.changePracticeLabel}
+          accessibilityLabel="Changer de cabinet"
+        >
+          Changer de cabinet
+        </Button>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+// Keys fill the width up to a comfortable size; their height also yields on short screens.
+function _keySize(width: number, height: number): { width: number; height: number; gap: number } {
+  const gap = height < 700 ? 10 : 14;
+  const keyWidth = Math.min(112, Math.floor((Math.min(width, 480) - 48 - 2 * gap) / 3));
+  const keyHeight = Math.max(44, Math.min(68, Math.floor((height * 0.4 - 3 * gap) / 4)));
+  return { width: keyWidth, height: keyHeight, gap };
+}
+
+type _DotProps = { filled: boolean };
+
+// A dot whose colour slides briefly between empty and filled.
+const _Dot = memo(function Dot({ filled }: _DotProps) {
+  const progress = useRef(new Animated.Value(filled ? 1 : 0)).current;
+  const shownFilled = useRef(filled);
+  useEffect(() => {
+    // Nothing to animate on first display.
+    if (shownFilled.current === filled) return undefined;
+    shownFilled.current = filled;
+    const animation = Animated.timing(progress, {
+      toValue: filled ? 1 : 0,
+      duration: _DOT_ANIMATION_MS,
+      // Colours run on the native driver: no JavaScript work per frame.
+      useNativeDriver: true,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [filled, progress]);
+
+  const backgroundColor = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [palette.grey300, theme.colors.primary],
+  });
+  const borderColor = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [palette.grey500, theme.colors.primary],
+  });
+  return <Animated.View style={[styles.dot, { backgroundColor, borderColor }]} />;
+});
+
+type _KeyProps = { label: string; width: number; height: number; onPress: (key: string) => void };
+
+// A raised white tile with its digit, or the light grey erase tile with a backspace symbol.
+const _Key = memo(function Key({ label, width, height, onPress }: _KeyProps) {
+  const erase = label === _ERASE;
+  return (
+    <Pressable
+      onPress={() => onPress(label)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      android_ripple={{ color: alpha(palette.primary, 0.15) }}
+      style={({ pressed }) => [
+        styles.key,
+        erase ? styles.eraseKey : styles.digitKey,
+        { width, height },
+        pressed && styles.keyPressed,
+      ]}
+      testID={`pin-key-${label}`}
+    >
+      {erase ? (
+        <MaterialCommunityIcons name="backspace-outline" size={26} color={palette.grey800} />
+      ) : (
+        <NativeText style={[styles.digit, { fontSize: Math.min(28, Math.round(height * 0.42)) }]}>
+          {label}
+        </NativeText>
+      )}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24, paddingBottom: 12 },
+  // The free space above the keypad is shared two parts above the symbol to one below the status line.
+  spaceAbove: { flexGrow: 2, minHeight: 16 },
+  spaceBelow: { flexGrow: 1, minHeight: 12 },
+  symbol: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: alpha(palette.primary, 0.1),
+    marginBottom: 20,
+  },
+  title: {
+    ...inter.bold,
+    fontSize: 26,
+    lineHeight: 34,
+    color: palette.grey900,
+    textAlign: 'center',
+  },
+  subtitle: {
+    ...inter.regular,
+    fontSize: 15,
+    lineHeight: 22,
+    color: palette.grey600,
+    textAlign: 'center',
+    marginTop: 6,
+    marginBottom: 28,
+  },
+  dots: { flexDirection: 'row', gap: 16 },
+  dot: { width: 16, height: 16, borderRadius: 8, borderWidth: 2 },
+  status: { height: 40, alignItems: 'center', justifyContent: 'center' },
+  error: { ...inter.medium, fontSize: 14, lineHeight: 20, color: palette.red700 },
+  keypad: { alignItems: 'center' },
+  keyRow: { flexDirection: 'row' },
+  key: { borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  digitKey: {
+    backgroundColor: palette.white,
+    boxShadow: `0px 1px 3px ${alpha(palette.black, 0.16)}`,
+  },
+  eraseKey: { backgroundColor: palette.grey200, overflow: 'hidden' },
+  keyPressed: { opacity: 0.7 },
+  digit: { ...inter.bold, color: palette.grey900 },
+  changePractice: { marginTop: 12 },
+  changePracticeLabel: { ...inter.semiBold, fontSize: 15 },
+});
