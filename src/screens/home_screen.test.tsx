@@ -184,7 +184,7 @@ describe('the day figures', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Changer de secrétaire' }));
     await waitFor(() => expect(screen.getByText('Code secrétaire')).toBeTruthy());
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['Pin']);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Pin']);
     expect(preferencesSnapshot()).toEqual({ doctor_token: 'doc' });
     const loads = queueGets();
     await advance(60_000, 5000);
