@@ -1,0 +1,70 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Runtime } from './context';
+import { loadFixture } from './fixture';
+import { authPlugin } from './plugins/auth';
+import { dbPlugin } from './plugins/db';
+import { envelopePlugin } from './plugins/envelope';
+import { uploadsPlugin } from './plugins/uploads';
+import { webPlugin } from './plugins/web';
+import { repositoriesPlugin } from './repositories';
+import { authRoutes } from './routes/auth';
+import { consultationRoutes } from './routes/consultations';
+import { documentRoutes } from './routes/documents';
+import { invoiceRoutes } from './routes/invoices';
+import { patientRoutes } from './routes/patients';
+import { prescriptionRoutes } from './routes/prescriptions';
+import { waitingRoomRoutes } from './routes/waiting_room';
+import { DEFAULTS, type AppOptions } from './settings';
+import { simulateDoctorStep } from './simulate_doctor';
+
+/** Builds the practice server, ready for `inject` or `listen`. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const runtime: Runtime = {
+    now: options.now ?? (() => new Date()),
+    doctorTokenTtlMs: options.doctorTokenTtlMs ?? DEFAULTS.doctorTokenHours * 3_600_000,
+    secretaryTokenTtlMs: options.secretaryTokenTtlMs ?? DEFAULTS.secretaryTokenHours * 3_600_000,
+    lockoutAttempts: options.lockoutAttempts ?? DEFAULTS.lockoutAttempts,
+    lockoutMs: options.lockoutMs ?? DEFAULTS.lockoutMinutes * 60_000,
+    uploadLimitBytes: options.uploadLimitBytes ?? DEFAULTS.uploadLimitMb * 1024 * 1024,
+    linkTtlMs: options.linkTtlMs ?? DEFAULTS.linkMinutes * 60_000,
+    publicUrl: options.publicUrl ?? null,
+  };
+  // Bodies are never coerced: a vital sign sent as text is refused, not read as a number.
+  const app = Fastify({ logger: false, ajv: { customOptions: { coerceTypes: false } } });
+  try {
+    app.decorate('runtime', runtime);
+    // The outside world: database, multipart and files, the web build.
+    await app.register(dbPlugin, { file: options.db });
+    await app.register(envelopePlugin, { uploadLimitBytes: runtime.uploadLimitBytes, webDir: options.webDir ?? null });
+    await app.register(uploadsPlugin, {
+      db: options.db,
+      dataDir: options.dataDir ?? null,
+      signingSecret: options.signingSecret ?? null,
+      uploadLimitBytes: runtime.uploadLimitBytes,
+      linkTtlMs: runtime.linkTtlMs,
+    });
+    if (options.webDir) await app.register(webPlugin, { webDir: options.webDir });
+    // The application: repositories and bearer tokens.
+    await app.register(repositoriesPlugin);
+    await app.register(authPlugin);
+    // One file per resource.
+    await app.register(authRoutes);
+    await app.register(waitingRoomRoutes);
+    await app.register(patientRoutes);
+    await app.register(consultationRoutes);
+    await app.register(invoiceRoutes);
+    await app.register(prescriptionRoutes);
+    await app.register(documentRoutes);
+    await app.ready();
+    if (options.fixture) await loadFixture(app, options.fixture);
+    if (options.simulateDoctorSeconds) {
+      const timer = setInterval(() => simulateDoctorStep(app), options.simulateDoctorSeconds * 1000);
+      timer.unref();
+      app.addHook('onClose', async () => clearInterval(timer));
+    }
+    return app;
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    throw error;
+  }
+}

@@ -1,0 +1,60 @@
+import type Database from 'better-sqlite3';
+import type { Repositories } from './repositories';
+import type { FileStore } from './plugins/uploads';
+
+export type Role = 'DOCTOR' | 'SECRETARY';
+
+/** Who is calling, from the bearer token. */
+export interface AuthContext {
+  practiceId: string;
+  role: Role;
+  doctorId: string | null;
+  secretaryId: string | null;
+  tokenHash: string;
+  /** Digest of the practice sign-in (the doctor token) this session hangs on. */
+  sessionHash: string;
+  /** Expiry of that practice sign-in, epoch milliseconds. */
+  sessionExpiresAt: number;
+}
+
+/** The account a change is recorded against. */
+export interface Actor {
+  role: Role | 'SYSTEM';
+  id: string;
+}
+
+export function actorOf(auth: AuthContext): Actor {
+  return auth.role === 'SECRETARY'
+    ? { role: 'SECRETARY', id: auth.secretaryId ?? '' }
+    : { role: 'DOCTOR', id: auth.doctorId ?? '' };
+}
+
+/** Settings the routes read while running. */
+export interface Runtime {
+  now: () => Date;
+  doctorTokenTtlMs: number;
+  secretaryTokenTtlMs: number;
+  lockoutAttempts: number;
+  lockoutMs: number;
+  uploadLimitBytes: number;
+  linkTtlMs: number;
+  publicUrl: string | null;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database.Database;
+    repos: Repositories;
+    runtime: Runtime;
+    files: FileStore;
+  }
+  interface FastifyRequest {
+    auth: AuthContext | null;
+  }
+  interface FastifyContextConfig {
+    /** No bearer token needed. */
+    public?: boolean;
+    /** A lapsed secretary token is enough, as long as its practice sign-in is valid. */
+    lapsedSecretary?: boolean;
+  }
+}

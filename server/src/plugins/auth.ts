@@ -1,0 +1,91 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AuthContext } from '../context';
+import { ApiError } from '../errors';
+import { newToken, tokenDigest } from '../secrets';
+import { shared } from './plugin';
+
+export const UNAUTHENTICATED = 'Non authentifié';
+
+function _bearer(header: string | undefined): string | null {
+  const match = /^Bearer +([A-Za-z0-9_\-.~+/=]{16,512})$/.exec(header ?? '');
+  return match ? match[1] : null;
+}
+
+/** The caller of a bearer token, or null. A secretary session lasts no longer than the practice
+ *  sign-in it was opened under; `lapsed` lets an expired secretary token through while that sign-in holds. */
+export function authenticate(app: FastifyInstance, header: string | undefined, lapsed: boolean): AuthContext | null {
+  const token = _bearer(header);
+  if (!token) return null;
+  const row = app.repos.accounts.token(tokenDigest(token));
+  if (!row) return null;
+  const now = app.runtime.now().getTime();
+  if (row.role === 'DOCTOR') {
+    if (row.expiresAt <= now) return null;
+    return { ...row, tokenHash: row.hash, sessionHash: row.hash, sessionExpiresAt: row.expiresAt };
+  }
+  const parent = row.parentHash ? app.repos.accounts.token(row.parentHash) : null;
+  if (!parent || parent.role !== 'DOCTOR' || parent.expiresAt <= now) return null;
+  if (row.expiresAt <= now && !lapsed) return null;
+  return { ...row, doctorId: null, tokenHash: row.hash, sessionHash: parent.hash, sessionExpiresAt: parent.expiresAt };
+}
+
+export function issueDoctorToken(app: FastifyInstance, practiceId: string, doctorId: string): { token: string; expiresAt: string } {
+  const now = app.runtime.now().getTime();
+  app.repos.accounts.purgeTokens(now);
+  const token = newToken();
+  const expiresAt = now + app.runtime.doctorTokenTtlMs;
+  app.repos.accounts.insertToken(
+    { hash: tokenDigest(token), practiceId, role: 'DOCTOR', doctorId, secretaryId: null, parentHash: null, expiresAt },
+    now,
+  );
+  return { token, expiresAt: new Date(expiresAt).toISOString() };
+}
+
+/** A secretary session under the caller's practice sign-in; a secretary token that asked for it is
+ *  revoked, since the device has changed hands. */
+export function issueSecretaryToken(app: FastifyInstance, auth: AuthContext, secretaryId: string): { token: string; expiresAt: string } {
+  const now = app.runtime.now().getTime();
+  const token = newToken();
+  const expiresAt = Math.min(now + app.runtime.secretaryTokenTtlMs, auth.sessionExpiresAt);
+  const accounts = app.repos.accounts;
+  app.db.transaction(() => {
+    if (auth.role === 'SECRETARY') accounts.deleteToken(auth.tokenHash);
+    accounts.insertToken(
+      {
+        hash: tokenDigest(token),
+        practiceId: auth.practiceId,
+        role: 'SECRETARY',
+        doctorId: null,
+        secretaryId,
+        parentHash: auth.sessionHash,
+        expiresAt,
+      },
+      now,
+    );
+  })();
+  return { token, expiresAt: new Date(expiresAt).toISOString() };
+}
+
+export function authOf(request: FastifyRequest): AuthContext {
+  if (!request.auth) throw new ApiError(401, UNAUTHENTICATED);
+  return request.auth;
+}
+
+export function requireDoctor(request: FastifyRequest): AuthContext {
+  const auth = authOf(request);
+  if (auth.role !== 'DOCTOR') throw new ApiError(403, 'Action réservée au médecin');
+  return auth;
+}
+
+/** Every /api route needs a valid bearer token unless its config says `public`. */
+export const authPlugin = shared(async (app: FastifyInstance) => {
+  app.decorateRequest('auth', null);
+  app.addHook('onRequest', async (request) => {
+    const url = request.routeOptions.url;
+    if (!url || !url.startsWith('/api/')) return;
+    const config = request.routeOptions.config;
+    if (config.public) return;
+    request.auth = authenticate(app, request.headers.authorization, config.lapsedSecretary === true);
+    if (!request.auth) throw new ApiError(401, UNAUTHENTICATED);
+  });
+});

@@ -1,0 +1,147 @@
+import multipart from '@fastify/multipart';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance } from 'fastify';
+import { linkSignature, linkSignatureValid, newSigningSecret } from '../secrets';
+import { shared } from './plugin';
+
+const _EXTENSIONS: Record<string, string> = {
+  'image/png': '.png',
+  'image/jpeg': '.jpg',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+  'image/heic': '.heic',
+  'application/pdf': '.pdf',
+};
+
+/** Media type from the file's first bytes: the app sends every file as application/octet-stream. */
+export function sniffMediaType(head: Buffer): string {
+  const ascii = (start: number, end: number) => head.subarray(start, end).toString('latin1');
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
+  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return 'image/gif';
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
+  if (ascii(0, 5) === '%PDF-') return 'application/pdf';
+  if (ascii(4, 8) === 'ftyp' && ['heic', 'heix', 'mif1', 'msf1'].includes(ascii(8, 12))) return 'image/heic';
+  return 'application/octet-stream';
+}
+
+export interface StoredFile {
+  storedName: string;
+  size: number;
+  mimeType: string;
+}
+
+export interface FileStore {
+  /** Folder of the stored files; names are generated, never taken from the client. */
+  dir: string;
+  save(stream: Readable): Promise<StoredFile>;
+  saveBuffer(bytes: Buffer): Promise<StoredFile>;
+  pathOf(storedName: string): string;
+  remove(storedName: string): Promise<void>;
+  signedPath(documentId: string, now: Date): string;
+  verify(documentId: string, expires: string, signature: string, now: Date): boolean;
+}
+
+export interface UploadOptions {
+  db: string;
+  dataDir: string | null;
+  signingSecret: string | null;
+  uploadLimitBytes: number;
+  linkTtlMs: number;
+}
+
+function _secretFrom(dataDir: string): string {
+  const file = path.join(dataDir, 'signing_secret');
+  try {
+    const stored = fs.readFileSync(file, 'utf8').trim();
+    if (stored.length >= 32) return stored;
+  } catch {
+    // First start: generated below.
+  }
+  const secret = newSigningSecret();
+  fs.writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  return secret;
+}
+
+async function _sniffFile(file: string): Promise<string> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    const head = Buffer.alloc(16);
+    const { bytesRead } = await handle.read(head, 0, 16, 0);
+    return sniffMediaType(head.subarray(0, bytesRead));
+  } finally {
+    await handle.close();
+  }
+}
+
+export const uploadsPlugin = shared(async (app: FastifyInstance, options: UploadOptions) => {
+  const temporary = options.db === ':memory:' && !options.dataDir;
+  const dataDir = options.dataDir
+    ? path.resolve(options.dataDir)
+    : temporary
+      ? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-'))
+      : path.dirname(path.resolve(options.db));
+  const dir = path.join(dataDir, 'uploads');
+  fs.mkdirSync(dir, { recursive: true });
+  const secret = options.signingSecret ?? (temporary ? newSigningSecret() : _secretFrom(dataDir));
+
+  const finish = async (partial: string): Promise<StoredFile> => {
+    const mimeType = await _sniffFile(partial);
+    const storedName = `${path.basename(partial, '.part')}${_EXTENSIONS[mimeType] ?? '.bin'}`;
+    const target = path.join(dir, storedName);
+    await fs.promises.rename(partial, target);
+    const { size } = await fs.promises.stat(target);
+    return { storedName, size, mimeType };
+  };
+  const partialName = () => path.join(dir, `${randomBytes(16).toString('hex')}.part`);
+
+  const store: FileStore = {
+    dir,
+    async save(stream) {
+      const partial = partialName();
+      try {
+        await pipeline(stream, fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 }));
+        return await finish(partial);
+      } catch (error) {
+        await fs.promises.rm(partial, { force: true });
+        throw error;
+      }
+    },
+    async saveBuffer(bytes) {
+      const partial = partialName();
+      await fs.promises.writeFile(partial, bytes, { flag: 'wx', mode: 0o600 });
+      return finish(partial);
+    },
+    pathOf(storedName) {
+      return path.join(dir, path.basename(storedName));
+    },
+    async remove(storedName) {
+      await fs.promises.rm(path.join(dir, path.basename(storedName)), { force: true });
+    },
+    signedPath(documentId, now) {
+      const expires = now.getTime() + options.linkTtlMs;
+      const sig = linkSignature(secret, documentId, expires);
+      return `/api/documents/${encodeURIComponent(documentId)}/file?expires=${expires}&sig=${sig}`;
+    },
+    verify(documentId, expires, signature, now) {
+      if (!/^\d{1,15}$/.test(expires)) return false;
+      const at = Number(expires);
+      return linkSignatureValid(secret, documentId, at, signature) && at > now.getTime();
+    },
+  };
+
+  app.decorate('files', store);
+  await app.register(multipart, {
+    limits: { fileSize: options.uploadLimitBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 100 },
+  });
+  if (temporary) {
+    app.addHook('onClose', async () => {
+      await fs.promises.rm(dataDir, { recursive: true, force: true });
+    });
+  }
+});

@@ -1,0 +1,29 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { shared } from '../plugins/plugin';
+import { createAccounts } from './accounts';
+import { createClinical } from './clinical';
+import { createAudit } from './common';
+import { createDocuments } from './documents';
+import { createInvoices } from './invoices';
+import { createPatients } from './patients';
+import { createQueue } from './queue';
+
+export function createRepositories(db: Database.Database) {
+  const audit = createAudit(db);
+  return {
+    audit,
+    accounts: createAccounts(db),
+    patients: createPatients(db, audit),
+    queue: createQueue(db, audit),
+    clinical: createClinical(db, audit),
+    invoices: createInvoices(db, audit),
+    documents: createDocuments(db, audit),
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;
+
+export const repositoriesPlugin = shared(async (app: FastifyInstance) => {
+  app.decorate('repos', createRepositories(app.db));
+});

@@ -1,0 +1,174 @@
+import type Database from 'better-sqlite3';
+import type { Actor } from '../context';
+import { ApiError } from '../errors';
+import { cardKey, foldText, looksLikePhone, phoneDigits } from '../text';
+import { newId, offset, type Audit, type Page, type PageRequest, type Row } from './common';
+
+/** Patient keys of the records, with their columns and longest accepted text. */
+export const PATIENT_FIELDS = [
+  ['firstName', 'first_name', 100],
+  ['lastName', 'last_name', 100],
+  ['phone', 'phone', 40],
+  ['email', 'email', 200],
+  ['cni', 'cni', 20],
+  ['cin', 'cin', 20],
+  ['cnss', 'cnss', 30],
+  ['birthDate', 'birth_date', 40],
+  ['gender', 'gender', 10],
+  ['bloodType', 'blood_type', 3],
+  ['address', 'address', 300],
+  ['city', 'city', 100],
+  ['allergies', 'allergies', 2000],
+  ['antecedents', 'antecedents', 2000],
+  ['notes', 'notes', 5000],
+  ['mutuelleType', 'mutuelle_type', 100],
+  ['mutuelleNumber', 'mutuelle_number', 50],
+  ['assuranceNom', 'assurance_nom', 100],
+  ['assuranceNumero', 'assurance_numero', 50],
+] as const;
+
+export type PatientKey = (typeof PATIENT_FIELDS)[number][0];
+export type PatientFields = { firstName: string; lastName: string } & { [K in Exclude<PatientKey, 'firstName' | 'lastName'>]: string | null };
+export type PatientRecord = { id: string } & PatientFields & { createdAt: string; updatedAt: string };
+
+export const DUPLICATE_CARD = 'Un patient avec ce N° CNI existe déjà';
+
+const _COLUMNS = PATIENT_FIELDS.map(([, column]) => column);
+
+function _record(row: Row): PatientRecord {
+  const record: Record<string, unknown> = { id: String(row.id) };
+  for (const [key, column] of PATIENT_FIELDS) record[key] = row[column] ?? null;
+  record.createdAt = row.created_at;
+  record.updatedAt = row.updated_at;
+  return record as PatientRecord;
+}
+
+function _keys(fields: PatientFields) {
+  const first = foldText(fields.firstName);
+  const last = foldText(fields.lastName);
+  const cni = fields.cni ? cardKey(fields.cni) : '';
+  const cin = fields.cin ? cardKey(fields.cin) : '';
+  return {
+    first_key: first,
+    last_key: last,
+    // Both orders of the full name, so that "prénom nom" and "nom prénom" are substrings.
+    name_keys: `${first} ${last}\n${last} ${first}`,
+    phone_key: fields.phone ? phoneDigits(fields.phone) : '',
+    cni_key: cni || null,
+    cin_key: cin || null,
+  };
+}
+
+export function emptyPatient(firstName: string, lastName: string): PatientFields {
+  const fields: Record<string, string | null> = {};
+  for (const [key] of PATIENT_FIELDS) fields[key] = null;
+  return { ...(fields as PatientFields), firstName, lastName };
+}
+
+export function createPatients(db: Database.Database, audit: Audit) {
+  const values = _COLUMNS.map((column) => `@${column}`).join(', ');
+  const keyColumns = 'first_key, last_key, name_keys, phone_key, cni_key, cin_key';
+  const s = {
+    insert: db.prepare(
+      `INSERT INTO patients (id, practice_id, ${_COLUMNS.join(', ')}, ${keyColumns}, created_at, updated_at)
+       VALUES (@id, @practice_id, ${values}, @first_key, @last_key, @name_keys, @phone_key, @cni_key, @cin_key, @at, @at)`,
+    ),
+    update: db.prepare(
+      `UPDATE patients SET ${_COLUMNS.map((c) => `${c} = @${c}`).join(', ')},
+         first_key = @first_key, last_key = @last_key, name_keys = @name_keys, phone_key = @phone_key,
+         cni_key = @cni_key, cin_key = @cin_key, updated_at = @at
+       WHERE id = @id AND practice_id = @practice_id`,
+    ),
+    get: db.prepare('SELECT * FROM patients WHERE id = ? AND practice_id = ?'),
+    cardOwner: db.prepare(
+      'SELECT id FROM patients WHERE practice_id = @practice AND id <> @id AND (cni_key IN (@a, @b) OR cin_key IN (@a, @b)) LIMIT 1',
+    ),
+    byCard: db.prepare(
+      'SELECT * FROM patients WHERE practice_id = @practice AND (cni_key = @card OR cin_key = @card) ORDER BY cni_key = @card DESC, created_at LIMIT 1',
+    ),
+    // One fixed statement; the search text only ever travels as bound parameters.
+    search: db.prepare(
+      `SELECT * FROM patients WHERE practice_id = @practice AND (
+         @all = 1
+         OR (@name <> '' AND instr(name_keys, @name) > 0)
+         OR (@phone <> '' AND instr(phone_key, @phone) > 0)
+         OR (@card <> '' AND (instr(ifnull(cni_key, ''), @card) > 0 OR instr(ifnull(cin_key, ''), @card) > 0)))
+       ORDER BY last_key, first_key, id LIMIT @limit OFFSET @offset`,
+    ),
+    count: db.prepare(
+      `SELECT COUNT(*) AS n FROM patients WHERE practice_id = @practice AND (
+         @all = 1
+         OR (@name <> '' AND instr(name_keys, @name) > 0)
+         OR (@phone <> '' AND instr(phone_key, @phone) > 0)
+         OR (@card <> '' AND (instr(ifnull(cni_key, ''), @card) > 0 OR instr(ifnull(cin_key, ''), @card) > 0)))`,
+    ),
+  };
+
+  const refuseDuplicateCard = (practiceId: string, id: string, keys: ReturnType<typeof _keys>) => {
+    if (!keys.cni_key && !keys.cin_key) return;
+    const a = keys.cni_key ?? keys.cin_key;
+    const b = keys.cin_key ?? keys.cni_key;
+    if (s.cardOwner.get({ practice: practiceId, id, a, b })) throw new ApiError(409, DUPLICATE_CARD);
+  };
+
+  const columnsOf = (fields: PatientFields) => {
+    const out: Record<string, string | null> = {};
+    for (const [key, column] of PATIENT_FIELDS) out[column] = fields[key];
+    return out;
+  };
+
+  return {
+    get(practiceId: string, id: string): PatientRecord | null {
+      const row = s.get.get(id, practiceId) as Row | undefined;
+      return row ? _record(row) : null;
+    },
+
+    create: db.transaction((practiceId: string, fields: PatientFields, actor: Actor, at: Date, id?: string): PatientRecord => {
+      const patientId = id ?? newId();
+      const keys = _keys(fields);
+      refuseDuplicateCard(practiceId, patientId, keys);
+      s.insert.run({ id: patientId, practice_id: practiceId, ...columnsOf(fields), ...keys, at: at.toISOString() });
+      audit.record(practiceId, actor, 'create', 'patient', patientId, at);
+      return _record(s.get.get(patientId, practiceId) as Row);
+    }),
+
+    /** Changes only the given keys; null clears a field. */
+    update: db.transaction(
+      (practiceId: string, id: string, changes: Partial<PatientFields>, actor: Actor, at: Date): PatientRecord | null => {
+        const row = s.get.get(id, practiceId) as Row | undefined;
+        if (!row) return null;
+        const current = _record(row);
+        const merged: PatientFields = { ...current, ...changes };
+        const keys = _keys(merged);
+        refuseDuplicateCard(practiceId, id, keys);
+        s.update.run({ id, practice_id: practiceId, ...columnsOf(merged), ...keys, at: at.toISOString() });
+        audit.record(practiceId, actor, 'update', 'patient', id, at);
+        return _record(s.get.get(id, practiceId) as Row);
+      },
+    ),
+
+    byCard(practiceId: string, card: string): PatientRecord | null {
+      const key = cardKey(card);
+      if (!key) return null;
+      const row = s.byCard.get({ practice: practiceId, card: key }) as Row | undefined;
+      return row ? _record(row) : null;
+    },
+
+    /** Name (either order), telephone digits or card number; case and accents ignored. */
+    search(practiceId: string, query: string, request: PageRequest): Page<PatientRecord> {
+      const trimmed = query.trim();
+      const params = {
+        practice: practiceId,
+        all: trimmed === '' ? 1 : 0,
+        name: foldText(trimmed),
+        phone: looksLikePhone(trimmed) ? phoneDigits(trimmed) : '',
+        card: /\d/.test(trimmed) ? cardKey(trimmed) : '',
+      };
+      const items = (s.search.all({ ...params, limit: request.pageSize, offset: offset(request) }) as Row[]).map(_record);
+      const total = Number((s.count.get(params) as Row).n);
+      return { items, total, page: request.page, pageSize: request.pageSize };
+    },
+  };
+}
+
+export type Patients = ReturnType<typeof createPatients>;

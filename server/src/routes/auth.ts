@@ -1,0 +1,117 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../errors';
+import { authOf, issueDoctorToken, issueSecretaryToken } from '../plugins/auth';
+import { emailKey, type SecretaryRow } from '../repositories/accounts';
+import { decoyHash, verifySecret } from '../secrets';
+
+const _WRONG_LOGIN = 'Email ou mot de passe incorrect';
+const _WRONG_PIN = 'Code incorrect';
+
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  // Checks of one practice's codes (or one e-mail's password) run one at a time, so that parallel
+  // guesses cannot slip past the count of wrong attempts.
+  const chains = new Map<string, Promise<unknown>>();
+  const serial = <T>(key: string, task: () => Promise<T>): Promise<T> => {
+    const run = (chains.get(key) ?? Promise.resolve()).then(task);
+    const tail = run.catch(() => undefined);
+    chains.set(key, tail);
+    void tail.then(() => {
+      if (chains.get(key) === tail) chains.delete(key);
+    });
+    return run;
+  };
+
+  /** Runs a credential check under the lockout: refused while locked, counted when it fails. */
+  const guarded = <T>(key: string, check: () => Promise<T | null>): Promise<T | null> =>
+    serial(key, async () => {
+      const accounts = app.repos.accounts;
+      const state = accounts.lockout(key);
+      const now = app.runtime.now().getTime();
+      if (state.lockedUntil > now) {
+        const minutes = Math.ceil((state.lockedUntil - now) / 60_000);
+        throw new ApiError(429, `Trop de tentatives. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`);
+      }
+      const result = await check();
+      if (result) {
+        accounts.clearLockout(key);
+        return result;
+      }
+      const failures = state.failures + 1;
+      accounts.saveLockout(
+        key,
+        failures >= app.runtime.lockoutAttempts
+          ? { failures: 0, lockedUntil: app.runtime.now().getTime() + app.runtime.lockoutMs }
+          : { failures, lockedUntil: 0 },
+      );
+      return null;
+    });
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/api/auth/login',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          additionalProperties: false,
+          properties: { email: { type: 'string', maxLength: 200 }, password: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { email, password } = request.body;
+      const doctor = await guarded(`login:${emailKey(email)}`, async () => {
+        const found = app.repos.accounts.doctorByEmail(email);
+        // A missing account costs the same time as a wrong password.
+        const valid = await verifySecret(password, found ? found.passwordHash : await decoyHash());
+        return found && valid ? found : null;
+      });
+      if (!doctor) throw new ApiError(401, _WRONG_LOGIN);
+      const practice = app.repos.accounts.practice(doctor.practiceId);
+      const issued = issueDoctorToken(app, doctor.practiceId, doctor.id);
+      return reply.send({
+        success: true,
+        data: {
+          ...issued,
+          doctor: { id: doctor.id, firstName: doctor.firstName, lastName: doctor.lastName, email: doctor.email },
+          practice: practice ? { id: practice.id, name: practice.name } : null,
+        },
+      });
+    },
+  );
+
+  app.post<{ Body: { pin: string } }>(
+    '/api/auth/secretary-pin',
+    {
+      // The app asks with whatever token it holds, possibly an earlier secretary's that has lapsed.
+      config: { lapsedSecretary: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['pin'],
+          additionalProperties: false,
+          properties: { pin: { type: 'string', pattern: '^[0-9]{6}$' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const auth = authOf(request);
+      const { pin } = request.body;
+      const secretary = await guarded(`pin:${auth.practiceId}`, async () => {
+        let match: SecretaryRow | null = null;
+        // Every secretary is checked, so that the time taken does not tell which one matched.
+        for (const candidate of app.repos.accounts.secretaries(auth.practiceId)) {
+          if ((await verifySecret(pin, candidate.pinHash)) && !match) match = candidate;
+        }
+        return match;
+      });
+      if (!secretary) throw new ApiError(401, _WRONG_PIN);
+      const issued = issueSecretaryToken(app, auth, secretary.id);
+      return reply.send({
+        success: true,
+        data: { ...issued, secretary: { id: secretary.id, firstName: secretary.firstName, lastName: secretary.lastName } },
+      });
+    },
+  );
+}

@@ -1,0 +1,153 @@
+import fs from 'node:fs';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { actorOf } from '../context';
+import { ApiError, notFound, sendData } from '../errors';
+import { authOf } from '../plugins/auth';
+import type { StoredFile } from '../plugins/uploads';
+import { newId } from '../repositories/common';
+import type { DocumentRow } from '../repositories/documents';
+import { idText, pageOf, patientScope } from './common';
+import { listQuery, type ListQuery } from './consultations';
+
+const _LINK_REFUSED = 'Lien invalide ou expiré';
+const _INLINE = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'application/pdf']);
+const _EXTENSION: Record<string, string> = {
+  'image/png': '.png',
+  'image/jpeg': '.jpg',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+  'image/heic': '.heic',
+  'application/pdf': '.pdf',
+};
+
+function _origin(app: FastifyInstance, request: FastifyRequest): string {
+  return app.runtime.publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+/** The record the app reads; `url` is an absolute signed link that opens without a token. */
+function _record(app: FastifyInstance, request: FastifyRequest, row: DocumentRow) {
+  return {
+    id: row.id,
+    patientId: row.patientId,
+    name: row.name,
+    type: row.type,
+    mimeType: row.mimeType,
+    fileSize: row.fileSize,
+    createdAt: row.createdAt,
+    url: `${_origin(app, request)}${app.files.signedPath(row.id, app.runtime.now())}`,
+  };
+}
+
+/** A download name made of the display name, never a path. */
+function _downloadName(row: DocumentRow): string {
+  const base = row.name.replace(/[\\/:*?"<>|\u0000-\u001f]+/g, '_').slice(0, 120) || 'document';
+  const extension = _EXTENSION[row.mimeType] ?? '';
+  return base.toLowerCase().endsWith(extension) ? base : `${base}${extension}`;
+}
+
+export async function documentRoutes(app: FastifyInstance): Promise<void> {
+  const { documents, patients } = app.repos;
+
+  app.get<{ Querystring: ListQuery }>('/api/documents', { schema: { querystring: listQuery } }, async (request, reply) => {
+    const auth = authOf(request);
+    const patientId = patientScope(app, auth.practiceId, request.query.patientId);
+    const page = documents.list(auth.practiceId, patientId, pageOf(request.query, 50));
+    return sendData(reply, { ...page, items: page.items.map((row) => _record(app, request, row)) });
+  });
+
+  app.post('/api/documents/upload', async (request, reply) => {
+    const auth = authOf(request);
+    if (!request.isMultipart()) throw new ApiError(400, 'Formulaire multipart attendu');
+    const fields: Record<string, string> = {};
+    let stored: StoredFile | null = null;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          // Only the part named "file" is kept; its client-side name is not used at all.
+          if (part.fieldname !== 'file' || stored) {
+            part.file.resume();
+            continue;
+          }
+          stored = await app.files.save(part.file);
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value;
+        }
+      }
+      if (!stored) throw new ApiError(400, 'Fichier manquant');
+      if (stored.size === 0) throw new ApiError(400, 'Fichier vide');
+      const patientId = (fields.patientId ?? '').trim();
+      if (!patientId) throw new ApiError(400, 'Patient requis');
+      if (!patients.get(auth.practiceId, patientId)) throw notFound('Patient');
+      const name = (fields.name ?? '').trim() || 'Document';
+      const type = (fields.type ?? '').trim() || 'AUTRE';
+      if (name.length > 200) throw new ApiError(400, 'Nom de document trop long');
+      if (type.length > 50) throw new ApiError(400, 'Type de document invalide');
+      const now = app.runtime.now();
+      const row = documents.insert(
+        {
+          id: newId(),
+          practiceId: auth.practiceId,
+          patientId,
+          name,
+          type,
+          mimeType: stored.mimeType,
+          fileSize: stored.size,
+          storedName: stored.storedName,
+          createdAt: now.toISOString(),
+        },
+        actorOf(auth),
+        now,
+      );
+      return sendData(reply, _record(app, request, row), 201);
+    } catch (error) {
+      if (stored) await app.files.remove(stored.storedName);
+      throw error;
+    }
+  });
+
+  app.delete<{ Params: { documentId: string } }>(
+    '/api/documents/:documentId',
+    { schema: { params: { type: 'object', required: ['documentId'], properties: { documentId: idText } } } },
+    async (request, reply) => {
+      const auth = authOf(request);
+      const removed = documents.remove(auth.practiceId, request.params.documentId, actorOf(auth), app.runtime.now());
+      if (!removed) throw notFound('Document');
+      await app.files.remove(removed.storedName);
+      return sendData(reply, { id: removed.id });
+    },
+  );
+
+  // Opened by the phone's viewer, which has no token: the signature and its expiry are the permission.
+  app.get<{ Params: { documentId: string }; Querystring: { expires?: string; sig?: string } }>(
+    '/api/documents/:documentId/file',
+    {
+      config: { public: true },
+      schema: {
+        params: { type: 'object', required: ['documentId'], properties: { documentId: idText } },
+        querystring: { type: 'object', properties: { expires: { type: 'string' }, sig: { type: 'string' } } },
+      },
+    },
+    async (request, reply) => {
+      const { documentId } = request.params;
+      const { expires = '', sig = '' } = request.query;
+      if (!app.files.verify(documentId, expires, sig, app.runtime.now())) throw new ApiError(403, _LINK_REFUSED);
+      const row = documents.bySignedId(documentId);
+      if (!row) throw notFound('Document');
+      const file = app.files.pathOf(row.storedName);
+      let size: number;
+      try {
+        size = (await fs.promises.stat(file)).size;
+      } catch {
+        throw notFound('Fichier');
+      }
+      const disposition = _INLINE.has(row.mimeType) ? 'inline' : 'attachment';
+      return reply
+        .header('Content-Type', row.mimeType)
+        .header('Content-Length', size)
+        .header('Content-Disposition', `${disposition}; filename*=UTF-8''${encodeURIComponent(_downloadName(row))}`)
+        .header('Cache-Control', 'private, max-age=300')
+        .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox")
+        .send(fs.createReadStream(file));
+    },
+  );
+}

@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify';
+import { actorOf } from '../context';
+import { ApiError, sendData } from '../errors';
+import { authOf } from '../plugins/auth';
+import { PAYMENT_METHODS, type PaymentMethod } from '../repositories/invoices';
+import { idText, pageOf, patientScope } from './common';
+import { listQuery, type ListQuery } from './consultations';
+
+export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: ListQuery }>('/api/invoices', { schema: { querystring: listQuery } }, async (request, reply) => {
+    const auth = authOf(request);
+    const patientId = patientScope(app, auth.practiceId, request.query.patientId);
+    return sendData(reply, app.repos.invoices.list(auth.practiceId, patientId, pageOf(request.query, 50)));
+  });
+
+  app.post<{ Params: { invoiceId: string }; Body: { amount: number; method: PaymentMethod } }>(
+    '/api/invoices/:invoiceId/payments',
+    {
+      schema: {
+        params: { type: 'object', required: ['invoiceId'], properties: { invoiceId: idText } },
+        body: {
+          type: 'object',
+          required: ['amount', 'method'],
+          additionalProperties: false,
+          properties: { amount: { type: 'number' }, method: { type: 'string', enum: [...PAYMENT_METHODS] } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const auth = authOf(request);
+      const { amount, method } = request.body;
+      if (!Number.isFinite(amount) || amount <= 0) throw new ApiError(400, 'Montant invalide');
+      const result = app.repos.invoices.pay(auth.practiceId, request.params.invoiceId, amount, method, actorOf(auth), app.runtime.now());
+      return sendData(reply, result, 201);
+    },
+  );
+}

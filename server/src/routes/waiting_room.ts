@@ -1,0 +1,111 @@
+import type { FastifyInstance } from 'fastify';
+import { actorOf } from '../context';
+import { notFound, sendData } from '../errors';
+import { authOf, requireDoctor } from '../plugins/auth';
+import { QUEUE_STATUSES, type QueueStatus, type Vitals } from '../repositories/queue';
+import { idText } from './common';
+
+const _ENTRY = "Entrée de la file d'attente";
+
+const _entryParams = {
+  type: 'object',
+  required: ['entryId'],
+  properties: { entryId: idText },
+} as const;
+
+const _measure = (maximum: number) => ({ type: 'number', minimum: 0, maximum }) as const;
+
+/** The vitals record: blood pressure as text, the other five as numbers. */
+export const vitalsSchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    tension: { type: 'string', maxLength: 20 },
+    poids: _measure(500),
+    taille: _measure(300),
+    temperature: _measure(50),
+    pouls: _measure(400),
+    saturation: _measure(100),
+  },
+} as const;
+
+/** Keeps the known keys in their usual order; a blank blood pressure counts as not taken. */
+export function cleanVitals(body: Vitals): Vitals {
+  const vitals: Vitals = {};
+  const tension = body.tension?.trim();
+  if (tension) vitals.tension = tension;
+  for (const key of ['poids', 'taille', 'temperature', 'pouls', 'saturation'] as const) {
+    const value = body[key];
+    if (typeof value === 'number' && Number.isFinite(value)) vitals[key] = value;
+  }
+  return vitals;
+}
+
+export async function waitingRoomRoutes(app: FastifyInstance): Promise<void> {
+  const { queue } = app.repos;
+
+  app.get('/api/waiting-room', async (request, reply) => {
+    const auth = authOf(request);
+    return sendData(reply, queue.today(auth.practiceId, app.runtime.now()));
+  });
+
+  app.post<{ Body: { patientId: string } }>(
+    '/api/waiting-room',
+    {
+      schema: {
+        body: { type: 'object', required: ['patientId'], additionalProperties: false, properties: { patientId: idText } },
+      },
+    },
+    async (request, reply) => {
+      const auth = authOf(request);
+      const entry = queue.add(auth.practiceId, request.body.patientId, actorOf(auth), app.runtime.now());
+      return sendData(reply, entry, 201);
+    },
+  );
+
+  app.get<{ Params: { entryId: string } }>('/api/waiting-room/:entryId', { schema: { params: _entryParams } }, async (request, reply) => {
+    const auth = authOf(request);
+    const entry = queue.get(auth.practiceId, request.params.entryId);
+    if (!entry) throw notFound(_ENTRY);
+    return sendData(reply, entry);
+  });
+
+  app.put<{ Params: { entryId: string }; Body: Vitals }>(
+    '/api/waiting-room/:entryId/vitals',
+    { schema: { params: _entryParams, body: vitalsSchema } },
+    async (request, reply) => {
+      const auth = authOf(request);
+      const entry = queue.setVitals(auth.practiceId, request.params.entryId, cleanVitals(request.body), actorOf(auth), app.runtime.now());
+      if (!entry) throw notFound(_ENTRY);
+      return sendData(reply, entry);
+    },
+  );
+
+  app.delete<{ Params: { entryId: string } }>('/api/waiting-room/:entryId', { schema: { params: _entryParams } }, async (request, reply) => {
+    const auth = authOf(request);
+    if (!queue.remove(auth.practiceId, request.params.entryId, actorOf(auth), app.runtime.now())) throw notFound(_ENTRY);
+    return sendData(reply, { id: request.params.entryId });
+  });
+
+  // The doctor's own software moves a visit along; the secretary's app never does.
+  app.post<{ Params: { entryId: string }; Body: { status: QueueStatus } }>(
+    '/api/waiting-room/:entryId/status',
+    {
+      schema: {
+        params: _entryParams,
+        body: {
+          type: 'object',
+          required: ['status'],
+          additionalProperties: false,
+          properties: { status: { type: 'string', enum: [...QUEUE_STATUSES] } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const auth = requireDoctor(request);
+      const entry = queue.setStatus(auth.practiceId, request.params.entryId, request.body.status, actorOf(auth), app.runtime.now());
+      if (!entry) throw notFound(_ENTRY);
+      return sendData(reply, entry);
+    },
+  );
+}
