@@ -20,7 +20,7 @@ const _TONE_BACKGROUND: Record<NoticeTone, string> = {
   success: palette.noticeSuccess,
   error: palette.noticeError,
   warning: palette.noticeWarning,
-  default: theme.colors.inverseSurface,
+  default: palette.noticeDefault,
 };
 
 const _TONE_TEXT: Record<NoticeTone, string> = {

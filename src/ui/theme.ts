@@ -90,7 +90,7 @@ export const palette = {
   noticeSuccess: '#4CAF50',
   noticeError: '#F44336',
   noticeWarning: '#FF9800',
-  noticeDefault: '#323232',
+  noticeDefault: _hex(_scheme.inverseSurface),
 } as const;
 
 const _fonts = configureFonts({
