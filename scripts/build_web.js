@@ -6,6 +6,9 @@ const path = require('node:path');
 const root = path.join(__dirname, '..');
 const out = path.join(root, 'dist', 'web');
 const stamp = path.join(out, 'index.html');
+// The backend address is inlined at build time, so a build made for another address is stale.
+const settingFile = path.join(out, '.api-base-url');
+const setting = process.env.EXPO_PUBLIC_API_BASE_URL || '';
 const inputs = ['src', 'assets', 'public', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js'];
 
 function newest(p) {
@@ -27,6 +30,11 @@ function newest(p) {
 function isStale() {
   let built;
   try {
+    if (fs.readFileSync(settingFile, 'utf8') !== setting) return true;
+  } catch {
+    return true;
+  }
+  try {
     built = fs.statSync(stamp).mtimeMs;
   } catch {
     return true;
@@ -41,6 +49,7 @@ function buildWeb({ force = false } = {}) {
     stdio: process.env.VELMORA_QUIET_BUILD ? 'pipe' : 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
+  fs.writeFileSync(settingFile, setting);
   return true;
 }
 
