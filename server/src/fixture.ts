@@ -191,9 +191,11 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
           const entry = _object(raw, at);
           const status = _text(entry, 'status', at) as QueueStatus;
           if (!QUEUE_STATUSES.includes(status)) throw new FixtureError(`${at}: "status" must be one of ${QUEUE_STATUSES.join(', ')}`);
-          // Today's queue stays today's when the server starts shortly after midnight.
           const clamp = (date: Date | null, floor: Date) => (date && date < floor ? new Date(floor) : date);
-          const arrivedAt = clamp(_time(entry, 'arrivedAt', at, base, true), midnight) as Date;
+          // Today's queue stays today's when the server starts shortly after midnight: an arrival less
+          // than a day back that would fall on yesterday is moved to midnight; older ones are history.
+          const arrival = _time(entry, 'arrivedAt', at, base, true) as Date;
+          const arrivedAt = base.getTime() - arrival.getTime() < 86_400_000 ? (clamp(arrival, midnight) as Date) : arrival;
           const calledAt = clamp(_time(entry, 'calledAt', at, base, false), arrivedAt);
           const startedAt = clamp(_time(entry, 'startedAt', at, base, false), calledAt ?? arrivedAt);
           const finishedAt = clamp(_time(entry, 'finishedAt', at, base, false), startedAt ?? calledAt ?? arrivedAt);

@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -10,5 +9,7 @@ export const webPlugin = shared(async (app: FastifyInstance, options: { webDir: 
   if (!fs.existsSync(path.join(root, 'index.html'))) {
     throw new Error(`web build not found: ${path.join(root, 'index.html')} does not exist`);
   }
+  // Loaded only when a web build is served: one of its dependencies is an ES module that Jest cannot load.
+  const { default: fastifyStatic } = await import('@fastify/static');
   await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: ['index.html'] });
 });

@@ -1,0 +1,327 @@
+import {
+  A,
+  B,
+  call,
+  clinicApp,
+  data,
+  doctorToken,
+  multipart,
+  PNG_BYTES,
+  secretaryToken,
+  signedIn,
+  testClock,
+} from './helpers';
+import type { FastifyInstance } from 'fastify';
+
+const HOUR = 3_600_000;
+
+/** Every route of the server, with a request that would succeed with a token. */
+const PROTECTED: [string, string, unknown?][] = [
+  ['POST', '/api/auth/secretary-pin', { pin: '123456' }],
+  ['GET', '/api/waiting-room'],
+  ['POST', '/api/waiting-room', { patientId: 'pa-3' }],
+  ['GET', '/api/waiting-room/qa-1'],
+  ['PUT', '/api/waiting-room/qa-1/vitals', { tension: '12/8' }],
+  ['DELETE', '/api/waiting-room/qa-1'],
+  ['POST', '/api/waiting-room/qa-1/status', { status: 'CALLED' }],
+  ['GET', '/api/patients?search=a&pageSize=20'],
+  ['GET', '/api/patients/by-cni/BK123456'],
+  ['POST', '/api/patients', { firstName: 'Nouveau', lastName: 'Patient' }],
+  ['GET', '/api/patients/pa-1'],
+  ['PUT', '/api/patients/pa-1', { city: 'Rabat' }],
+  ['GET', '/api/patients/pa-1/outstanding'],
+  ['GET', '/api/consultations?patientId=pa-1&pageSize=50'],
+  ['GET', '/api/invoices?patientId=pa-1&pageSize=50'],
+  ['POST', '/api/invoices/ia-1/payments', { amount: 10, method: 'CASH' }],
+  ['GET', '/api/prescriptions?patientId=pa-1&pageSize=50'],
+  ['GET', '/api/documents?patientId=pa-1'],
+  ['DELETE', '/api/documents/da-1'],
+  ['POST', '/api/documents/upload'],
+];
+const PUBLIC = ['POST /api/auth/login', 'GET /api/documents/:documentId/file'];
+
+/** Method and path of every route, read from Fastify's route tree. */
+function routesOf(app: FastifyInstance): string[] {
+  const found: string[] = [];
+  const stack: string[] = [];
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const match = /^([│ ]*)[├└]── (\S+) \(([^)]+)\)$/.exec(line);
+    if (!match) continue;
+    const depth = match[1].length / 4;
+    stack.length = depth;
+    stack.push(match[2]);
+    for (const method of match[3].split(', '))
+      if (method !== 'HEAD') found.push(`${method} ${stack.join('')}`);
+  }
+  return found;
+}
+
+const pathPattern = (url: string) =>
+  url.split('?')[0].replace(/\/(qa-1|BK123456|pa-1|ia-1|da-1)(?=\/|$)/g, (_, id: string) => {
+    const names: Record<string, string> = {
+      'qa-1': ':entryId',
+      BK123456: ':cni',
+      'pa-1': ':patientId',
+      'ia-1': ':invoiceId',
+      'da-1': ':documentId',
+    };
+    return `/${names[id]}`;
+  });
+
+describe('authentication', () => {
+  let app: FastifyInstance;
+  let clock: ReturnType<typeof testClock>;
+
+  beforeEach(async () => {
+    ({ app, clock } = await clinicApp({
+      doctorTokenTtlMs: 48 * HOUR,
+      secretaryTokenTtlMs: 8 * HOUR,
+    }));
+  });
+  afterEach(() => app.close());
+
+  test('the table covers every route of the server', () => {
+    const table = PROTECTED.map(([method, url]) => `${method} ${pathPattern(url)}`);
+    expect([...table, ...PUBLIC].sort()).toEqual(routesOf(app).sort());
+  });
+
+  test.each(PROTECTED.map(([method, url, body]) => ({ method, url, body })))(
+    '$method $url answers 401 without a valid token',
+    async ({ method, url, body }) => {
+      for (const token of [null, 'not-a-token', 'x'.repeat(43)]) {
+        const answer = await call(app, method, url, token, body);
+        expect(answer.status).toBe(401);
+        expect(answer.json).toEqual({ success: false, error: 'Non authentifié' });
+      }
+    },
+  );
+
+  test.each([
+    ['wrong password', { email: A.email, password: 'faux' }],
+    ['unknown account', { email: 'personne@example.ma', password: A.password }],
+    ['password of another practice', { email: A.email, password: B.password }],
+  ])('login refused: %s', async (_label, body) => {
+    const answer = await call(app, 'POST', '/api/auth/login', null, body);
+    expect(answer.status).toBe(401);
+    expect(answer.json).toEqual({ success: false, error: 'Email ou mot de passe incorrect' });
+  });
+
+  test('login ignores the case of the e-mail and gives a doctor token that opens the API', async () => {
+    const answer = await call(app, 'POST', '/api/auth/login', null, {
+      email: 'DOCTEUR.a@Example.MA',
+      password: A.password,
+    });
+    expect(answer.status).toBe(200);
+    const login = data<{ token: string; doctor: { id: string }; practice: { id: string } }>(answer);
+    expect(login.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(login).toMatchObject({
+      doctor: { id: 'doc-a' },
+      practice: { id: 'prac-a', name: 'Cabinet A' },
+    });
+    expect((await call(app, 'GET', '/api/waiting-room', login.token)).json.success).toBe(true);
+  });
+
+  test('only digests of tokens and scrypt hashes of secrets are stored', async () => {
+    const { doctor, secretary } = await signedIn(app);
+    const dump = JSON.stringify([
+      app.db.prepare('SELECT * FROM tokens').all(),
+      app.db.prepare('SELECT * FROM doctors').all(),
+      app.db.prepare('SELECT * FROM secretaries').all(),
+    ]);
+    for (const secret of [doctor, secretary, A.password, A.pin]) expect(dump).not.toContain(secret);
+    expect(dump).toMatch(/scrypt\$16384\$8\$1\$/);
+  });
+
+  test('the code gives a secretary token and the secretary record, asked with the doctor token or a secretary token', async () => {
+    const doctor = await doctorToken(app);
+    const first = await call(app, 'POST', '/api/auth/secretary-pin', doctor, { pin: A.pin });
+    expect(data(first)).toMatchObject({
+      secretary: { id: 'sec-a1', firstName: 'Salma', lastName: 'Bennis' },
+    });
+    const firstToken = data<{ token: string }>(first).token;
+    // The next secretary types her code on the same device, which still holds the first token.
+    const second = await call(app, 'POST', '/api/auth/secretary-pin', firstToken, {
+      pin: A.otherPin,
+    });
+    expect(data(second)).toMatchObject({
+      secretary: { id: 'sec-a2', firstName: 'Nadia', lastName: 'Tazi' },
+    });
+    expect((await call(app, 'GET', '/api/waiting-room', firstToken)).status).toBe(401);
+    expect(
+      (await call(app, 'GET', '/api/waiting-room', data<{ token: string }>(second).token)).status,
+    ).toBe(200);
+  });
+
+  test.each([
+    ['a wrong code', '654321', 401, 'Code incorrect'],
+    ['a code of another practice', '999999', 401, 'Code incorrect'],
+    ['five digits', '12345', 400, undefined],
+    ['letters', '12345a', 400, undefined],
+  ])('the code check refuses %s', async (_label, pin, status, error) => {
+    const doctor = await doctorToken(app);
+    const answer = await call(app, 'POST', '/api/auth/secretary-pin', doctor, { pin });
+    expect(answer.status).toBe(status);
+    expect(answer.json.success).toBe(false);
+    if (error) expect(answer.json.error).toBe(error);
+  });
+
+  test('a lapsed secretary token can still ask for a code while the practice sign-in holds, for nothing else', async () => {
+    const { secretary } = await signedIn(app);
+    clock.advance(9 * HOUR);
+    expect((await call(app, 'GET', '/api/waiting-room', secretary)).status).toBe(401);
+    const again = await call(app, 'POST', '/api/auth/secretary-pin', secretary, { pin: A.pin });
+    expect(again.status).toBe(200);
+    // The renewed session never outlives the practice sign-in.
+    expect(Date.parse(data<{ expiresAt: string }>(again).expiresAt)).toBeLessThanOrEqual(
+      clock.now().getTime() + 39 * HOUR,
+    );
+  });
+
+  test('when the practice sign-in expires, its secretary sessions end with it', async () => {
+    const { doctor, secretary } = await signedIn(app);
+    clock.advance(47 * HOUR);
+    const fresh = await secretaryToken(app, doctor);
+    clock.advance(2 * HOUR);
+    for (const token of [doctor, secretary, fresh]) {
+      expect((await call(app, 'GET', '/api/waiting-room', token)).status).toBe(401);
+      expect(
+        (await call(app, 'POST', '/api/auth/secretary-pin', token, { pin: A.pin })).status,
+      ).toBe(401);
+    }
+  });
+});
+
+describe('code lockout', () => {
+  const wrong = (app: FastifyInstance, token: string) =>
+    call(app, 'POST', '/api/auth/secretary-pin', token, { pin: '000000' });
+  const right = (app: FastifyInstance, token: string) =>
+    call(app, 'POST', '/api/auth/secretary-pin', token, { pin: A.pin });
+
+  test('five wrong codes in a row lock the practice for fifteen minutes, even for the right code', async () => {
+    const { app, clock } = await clinicApp();
+    try {
+      const doctor = await doctorToken(app);
+      for (let i = 0; i < 5; i++) expect((await wrong(app, doctor)).status).toBe(401);
+      const locked = await right(app, doctor);
+      expect(locked.status).toBe(429);
+      expect(locked.json).toEqual({
+        success: false,
+        error: 'Trop de tentatives. Réessayez dans 15 minutes.',
+      });
+      // Another practice is not concerned.
+      const other = await doctorToken(app, B);
+      expect((await right(app, other)).status).toBe(200);
+      clock.advance(14 * 60_000);
+      expect((await right(app, doctor)).json.error).toBe(
+        'Trop de tentatives. Réessayez dans 1 minute.',
+      );
+      clock.advance(60_000);
+      expect((await right(app, doctor)).status).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('an accepted code starts the count again', async () => {
+    const { app } = await clinicApp();
+    try {
+      const doctor = await doctorToken(app);
+      for (let i = 0; i < 4; i++) await wrong(app, doctor);
+      expect((await right(app, doctor)).status).toBe(200);
+      for (let i = 0; i < 4; i++) expect((await wrong(app, doctor)).status).toBe(401);
+      expect((await right(app, doctor)).status).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('guesses sent all at once are counted one by one', async () => {
+    const { app } = await clinicApp();
+    try {
+      const doctor = await doctorToken(app);
+      const answers = await Promise.all(Array.from({ length: 12 }, () => wrong(app, doctor)));
+      expect(answers.filter((a) => a.status === 401)).toHaveLength(5);
+      expect(answers.filter((a) => a.status === 429)).toHaveLength(7);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('the numbers are settings, and the same lockout guards the practice password', async () => {
+    const { app, clock } = await clinicApp({ lockoutAttempts: 2, lockoutMs: 60_000 });
+    try {
+      const doctor = await doctorToken(app);
+      await wrong(app, doctor);
+      await wrong(app, doctor);
+      expect((await right(app, doctor)).status).toBe(429);
+      for (let i = 0; i < 2; i++)
+        await call(app, 'POST', '/api/auth/login', null, { email: A.email, password: 'faux' });
+      expect(
+        (await call(app, 'POST', '/api/auth/login', null, { email: A.email, password: A.password }))
+          .status,
+      ).toBe(429);
+      clock.advance(60_000);
+      expect((await right(app, doctor)).status).toBe(200);
+      expect(
+        (await call(app, 'POST', '/api/auth/login', null, { email: A.email, password: A.password }))
+          .status,
+      ).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('doctor-only status changes', () => {
+  test('a secretary token is refused with 403, the doctor token moves the visit along', async () => {
+    const { app, clock } = await clinicApp();
+    try {
+      const { doctor, secretary } = await signedIn(app);
+      const refused = await call(app, 'POST', '/api/waiting-room/qa-1/status', secretary, {
+        status: 'CALLED',
+      });
+      expect(refused.status).toBe(403);
+      expect(refused.json).toEqual({ success: false, error: 'Action réservée au médecin' });
+      const called = await call(app, 'POST', '/api/waiting-room/qa-1/status', doctor, {
+        status: 'CALLED',
+      });
+      expect(data(called)).toMatchObject({ status: 'CALLED', calledAt: clock.now().toISOString() });
+      clock.advance(60_000);
+      const started = await call(app, 'POST', '/api/waiting-room/qa-1/status', doctor, {
+        status: 'IN_CONSULTATION',
+      });
+      expect(data(started)).toMatchObject({
+        status: 'IN_CONSULTATION',
+        calledAt: new Date(clock.now().getTime() - 60_000).toISOString(),
+      });
+      expect(
+        (await call(app, 'POST', '/api/waiting-room/qa-1/status', doctor, { status: 'GONE' }))
+          .status,
+      ).toBe(400);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('an upload with a secretary token works like the JSON routes (token checked before the body)', async () => {
+    const { app } = await clinicApp();
+    try {
+      const form = multipart([
+        { name: 'file', filename: 'photo.png', content: PNG_BYTES },
+        { name: 'patientId', value: 'pa-1' },
+      ]);
+      const anonymous = await app.inject({ method: 'POST', url: '/api/documents/upload', ...form });
+      expect(anonymous.statusCode).toBe(401);
+      const { secretary } = await signedIn(app);
+      const accepted = await app.inject({
+        method: 'POST',
+        url: '/api/documents/upload',
+        payload: form.payload,
+        headers: { ...form.headers, authorization: `Bearer ${secretary}` },
+      });
+      expect(accepted.statusCode).toBe(201);
+    } finally {
+      await app.close();
+    }
+  });
+});
