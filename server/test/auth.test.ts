@@ -68,17 +68,12 @@ const pathPattern = (url: string) =>
     return `/${names[id]}`;
   });
 
-describe('authentication', () => {
+describe('every route but the login and the signed links needs a token', () => {
   let app: FastifyInstance;
-  let clock: ReturnType<typeof testClock>;
-
-  beforeEach(async () => {
-    ({ app, clock } = await clinicApp({
-      doctorTokenTtlMs: 48 * HOUR,
-      secretaryTokenTtlMs: 8 * HOUR,
-    }));
+  beforeAll(async () => {
+    ({ app } = await clinicApp());
   });
-  afterEach(() => app.close());
+  afterAll(() => app.close());
 
   test('the table covers every route of the server', () => {
     const table = PROTECTED.map(([method, url]) => `${method} ${pathPattern(url)}`);
@@ -95,6 +90,19 @@ describe('authentication', () => {
       }
     },
   );
+});
+
+describe('authentication', () => {
+  let app: FastifyInstance;
+  let clock: ReturnType<typeof testClock>;
+
+  beforeEach(async () => {
+    ({ app, clock } = await clinicApp({
+      doctorTokenTtlMs: 48 * HOUR,
+      secretaryTokenTtlMs: 8 * HOUR,
+    }));
+  });
+  afterEach(() => app.close());
 
   test.each([
     ['wrong password', { email: A.email, password: 'faux' }],
@@ -154,7 +162,7 @@ describe('authentication', () => {
 
   test.each([
     ['a wrong code', '654321', 401, 'Code incorrect'],
-    ['a code of another practice', '999999', 401, 'Code incorrect'],
+    ['the code of another practice', B.pin, 401, 'Code incorrect'],
     ['five digits', '12345', 400, undefined],
     ['letters', '12345a', 400, undefined],
   ])('the code check refuses %s', async (_label, pin, status, error) => {
@@ -210,7 +218,9 @@ describe('code lockout', () => {
       });
       // Another practice is not concerned.
       const other = await doctorToken(app, B);
-      expect((await right(app, other)).status).toBe(200);
+      expect(
+        (await call(app, 'POST', '/api/auth/secretary-pin', other, { pin: B.pin })).status,
+      ).toBe(200);
       clock.advance(14 * 60_000);
       expect((await right(app, doctor)).json.error).toBe(
         'Trop de tentatives. Réessayez dans 1 minute.',

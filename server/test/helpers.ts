@@ -15,7 +15,7 @@ import type { AppOptions } from '../src/settings';
 export const CLINIC = path.join(__dirname, 'fixtures', 'clinic.json');
 
 export const A = { email: 'docteur.a@example.ma', password: 'mot-de-passe-a', pin: '123456', otherPin: '012345' };
-export const B = { email: 'docteur.b@example.ma', password: 'mot-de-passe-b', pin: '123456' };
+export const B = { email: 'docteur.b@example.ma', password: 'mot-de-passe-b', pin: '246802' };
 
 /** A clock the tests move by hand; it starts on a weekday morning, local time. */
 export function testClock(start = new Date(2025, 2, 10, 10, 0, 0)) {
