@@ -7,5 +7,6 @@ module.exports = async function globalSetup() {
     console.log('Chromium introuvable (ni sur PATH ni dans CHROMIUM_PATH) : tests navigateur ignorés.');
     return;
   }
-  buildWeb();
+  process.env.VELMORA_QUIET_BUILD = '1';
+  if (buildWeb()) console.log('Export web reconstruit dans dist/web.');
 };
