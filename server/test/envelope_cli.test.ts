@@ -1,0 +1,153 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { call, clinicApp, signedIn } from './helpers';
+
+describe('the envelope of refusals', () => {
+  let app: FastifyInstance;
+  let token: string;
+  beforeAll(async () => {
+    ({ app } = await clinicApp());
+    token = (await signedIn(app)).secretary;
+  });
+  afterAll(() => app.close());
+
+  const send = (payload: string, contentType: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/patients',
+      payload,
+      headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
+    });
+
+  test.each([
+    [
+      'JSON that does not parse',
+      () => send('{"firstName":', 'application/json'),
+      400,
+      'Corps de requête JSON invalide',
+    ],
+    [
+      'a prototype key',
+      () => send('{"__proto__":{"x":1},"firstName":"A","lastName":"B"}', 'application/json'),
+      400,
+      'Corps de requête JSON invalide',
+    ],
+    [
+      'a body that is not an object',
+      () => send('[1, 2]', 'application/json'),
+      400,
+      'Corps de requête invalide',
+    ],
+    [
+      'a body of another type',
+      () => send('<patient/>', 'application/xml'),
+      415,
+      'Type de contenu non pris en charge',
+    ],
+    [
+      'a body above a megabyte',
+      () => send(JSON.stringify({ notes: 'x'.repeat(1_100_000) }), 'application/json'),
+      413,
+      'Requête trop volumineuse',
+    ],
+    [
+      'an unknown API path',
+      () => app.inject({ method: 'GET', url: '/api/rendez-vous' }),
+      404,
+      'Ressource introuvable',
+    ],
+  ])('%s gets a French error in the envelope', async (_label, request, status, error) => {
+    const answer = await request();
+    expect(answer.statusCode).toBe(status);
+    expect(JSON.parse(answer.body)).toEqual({ success: false, error });
+  });
+
+  test('API answers are not cached and carry no sniffable type', async () => {
+    const answer = await call(app, 'GET', '/api/waiting-room', token);
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+  });
+});
+
+/** Starts the real command and reads its first line. */
+function start(
+  args: string[],
+): Promise<{ line: string; stop: () => Promise<{ code: number | null; output: string }> }> {
+  const root = path.join(__dirname, '..', '..');
+  const child = spawn(
+    path.join(root, 'node_modules', '.bin', 'tsx'),
+    ['server/src/main.ts', ...args],
+    { cwd: root },
+  );
+  let output = '';
+  let errors = '';
+  child.stderr.on('data', (chunk) => (errors += chunk));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  return new Promise((resolve, reject) => {
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      if (output.includes('\n')) {
+        resolve({
+          line: output.split('\n')[0],
+          stop: async () => {
+            child.kill('SIGTERM');
+            return { code: await exited, output };
+          },
+        });
+      }
+    });
+    void exited.then((code) => reject(new Error(`exited with ${code}: ${errors}`)));
+  });
+}
+
+describe('the command', () => {
+  let web: string;
+  beforeAll(() => {
+    web = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-web-test-'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Velmora</title>');
+    fs.mkdirSync(path.join(web, '_expo'));
+    fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log(1)');
+  });
+  afterAll(() => fs.rmSync(web, { recursive: true, force: true }));
+
+  test('prints exactly one line, serves the web build with its fallback beside the API, and stops on SIGTERM', async () => {
+    const server = await start([
+      '--port',
+      '0',
+      '--db',
+      ':memory:',
+      '--fixture',
+      'server/test/fixtures/clinic.json',
+      '--web',
+      web,
+    ]);
+    const match = /^Velmora server listening on http:\/\/127\.0\.0\.1:(\d+)$/.exec(server.line);
+    expect(match).not.toBeNull();
+    const origin = `http://127.0.0.1:${match?.[1]}`;
+    try {
+      for (const page of ['/', '/patients/pa-1']) {
+        const answer = await fetch(`${origin}${page}`);
+        expect(answer.status).toBe(200);
+        expect(await answer.text()).toContain('<title>Velmora</title>');
+      }
+      expect(await (await fetch(`${origin}/_expo/app.js`)).text()).toBe('console.log(1)');
+      const api = await fetch(`${origin}/api/nope`);
+      expect(api.status).toBe(404);
+      expect(await api.json()).toEqual({ success: false, error: 'Ressource introuvable' });
+      const login = await fetch(`${origin}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'docteur.a@example.ma', password: 'mot-de-passe-a' }),
+      });
+      expect((await login.json()).success).toBe(true);
+    } finally {
+      const { code, output } = await server.stop();
+      expect(code).toBe(0);
+      expect(output.trim().split('\n')).toHaveLength(1);
+    }
+  }, 30_000);
+});
