@@ -35,7 +35,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.decorate('runtime', runtime);
     // The outside world: database, multipart and files, the web build.
     await app.register(dbPlugin, { file: options.db });
-    await app.register(envelopePlugin, { uploadLimitBytes: runtime.uploadLimitBytes, webDir: options.webDir ?? null });
+    await app.register(envelopePlugin, {
+      uploadLimitBytes: runtime.uploadLimitBytes,
+      webDir: options.webDir ?? null,
+    });
     await app.register(uploadsPlugin, {
       db: options.db,
       dataDir: options.dataDir ?? null,
@@ -58,7 +61,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.ready();
     if (options.fixture) await loadFixture(app, options.fixture);
     if (options.simulateDoctorSeconds) {
-      const timer = setInterval(() => simulateDoctorStep(app), options.simulateDoctorSeconds * 1000);
+      const timer = setInterval(
+        () => simulateDoctorStep(app),
+        options.simulateDoctorSeconds * 1000,
+      );
       timer.unref();
       app.addHook('onClose', async () => clearInterval(timer));
     }

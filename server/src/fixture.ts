@@ -20,7 +20,8 @@ const _SYSTEM: Actor = { role: 'SYSTEM', id: 'fixture' };
 export class FixtureError extends Error {}
 
 function _object(value: unknown, where: string): _Json {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new FixtureError(`${where}: an object is expected`);
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new FixtureError(`${where}: an object is expected`);
   return value as _Json;
 }
 
@@ -32,7 +33,8 @@ function _list(value: unknown, where: string): unknown[] {
 
 function _text(obj: _Json, key: string, where: string): string {
   const value = obj[key];
-  if (typeof value !== 'string' || value.trim() === '') throw new FixtureError(`${where}: "${key}" must be a non-empty text`);
+  if (typeof value !== 'string' || value.trim() === '')
+    throw new FixtureError(`${where}: "${key}" must be a non-empty text`);
   return value.trim();
 }
 
@@ -47,13 +49,15 @@ function _optionalText(obj: _Json, key: string, where: string): string | null {
 function _id(obj: _Json, where: string): string | undefined {
   const value = obj.id;
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string' || value === '' || value.length > 100) throw new FixtureError(`${where}: "id" must be a text of 1 to 100 characters`);
+  if (typeof value !== 'string' || value === '' || value.length > 100)
+    throw new FixtureError(`${where}: "id" must be a text of 1 to 100 characters`);
   return value;
 }
 
 function _amount(obj: _Json, key: string, where: string, fallback?: number): number {
   const value = obj[key] ?? fallback;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) throw new FixtureError(`${where}: "${key}" must be a number of 0 or more`);
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0)
+    throw new FixtureError(`${where}: "${key}" must be a number of 0 or more`);
   return value;
 }
 
@@ -64,7 +68,10 @@ function _time(obj: _Json, key: string, where: string, base: Date, required: boo
     return null;
   }
   const date = typeof value === 'string' ? parseTime(value, base) : null;
-  if (!date) throw new FixtureError(`${where}: "${key}" must be ISO 8601 or relative such as "-35m", "-2h", "-7d", "+1d"`);
+  if (!date)
+    throw new FixtureError(
+      `${where}: "${key}" must be ISO 8601 or relative such as "-35m", "-2h", "-7d", "+1d"`,
+    );
   return date;
 }
 
@@ -72,7 +79,11 @@ function _vitals(value: unknown, where: string): Vitals | null {
   if (value === undefined || value === null) return null;
   const obj = _object(value, where);
   for (const [key, item] of Object.entries(obj)) {
-    const ok = key === 'tension' ? typeof item === 'string' : ['poids', 'taille', 'temperature', 'pouls', 'saturation'].includes(key) && typeof item === 'number';
+    const ok =
+      key === 'tension'
+        ? typeof item === 'string'
+        : ['poids', 'taille', 'temperature', 'pouls', 'saturation'].includes(key) &&
+          typeof item === 'number';
     if (!ok) throw new FixtureError(`${where}: "${key}" is not a vital sign of the right type`);
   }
   return cleanVitals(obj as Vitals);
@@ -80,7 +91,10 @@ function _vitals(value: unknown, where: string): Vitals | null {
 
 function _patientRef(obj: _Json, where: string, known: Set<string>): string {
   const patientId = _text(obj, 'patientId', where);
-  if (!known.has(patientId)) throw new FixtureError(`${where}: patient "${patientId}" is not a patient of this practice in the fixture`);
+  if (!known.has(patientId))
+    throw new FixtureError(
+      `${where}: patient "${patientId}" is not a patient of this practice in the fixture`,
+    );
   return patientId;
 }
 
@@ -120,8 +134,12 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
       for (const [s, raw] of _list(practice.secretaries, `${where}.secretaries`).entries()) {
         const secretary = _object(raw, `${where}.secretaries[${s}]`);
         const pin = _text(secretary, 'pin', `${where}.secretaries[${s}]`);
-        if (!/^[0-9]{6}$/.test(pin)) throw new FixtureError(`${where}.secretaries[${s}]: "pin" must be six digits`);
-        if (pins.has(pin)) throw new FixtureError(`${where}.secretaries[${s}]: two secretaries of a practice share a code`);
+        if (!/^[0-9]{6}$/.test(pin))
+          throw new FixtureError(`${where}.secretaries[${s}]: "pin" must be six digits`);
+        if (pins.has(pin))
+          throw new FixtureError(
+            `${where}.secretaries[${s}]: two secretaries of a practice share a code`,
+          );
         pins.add(pin);
         pinHashes.push(await hashSecret(pin));
       }
@@ -139,13 +157,23 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
         saved.push(stored);
         files.push(stored);
       }
-      prepared.push({ practice, where, passwordHash: await hashSecret(_text(doctor, 'password', `${where}.doctor`)), pinHashes, files });
+      prepared.push({
+        practice,
+        where,
+        passwordHash: await hashSecret(_text(doctor, 'password', `${where}.doctor`)),
+        pinHashes,
+        files,
+      });
     }
 
     app.db.transaction(() => {
       for (const { practice, where, passwordHash, pinHashes, files } of prepared) {
         const practiceId = accounts.createPractice(
-          { id: _id(practice, where), name: _text(practice, 'name', where), consultationFeeCents: cents(_amount(practice, 'consultationFee', where, 200)) },
+          {
+            id: _id(practice, where),
+            name: _text(practice, 'name', where),
+            consultationFeeCents: cents(_amount(practice, 'consultationFee', where, 200)),
+          },
           base,
         );
         const doctor = _object(practice.doctor, `${where}.doctor`);
@@ -165,7 +193,12 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
           const at = `${where}.secretaries[${s}]`;
           accounts.createSecretary(
             practiceId,
-            { id: _id(secretary, at), firstName: _text(secretary, 'firstName', at), lastName: _text(secretary, 'lastName', at), pinHash: pinHashes[s] },
+            {
+              id: _id(secretary, at),
+              firstName: _text(secretary, 'firstName', at),
+              lastName: _text(secretary, 'lastName', at),
+              pinHash: pinHashes[s],
+            },
             base,
           );
         });
@@ -181,8 +214,15 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
           } catch (error) {
             throw new FixtureError(`${at}: ${(error as Error).message}`);
           }
-          if (!fields.firstName || !fields.lastName) throw new FixtureError(`${at}: "firstName" and "lastName" are required`);
-          const created = patients.create(practiceId, { ...emptyPatient(fields.firstName, fields.lastName), ...fields }, _SYSTEM, base, _id(patient, at));
+          if (!fields.firstName || !fields.lastName)
+            throw new FixtureError(`${at}: "firstName" and "lastName" are required`);
+          const created = patients.create(
+            practiceId,
+            { ...emptyPatient(fields.firstName, fields.lastName), ...fields },
+            _SYSTEM,
+            base,
+            _id(patient, at),
+          );
           known.add(created.id);
         });
 
@@ -190,15 +230,26 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
           const at = `${where}.queue[${i}]`;
           const entry = _object(raw, at);
           const status = _text(entry, 'status', at) as QueueStatus;
-          if (!QUEUE_STATUSES.includes(status)) throw new FixtureError(`${at}: "status" must be one of ${QUEUE_STATUSES.join(', ')}`);
-          const clamp = (date: Date | null, floor: Date) => (date && date < floor ? new Date(floor) : date);
+          if (!QUEUE_STATUSES.includes(status))
+            throw new FixtureError(`${at}: "status" must be one of ${QUEUE_STATUSES.join(', ')}`);
+          const clamp = (date: Date | null, floor: Date) =>
+            date && date < floor ? new Date(floor) : date;
           // Today's queue stays today's when the server starts shortly after midnight: an arrival less
           // than a day back that would fall on yesterday is moved to midnight; older ones are history.
           const arrival = _time(entry, 'arrivedAt', at, base, true) as Date;
-          const arrivedAt = base.getTime() - arrival.getTime() < 86_400_000 ? (clamp(arrival, midnight) as Date) : arrival;
+          const arrivedAt =
+            base.getTime() - arrival.getTime() < 86_400_000
+              ? (clamp(arrival, midnight) as Date)
+              : arrival;
           const calledAt = clamp(_time(entry, 'calledAt', at, base, false), arrivedAt);
-          const startedAt = clamp(_time(entry, 'startedAt', at, base, false), calledAt ?? arrivedAt);
-          const finishedAt = clamp(_time(entry, 'finishedAt', at, base, false), startedAt ?? calledAt ?? arrivedAt);
+          const startedAt = clamp(
+            _time(entry, 'startedAt', at, base, false),
+            calledAt ?? arrivedAt,
+          );
+          const finishedAt = clamp(
+            _time(entry, 'finishedAt', at, base, false),
+            startedAt ?? calledAt ?? arrivedAt,
+          );
           const id = _id(entry, at) ?? newId();
           queue.insertRaw(practiceId, {
             id,
@@ -238,10 +289,12 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
           const at = `${where}.invoices[${i}]`;
           const inv = _object(raw, at);
           const status = _text(inv, 'status', at) as InvoiceStatus;
-          if (!INVOICE_STATUSES.includes(status)) throw new FixtureError(`${at}: "status" must be one of ${INVOICE_STATUSES.join(', ')}`);
+          if (!INVOICE_STATUSES.includes(status))
+            throw new FixtureError(`${at}: "status" must be one of ${INVOICE_STATUSES.join(', ')}`);
           const amountCents = cents(_amount(inv, 'amount', at));
           const paidCents = cents(_amount(inv, 'paidAmount', at, 0));
-          if (paidCents > amountCents) throw new FixtureError(`${at}: "paidAmount" is above "amount"`);
+          if (paidCents > amountCents)
+            throw new FixtureError(`${at}: "paidAmount" is above "amount"`);
           invoices.create(
             practiceId,
             {
@@ -261,7 +314,10 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
         _list(practice.prescriptions, `${where}.prescriptions`).forEach((raw, i) => {
           const at = `${where}.prescriptions[${i}]`;
           const prescription = _object(raw, at);
-          const medications: Medication[] = _list(prescription.medications, `${at}.medications`).map((m, k) => {
+          const medications: Medication[] = _list(
+            prescription.medications,
+            `${at}.medications`,
+          ).map((m, k) => {
             const med = _object(m, `${at}.medications[${k}]`);
             const w = `${at}.medications[${k}]`;
             return {
@@ -309,7 +365,11 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
     await Promise.all(saved.map((stored) => app.files.remove(stored.storedName)));
     if (error instanceof FixtureError) throw error;
     const message = (error as Error).message;
-    throw new FixtureError(/UNIQUE|PRIMARY KEY/.test(message) ? `fixture: an id, e-mail or invoice number is used twice (${message})` : message);
+    throw new FixtureError(
+      /UNIQUE|PRIMARY KEY/.test(message)
+        ? `fixture: an id, e-mail or invoice number is used twice (${message})`
+        : message,
+    );
   }
   return true;
 }

@@ -14,7 +14,11 @@ async function main(): Promise<void> {
   const app = await buildApp(settings);
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
-  const host = _LOOPBACK_OR_ANY.has(settings.host) ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const host = _LOOPBACK_OR_ANY.has(settings.host)
+    ? '127.0.0.1'
+    : settings.host.includes(':')
+      ? `[${settings.host}]`
+      : settings.host;
   process.stdout.write(`Velmora server listening on http://${host}:${port}\n`);
 
   let stopping = false;
@@ -32,6 +36,10 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   const message = error instanceof Error ? error.message : String(error);
-  process.stderr.write(error instanceof SettingsError ? `${message}\n\n${USAGE}\n` : `Velmora server could not start: ${message}\n`);
+  process.stderr.write(
+    error instanceof SettingsError
+      ? `${message}\n\n${USAGE}\n`
+      : `Velmora server could not start: ${message}\n`,
+  );
   process.exit(error instanceof SettingsError ? 2 : 1);
 });

@@ -56,7 +56,12 @@ export function linkSignature(secret: string, documentId: string, expires: numbe
   return createHmac('sha256', secret).update(`${documentId}\n${expires}`, 'utf8').digest('hex');
 }
 
-export function linkSignatureValid(secret: string, documentId: string, expires: number, signature: string): boolean {
+export function linkSignatureValid(
+  secret: string,
+  documentId: string,
+  expires: number,
+  signature: string,
+): boolean {
   if (!/^[0-9a-f]{64}$/.test(signature)) return false;
   const expected = Buffer.from(linkSignature(secret, documentId, expires), 'hex');
   return timingSafeEqual(expected, Buffer.from(signature, 'hex'));

@@ -50,26 +50,84 @@ interface _Flag {
 }
 
 const _FLAGS: Record<string, _Flag> = {
-  port: { env: 'VELMORA_PORT', kind: 'int', min: 0, help: `port to listen on, 0 for a free port (${DEFAULTS.port})` },
+  port: {
+    env: 'VELMORA_PORT',
+    kind: 'int',
+    min: 0,
+    help: `port to listen on, 0 for a free port (${DEFAULTS.port})`,
+  },
   host: { env: 'VELMORA_HOST', kind: 'text', help: `address to listen on (${DEFAULTS.host})` },
-  db: { env: 'VELMORA_DB', kind: 'text', help: `SQLite database file, or :memory: (${DEFAULTS.db})` },
-  'data-dir': { env: 'VELMORA_DATA_DIR', kind: 'text', help: 'folder of uploaded files and of the signing secret (the database folder)' },
-  fixture: { env: 'VELMORA_FIXTURE', kind: 'text', help: 'JSON fixture loaded into an empty database' },
+  db: {
+    env: 'VELMORA_DB',
+    kind: 'text',
+    help: `SQLite database file, or :memory: (${DEFAULTS.db})`,
+  },
+  'data-dir': {
+    env: 'VELMORA_DATA_DIR',
+    kind: 'text',
+    help: 'folder of uploaded files and of the signing secret (the database folder)',
+  },
+  fixture: {
+    env: 'VELMORA_FIXTURE',
+    kind: 'text',
+    help: 'JSON fixture loaded into an empty database',
+  },
   web: { env: 'VELMORA_WEB', kind: 'text', help: 'folder of the web build, served at /' },
-  'public-url': { env: 'VELMORA_PUBLIC_URL', kind: 'text', help: 'origin written into document links (the request origin)' },
-  'doctor-token-hours': { env: 'VELMORA_DOCTOR_TOKEN_HOURS', kind: 'number', min: 0.001, help: `lifetime of a practice sign-in (${DEFAULTS.doctorTokenHours})` },
-  'secretary-token-hours': { env: 'VELMORA_SECRETARY_TOKEN_HOURS', kind: 'number', min: 0.001, help: `lifetime of a secretary sign-in (${DEFAULTS.secretaryTokenHours})` },
-  'lockout-attempts': { env: 'VELMORA_LOCKOUT_ATTEMPTS', kind: 'int', min: 1, help: `wrong codes in a row before the lockout (${DEFAULTS.lockoutAttempts})` },
-  'lockout-minutes': { env: 'VELMORA_LOCKOUT_MINUTES', kind: 'number', min: 0.001, help: `length of the lockout (${DEFAULTS.lockoutMinutes})` },
-  'upload-limit-mb': { env: 'VELMORA_UPLOAD_LIMIT_MB', kind: 'number', min: 0.001, help: `largest uploaded file (${DEFAULTS.uploadLimitMb})` },
-  'link-minutes': { env: 'VELMORA_LINK_MINUTES', kind: 'number', min: 0.001, help: `lifetime of a signed document link (${DEFAULTS.linkMinutes})` },
-  'simulate-doctor': { env: 'VELMORA_SIMULATE_DOCTOR', kind: 'number', min: 1, help: 'play the doctor every SECONDS: call, start, finish (off)' },
+  'public-url': {
+    env: 'VELMORA_PUBLIC_URL',
+    kind: 'text',
+    help: 'origin written into document links (the request origin)',
+  },
+  'doctor-token-hours': {
+    env: 'VELMORA_DOCTOR_TOKEN_HOURS',
+    kind: 'number',
+    min: 0.001,
+    help: `lifetime of a practice sign-in (${DEFAULTS.doctorTokenHours})`,
+  },
+  'secretary-token-hours': {
+    env: 'VELMORA_SECRETARY_TOKEN_HOURS',
+    kind: 'number',
+    min: 0.001,
+    help: `lifetime of a secretary sign-in (${DEFAULTS.secretaryTokenHours})`,
+  },
+  'lockout-attempts': {
+    env: 'VELMORA_LOCKOUT_ATTEMPTS',
+    kind: 'int',
+    min: 1,
+    help: `wrong codes in a row before the lockout (${DEFAULTS.lockoutAttempts})`,
+  },
+  'lockout-minutes': {
+    env: 'VELMORA_LOCKOUT_MINUTES',
+    kind: 'number',
+    min: 0.001,
+    help: `length of the lockout (${DEFAULTS.lockoutMinutes})`,
+  },
+  'upload-limit-mb': {
+    env: 'VELMORA_UPLOAD_LIMIT_MB',
+    kind: 'number',
+    min: 0.001,
+    help: `largest uploaded file (${DEFAULTS.uploadLimitMb})`,
+  },
+  'link-minutes': {
+    env: 'VELMORA_LINK_MINUTES',
+    kind: 'number',
+    min: 0.001,
+    help: `lifetime of a signed document link (${DEFAULTS.linkMinutes})`,
+  },
+  'simulate-doctor': {
+    env: 'VELMORA_SIMULATE_DOCTOR',
+    kind: 'number',
+    min: 1,
+    help: 'play the doctor every SECONDS: call, start, finish (off)',
+  },
 };
 
 export const USAGE = [
   'Usage: npm run server -- [options]',
   '',
-  ...Object.entries(_FLAGS).map(([name, flag]) => `  --${name.padEnd(24)} ${flag.help} [${flag.env}]`),
+  ...Object.entries(_FLAGS).map(
+    ([name, flag]) => `  --${name.padEnd(24)} ${flag.help} [${flag.env}]`,
+  ),
   '  VELMORA_SIGNING_SECRET     secret of the document links, environment only (generated into the data folder)',
 ].join('\n');
 
@@ -81,15 +139,25 @@ function _value(name: string, flag: _Flag, raw: string): string | number {
     return raw;
   }
   const value = Number(raw);
-  if (raw.trim() === '' || !Number.isFinite(value) || (flag.kind === 'int' && !Number.isInteger(value))) {
-    throw new SettingsError(`--${name}: "${raw}" is not a${flag.kind === 'int' ? 'n integer' : ' number'}`);
+  if (
+    raw.trim() === '' ||
+    !Number.isFinite(value) ||
+    (flag.kind === 'int' && !Number.isInteger(value))
+  ) {
+    throw new SettingsError(
+      `--${name}: "${raw}" is not a${flag.kind === 'int' ? 'n integer' : ' number'}`,
+    );
   }
-  if (flag.min !== undefined && value < flag.min) throw new SettingsError(`--${name} must be at least ${flag.min}`);
+  if (flag.min !== undefined && value < flag.min)
+    throw new SettingsError(`--${name} must be at least ${flag.min}`);
   return value;
 }
 
 /** Reads the settings; throws SettingsError on an unknown option or a bad value. */
-export function parseSettings(argv: readonly string[], env: Record<string, string | undefined> = {}): Settings {
+export function parseSettings(
+  argv: readonly string[],
+  env: Record<string, string | undefined> = {},
+): Settings {
   const raw: Record<string, string> = {};
   for (const [name, flag] of Object.entries(_FLAGS)) {
     const fromEnv = env[flag.env];
@@ -115,7 +183,9 @@ export function parseSettings(argv: readonly string[], env: Record<string, strin
   }
   const publicUrl = v['public-url'] as string | undefined;
   if (publicUrl !== undefined && !/^https?:\/\/[^/\s?#]+$/.test(publicUrl)) {
-    throw new SettingsError('--public-url must be an origin such as https://cabinet.example.ma (no path)');
+    throw new SettingsError(
+      '--public-url must be an origin such as https://cabinet.example.ma (no path)',
+    );
   }
   return {
     port: (v.port as number | undefined) ?? DEFAULTS.port,
@@ -126,11 +196,15 @@ export function parseSettings(argv: readonly string[], env: Record<string, strin
     webDir: (v.web as string | undefined) ?? null,
     publicUrl: publicUrl ?? null,
     signingSecret: secret ? secret : null,
-    doctorTokenTtlMs: ((v['doctor-token-hours'] as number | undefined) ?? DEFAULTS.doctorTokenHours) * _HOUR,
-    secretaryTokenTtlMs: ((v['secretary-token-hours'] as number | undefined) ?? DEFAULTS.secretaryTokenHours) * _HOUR,
+    doctorTokenTtlMs:
+      ((v['doctor-token-hours'] as number | undefined) ?? DEFAULTS.doctorTokenHours) * _HOUR,
+    secretaryTokenTtlMs:
+      ((v['secretary-token-hours'] as number | undefined) ?? DEFAULTS.secretaryTokenHours) * _HOUR,
     lockoutAttempts: (v['lockout-attempts'] as number | undefined) ?? DEFAULTS.lockoutAttempts,
     lockoutMs: ((v['lockout-minutes'] as number | undefined) ?? DEFAULTS.lockoutMinutes) * _MINUTE,
-    uploadLimitBytes: Math.floor(((v['upload-limit-mb'] as number | undefined) ?? DEFAULTS.uploadLimitMb) * 1024 * 1024),
+    uploadLimitBytes: Math.floor(
+      ((v['upload-limit-mb'] as number | undefined) ?? DEFAULTS.uploadLimitMb) * 1024 * 1024,
+    ),
     linkTtlMs: ((v['link-minutes'] as number | undefined) ?? DEFAULTS.linkMinutes) * _MINUTE,
     simulateDoctorSeconds: (v['simulate-doctor'] as number | undefined) ?? null,
   };

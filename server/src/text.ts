@@ -15,7 +15,8 @@ export function foldText(value: string): string {
 export function phoneDigits(value: string): string {
   const digits = value.replace(/\D/g, '');
   if (digits.startsWith('00212')) return `0${digits.slice(5)}`;
-  if (digits.startsWith('212') && (value.trim().startsWith('+') || digits.length === 12)) return `0${digits.slice(3)}`;
+  if (digits.startsWith('212') && (value.trim().startsWith('+') || digits.length === 12))
+    return `0${digits.slice(3)}`;
   return digits;
 }
 

@@ -14,7 +14,8 @@ export function parseTime(value: string, base: Date): Date | null {
   if (/^[+-](?:\d+[smhd])+$/.test(trimmed)) {
     const sign = trimmed[0] === '-' ? -1 : 1;
     let offset = 0;
-    for (const [, amount, unit] of trimmed.matchAll(/(\d+)([smhd])/g)) offset += Number(amount) * _UNITS[unit];
+    for (const [, amount, unit] of trimmed.matchAll(/(\d+)([smhd])/g))
+      offset += Number(amount) * _UNITS[unit];
     return new Date(base.getTime() + sign * offset);
   }
   if (!isCalendarDate(trimmed)) return null;
@@ -24,11 +25,23 @@ export function parseTime(value: string, base: Date): Date | null {
 
 /** A calendar date (optionally with a time) that exists: 2024-02-30 does not. */
 export function isCalendarDate(value: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/.exec(value);
+  const match =
+    /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/.exec(
+      value,
+    );
   if (!match) return false;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return false;
-  if (match[4] !== undefined && (Number(match[4]) > 23 || Number(match[5]) > 59 || Number(match[6] ?? 0) > 59)) return false;
+  if (
+    date.getUTCFullYear() !== year ||
+    date.getUTCMonth() !== month - 1 ||
+    date.getUTCDate() !== day
+  )
+    return false;
+  if (
+    match[4] !== undefined &&
+    (Number(match[4]) > 23 || Number(match[5]) > 59 || Number(match[6] ?? 0) > 59)
+  )
+    return false;
   return true;
 }

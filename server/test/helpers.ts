@@ -14,7 +14,12 @@ import type { AppOptions } from '../src/settings';
 
 export const CLINIC = path.join(__dirname, 'fixtures', 'clinic.json');
 
-export const A = { email: 'docteur.a@example.ma', password: 'mot-de-passe-a', pin: '123456', otherPin: '012345' };
+export const A = {
+  email: 'docteur.a@example.ma',
+  password: 'mot-de-passe-a',
+  pin: '123456',
+  otherPin: '012345',
+};
 export const B = { email: 'docteur.b@example.ma', password: 'mot-de-passe-b', pin: '246802' };
 
 /** A clock the tests move by hand; it starts on a weekday morning, local time. */
@@ -43,7 +48,13 @@ export interface Answer {
 }
 
 /** A JSON request the way the app sends it: JSON content type on every method, bearer token when given. */
-export async function call(app: FastifyInstance, method: string, url: string, token?: string | null, body?: unknown): Promise<Answer> {
+export async function call(
+  app: FastifyInstance,
+  method: string,
+  url: string,
+  token?: string | null,
+  body?: unknown,
+): Promise<Answer> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
   const response = await app.inject({
@@ -65,13 +76,23 @@ export function data<T = Record<string, unknown>>(answer: Answer): T {
   return answer.json.data as T;
 }
 
-export async function doctorToken(app: FastifyInstance, who: { email: string; password: string } = A): Promise<string> {
-  const answer = await call(app, 'POST', '/api/auth/login', null, { email: who.email, password: who.password });
+export async function doctorToken(
+  app: FastifyInstance,
+  who: { email: string; password: string } = A,
+): Promise<string> {
+  const answer = await call(app, 'POST', '/api/auth/login', null, {
+    email: who.email,
+    password: who.password,
+  });
   if (answer.status !== 200) throw new Error(`login refused: ${answer.body}`);
   return data<{ token: string }>(answer).token;
 }
 
-export async function secretaryToken(app: FastifyInstance, token: string, pin = A.pin): Promise<string> {
+export async function secretaryToken(
+  app: FastifyInstance,
+  token: string,
+  pin = A.pin,
+): Promise<string> {
   const answer = await call(app, 'POST', '/api/auth/secretary-pin', token, { pin });
   if (answer.status !== 200) throw new Error(`code refused: ${answer.body}`);
   return data<{ token: string }>(answer).token;
@@ -84,7 +105,9 @@ export async function signedIn(app: FastifyInstance) {
   return { doctor, secretary };
 }
 
-type _Part = { name: string; value: string } | { name: string; filename: string; content: Buffer; contentType?: string };
+type _Part =
+  | { name: string; value: string }
+  | { name: string; filename: string; content: Buffer; contentType?: string };
 
 /** A multipart body built by hand, so that tests control every part (file names included). */
 export function multipart(parts: _Part[]): { payload: Buffer; headers: Record<string, string> } {
@@ -92,7 +115,11 @@ export function multipart(parts: _Part[]): { payload: Buffer; headers: Record<st
   const chunks: Buffer[] = [];
   for (const part of parts) {
     if ('value' in part) {
-      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`));
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`,
+        ),
+      );
     } else {
       chunks.push(
         Buffer.from(
@@ -105,7 +132,10 @@ export function multipart(parts: _Part[]): { payload: Buffer; headers: Record<st
     }
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }
 
 export const PNG_BYTES = Buffer.from(

@@ -13,7 +13,11 @@ function _bearer(header: string | undefined): string | null {
 
 /** The caller of a bearer token, or null. A secretary session lasts no longer than the practice
  *  sign-in it was opened under; `lapsed` lets an expired secretary token through while that sign-in holds. */
-export function authenticate(app: FastifyInstance, header: string | undefined, lapsed: boolean): AuthContext | null {
+export function authenticate(
+  app: FastifyInstance,
+  header: string | undefined,
+  lapsed: boolean,
+): AuthContext | null {
   const token = _bearer(header);
   if (!token) return null;
   const row = app.repos.accounts.token(tokenDigest(token));
@@ -26,16 +30,34 @@ export function authenticate(app: FastifyInstance, header: string | undefined, l
   const parent = row.parentHash ? app.repos.accounts.token(row.parentHash) : null;
   if (!parent || parent.role !== 'DOCTOR' || parent.expiresAt <= now) return null;
   if (row.expiresAt <= now && !lapsed) return null;
-  return { ...row, doctorId: null, tokenHash: row.hash, sessionHash: parent.hash, sessionExpiresAt: parent.expiresAt };
+  return {
+    ...row,
+    doctorId: null,
+    tokenHash: row.hash,
+    sessionHash: parent.hash,
+    sessionExpiresAt: parent.expiresAt,
+  };
 }
 
-export function issueDoctorToken(app: FastifyInstance, practiceId: string, doctorId: string): { token: string; expiresAt: string } {
+export function issueDoctorToken(
+  app: FastifyInstance,
+  practiceId: string,
+  doctorId: string,
+): { token: string; expiresAt: string } {
   const now = app.runtime.now().getTime();
   app.repos.accounts.purgeTokens(now);
   const token = newToken();
   const expiresAt = now + app.runtime.doctorTokenTtlMs;
   app.repos.accounts.insertToken(
-    { hash: tokenDigest(token), practiceId, role: 'DOCTOR', doctorId, secretaryId: null, parentHash: null, expiresAt },
+    {
+      hash: tokenDigest(token),
+      practiceId,
+      role: 'DOCTOR',
+      doctorId,
+      secretaryId: null,
+      parentHash: null,
+      expiresAt,
+    },
     now,
   );
   return { token, expiresAt: new Date(expiresAt).toISOString() };
@@ -43,7 +65,11 @@ export function issueDoctorToken(app: FastifyInstance, practiceId: string, docto
 
 /** A secretary session under the caller's practice sign-in; a secretary token that asked for it is
  *  revoked, since the device has changed hands. */
-export function issueSecretaryToken(app: FastifyInstance, auth: AuthContext, secretaryId: string): { token: string; expiresAt: string } {
+export function issueSecretaryToken(
+  app: FastifyInstance,
+  auth: AuthContext,
+  secretaryId: string,
+): { token: string; expiresAt: string } {
   const now = app.runtime.now().getTime();
   const token = newToken();
   const expiresAt = Math.min(now + app.runtime.secretaryTokenTtlMs, auth.sessionExpiresAt);
@@ -85,7 +111,11 @@ export const authPlugin = shared(async (app: FastifyInstance) => {
     if (!url || !url.startsWith('/api/')) return;
     const config = request.routeOptions.config;
     if (config.public) return;
-    request.auth = authenticate(app, request.headers.authorization, config.lapsedSecretary === true);
+    request.auth = authenticate(
+      app,
+      request.headers.authorization,
+      config.lapsedSecretary === true,
+    );
     if (!request.auth) throw new ApiError(401, UNAUTHENTICATED);
   });
 });

@@ -13,7 +13,8 @@ export function validationMessage(issues: readonly _Issue[], context: string | u
   const issue = issues[0];
   if (!issue) return 'Requête invalide';
   const path = (issue.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
-  const missing = typeof issue.params?.missingProperty === 'string' ? issue.params.missingProperty : '';
+  const missing =
+    typeof issue.params?.missingProperty === 'string' ? issue.params.missingProperty : '';
   const field = missing || path;
   if (!field) return context === 'body' ? 'Corps de requête invalide' : 'Requête invalide';
   switch (issue.keyword) {
@@ -63,9 +64,10 @@ export interface EnvelopeOptions {
 /** Every answer under /api is an envelope `{ success, data | error }`, Fastify's own refusals included. */
 export const envelopePlugin = shared(async (app: FastifyInstance, options: EnvelopeOptions) => {
   const limitMb = Math.max(1, Math.round(options.uploadLimitBytes / (1024 * 1024)));
-  const tooLarge = options.uploadLimitBytes >= 1024 * 1024
-    ? `Fichier trop volumineux (${limitMb} Mo maximum)`
-    : `Fichier trop volumineux (${Math.max(1, Math.round(options.uploadLimitBytes / 1024))} Ko maximum)`;
+  const tooLarge =
+    options.uploadLimitBytes >= 1024 * 1024
+      ? `Fichier trop volumineux (${limitMb} Mo maximum)`
+      : `Fichier trop volumineux (${Math.max(1, Math.round(options.uploadLimitBytes / 1024))} Ko maximum)`;
 
   // The app sends Content-Type: application/json on GET and DELETE too, with no body: an empty body is no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -84,13 +86,27 @@ export const envelopePlugin = shared(async (app: FastifyInstance, options: Envel
       return reply.code(error.statusCode).send({ success: false, error: error.message });
     }
     if (error.validation) {
-      return reply.code(400).send({ success: false, error: validationMessage(error.validation, error.validationContext) });
+      return reply
+        .code(400)
+        .send({
+          success: false,
+          error: validationMessage(error.validation, error.validationContext),
+        });
     }
-    if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ success: false, error: tooLarge });
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE')
+      return reply.code(413).send({ success: false, error: tooLarge });
     const known = error.code ? _BY_CODE[error.code] : undefined;
     if (known) return reply.code(known[0]).send({ success: false, error: known[1] });
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    return reply.code(status).send({ success: false, error: status === 500 ? 'Erreur interne du serveur' : 'Requête invalide' });
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    return reply
+      .code(status)
+      .send({
+        success: false,
+        error: status === 500 ? 'Erreur interne du serveur' : 'Requête invalide',
+      });
   });
 
   app.setNotFoundHandler((request, reply) => {
@@ -106,7 +122,8 @@ export const envelopePlugin = shared(async (app: FastifyInstance, options: Envel
     reply.header('X-Content-Type-Options', 'nosniff');
     // Signed document links travel in URLs: never hand them on as a referrer.
     reply.header('Referrer-Policy', 'no-referrer');
-    if (request.url.startsWith('/api/') && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+    if (request.url.startsWith('/api/') && !reply.hasHeader('Cache-Control'))
+      reply.header('Cache-Control', 'no-store');
     return payload;
   });
 });

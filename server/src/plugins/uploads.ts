@@ -21,12 +21,18 @@ const _EXTENSIONS: Record<string, string> = {
 /** Media type from the file's first bytes: the app sends every file as application/octet-stream. */
 export function sniffMediaType(head: Buffer): string {
   const ascii = (start: number, end: number) => head.subarray(start, end).toString('latin1');
-  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
+  if (
+    head.length >= 8 &&
+    head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'image/png';
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff)
+    return 'image/jpeg';
   if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return 'image/gif';
   if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
   if (ascii(0, 5) === '%PDF-') return 'application/pdf';
-  if (ascii(4, 8) === 'ftyp' && ['heic', 'heix', 'mif1', 'msf1'].includes(ascii(8, 12))) return 'image/heic';
+  if (ascii(4, 8) === 'ftyp' && ['heic', 'heix', 'mif1', 'msf1'].includes(ascii(8, 12)))
+    return 'image/heic';
   return 'application/octet-stream';
 }
 
@@ -137,7 +143,14 @@ export const uploadsPlugin = shared(async (app: FastifyInstance, options: Upload
 
   app.decorate('files', store);
   await app.register(multipart, {
-    limits: { fileSize: options.uploadLimitBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 100 },
+    limits: {
+      fileSize: options.uploadLimitBytes,
+      files: 1,
+      fields: 10,
+      fieldSize: 1024,
+      parts: 12,
+      headerPairs: 100,
+    },
   });
   if (temporary) {
     app.addHook('onClose', async () => {

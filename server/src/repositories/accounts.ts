@@ -66,19 +66,27 @@ function _token(row: Row | undefined): TokenRow | null {
 export function createAccounts(db: Database.Database) {
   const s = {
     countPractices: db.prepare('SELECT COUNT(*) AS n FROM practices'),
-    listPractices: db.prepare('SELECT id, name, consultation_fee_cents FROM practices ORDER BY created_at, id'),
-    insertPractice: db.prepare('INSERT INTO practices (id, name, consultation_fee_cents, created_at) VALUES (?, ?, ?, ?)'),
+    listPractices: db.prepare(
+      'SELECT id, name, consultation_fee_cents FROM practices ORDER BY created_at, id',
+    ),
+    insertPractice: db.prepare(
+      'INSERT INTO practices (id, name, consultation_fee_cents, created_at) VALUES (?, ?, ?, ?)',
+    ),
     practice: db.prepare('SELECT id, name, consultation_fee_cents FROM practices WHERE id = ?'),
     insertDoctor: db.prepare(
       'INSERT INTO doctors (id, practice_id, email, email_key, password_hash, first_name, last_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ),
     doctorByEmail: db.prepare('SELECT * FROM doctors WHERE email_key = ?'),
-    doctorOfPractice: db.prepare('SELECT * FROM doctors WHERE practice_id = ? ORDER BY created_at, id LIMIT 1'),
+    doctorOfPractice: db.prepare(
+      'SELECT * FROM doctors WHERE practice_id = ? ORDER BY created_at, id LIMIT 1',
+    ),
     doctor: db.prepare('SELECT * FROM doctors WHERE id = ?'),
     insertSecretary: db.prepare(
       'INSERT INTO secretaries (id, practice_id, first_name, last_name, pin_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
-    secretaries: db.prepare('SELECT * FROM secretaries WHERE practice_id = ? ORDER BY created_at, id'),
+    secretaries: db.prepare(
+      'SELECT * FROM secretaries WHERE practice_id = ? ORDER BY created_at, id',
+    ),
     secretary: db.prepare('SELECT * FROM secretaries WHERE id = ?'),
     insertToken: db.prepare(
       'INSERT INTO tokens (hash, practice_id, role, doctor_id, secretary_id, parent_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -117,20 +125,44 @@ export function createAccounts(db: Database.Database) {
     },
     practice(id: string): { id: string; name: string; consultationFeeCents: number } | null {
       const row = s.practice.get(id) as Row | undefined;
-      return row ? { id: String(row.id), name: String(row.name), consultationFeeCents: Number(row.consultation_fee_cents) } : null;
+      return row
+        ? {
+            id: String(row.id),
+            name: String(row.name),
+            consultationFeeCents: Number(row.consultation_fee_cents),
+          }
+        : null;
     },
-    createPractice(input: { id?: string; name: string; consultationFeeCents: number }, at: Date): string {
+    createPractice(
+      input: { id?: string; name: string; consultationFeeCents: number },
+      at: Date,
+    ): string {
       const id = input.id ?? newId();
       s.insertPractice.run(id, input.name, input.consultationFeeCents, at.toISOString());
       return id;
     },
     createDoctor(
       practiceId: string,
-      input: { id?: string; email: string; passwordHash: string; firstName: string; lastName: string },
+      input: {
+        id?: string;
+        email: string;
+        passwordHash: string;
+        firstName: string;
+        lastName: string;
+      },
       at: Date,
     ): string {
       const id = input.id ?? newId();
-      s.insertDoctor.run(id, practiceId, input.email.trim(), emailKey(input.email), input.passwordHash, input.firstName, input.lastName, at.toISOString());
+      s.insertDoctor.run(
+        id,
+        practiceId,
+        input.email.trim(),
+        emailKey(input.email),
+        input.passwordHash,
+        input.firstName,
+        input.lastName,
+        at.toISOString(),
+      );
       return id;
     },
     doctorByEmail(email: string): DoctorRow | null {
@@ -148,7 +180,14 @@ export function createAccounts(db: Database.Database) {
       at: Date,
     ): string {
       const id = input.id ?? newId();
-      s.insertSecretary.run(id, practiceId, input.firstName, input.lastName, input.pinHash, at.toISOString());
+      s.insertSecretary.run(
+        id,
+        practiceId,
+        input.firstName,
+        input.lastName,
+        input.pinHash,
+        at.toISOString(),
+      );
       return id;
     },
     secretaries(practiceId: string): SecretaryRow[] {
@@ -159,7 +198,16 @@ export function createAccounts(db: Database.Database) {
       return row ? secretaryOf(row) : null;
     },
     insertToken(token: TokenRow, createdAt: number): void {
-      s.insertToken.run(token.hash, token.practiceId, token.role, token.doctorId, token.secretaryId, token.parentHash, createdAt, token.expiresAt);
+      s.insertToken.run(
+        token.hash,
+        token.practiceId,
+        token.role,
+        token.doctorId,
+        token.secretaryId,
+        token.parentHash,
+        createdAt,
+        token.expiresAt,
+      );
     },
     token(hash: string): TokenRow | null {
       return _token(s.token.get(hash) as Row | undefined);
@@ -174,7 +222,9 @@ export function createAccounts(db: Database.Database) {
     }),
     lockout(key: string): Lockout {
       const row = s.lockout.get(key) as Row | undefined;
-      return row ? { failures: Number(row.failures), lockedUntil: Number(row.locked_until) } : { failures: 0, lockedUntil: 0 };
+      return row
+        ? { failures: Number(row.failures), lockedUntil: Number(row.locked_until) }
+        : { failures: 0, lockedUntil: 0 };
     },
     saveLockout(key: string, lockout: Lockout): void {
       s.saveLockout.run(key, lockout.failures, lockout.lockedUntil);

@@ -1,6 +1,14 @@
 import type Database from 'better-sqlite3';
 import type { Actor } from '../context';
-import { newId, offset, parseJsonColumn, type Audit, type Page, type PageRequest, type Row } from './common';
+import {
+  newId,
+  offset,
+  parseJsonColumn,
+  type Audit,
+  type Page,
+  type PageRequest,
+  type Row,
+} from './common';
 import type { Vitals } from './queue';
 
 export interface ConsultationInput {
@@ -13,7 +21,11 @@ export interface ConsultationInput {
   constantes: Vitals | null;
 }
 
-export type ConsultationRecord = { id: string; patientId: string; createdAt: string } & ConsultationInput;
+export type ConsultationRecord = {
+  id: string;
+  patientId: string;
+  createdAt: string;
+} & ConsultationInput;
 
 export interface Medication {
   name: string | null;
@@ -107,10 +119,25 @@ export function createClinical(db: Database.Database, audit: Audit) {
       return id;
     },
 
-    consultations(practiceId: string, patientId: string | null, request: PageRequest): Page<ConsultationRecord> {
+    consultations(
+      practiceId: string,
+      patientId: string | null,
+      request: PageRequest,
+    ): Page<ConsultationRecord> {
       const params = { practice: practiceId, patient: patientId };
-      const items = (s.consultations.all({ ...params, limit: request.pageSize, offset: offset(request) }) as Row[]).map(_consultation);
-      return { items, total: Number((s.countConsultations.get(params) as Row).n), page: request.page, pageSize: request.pageSize };
+      const items = (
+        s.consultations.all({
+          ...params,
+          limit: request.pageSize,
+          offset: offset(request),
+        }) as Row[]
+      ).map(_consultation);
+      return {
+        items,
+        total: Number((s.countConsultations.get(params) as Row).n),
+        page: request.page,
+        pageSize: request.pageSize,
+      };
     },
 
     createPrescription(
@@ -121,15 +148,36 @@ export function createClinical(db: Database.Database, audit: Audit) {
       createdAt: Date,
       id: string = newId(),
     ): string {
-      s.insertPrescription.run(id, practiceId, patientId, JSON.stringify(medications), createdAt.toISOString());
+      s.insertPrescription.run(
+        id,
+        practiceId,
+        patientId,
+        JSON.stringify(medications),
+        createdAt.toISOString(),
+      );
       audit.record(practiceId, actor, 'create', 'prescription', id, createdAt);
       return id;
     },
 
-    prescriptions(practiceId: string, patientId: string | null, request: PageRequest): Page<PrescriptionRecord> {
+    prescriptions(
+      practiceId: string,
+      patientId: string | null,
+      request: PageRequest,
+    ): Page<PrescriptionRecord> {
       const params = { practice: practiceId, patient: patientId };
-      const items = (s.prescriptions.all({ ...params, limit: request.pageSize, offset: offset(request) }) as Row[]).map(_prescription);
-      return { items, total: Number((s.countPrescriptions.get(params) as Row).n), page: request.page, pageSize: request.pageSize };
+      const items = (
+        s.prescriptions.all({
+          ...params,
+          limit: request.pageSize,
+          offset: offset(request),
+        }) as Row[]
+      ).map(_prescription);
+      return {
+        items,
+        total: Number((s.countPrescriptions.get(params) as Row).n),
+        page: request.page,
+        pageSize: request.pageSize,
+      };
     },
   };
 }

@@ -50,12 +50,24 @@ export function createAudit(db: Database.Database) {
   const insert = db.prepare(
     'INSERT INTO audit_log (practice_id, actor_role, actor_id, action, entity, entity_id, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const forEntity = db.prepare('SELECT actor_role, actor_id, action, at FROM audit_log WHERE entity = ? AND entity_id = ? ORDER BY id');
+  const forEntity = db.prepare(
+    'SELECT actor_role, actor_id, action, at FROM audit_log WHERE entity = ? AND entity_id = ? ORDER BY id',
+  );
   return {
-    record(practiceId: string, actor: Actor, action: string, entity: string, entityId: string, at: Date): void {
+    record(
+      practiceId: string,
+      actor: Actor,
+      action: string,
+      entity: string,
+      entityId: string,
+      at: Date,
+    ): void {
       insert.run(practiceId, actor.role, actor.id, action, entity, entityId, at.toISOString());
     },
-    forEntity(entity: string, entityId: string): { actorRole: string; actorId: string; action: string; at: string }[] {
+    forEntity(
+      entity: string,
+      entityId: string,
+    ): { actorRole: string; actorId: string; action: string; at: string }[] {
       return (forEntity.all(entity, entityId) as Row[]).map((row) => ({
         actorRole: String(row.actor_role),
         actorId: String(row.actor_id),

@@ -40,7 +40,9 @@ export function createDocuments(db: Database.Database, audit: Audit) {
       `SELECT * FROM documents WHERE practice_id = @practice AND (@patient IS NULL OR patient_id = @patient)
        ORDER BY created_at DESC, id LIMIT @limit OFFSET @offset`,
     ),
-    count: db.prepare('SELECT COUNT(*) AS n FROM documents WHERE practice_id = @practice AND (@patient IS NULL OR patient_id = @patient)'),
+    count: db.prepare(
+      'SELECT COUNT(*) AS n FROM documents WHERE practice_id = @practice AND (@patient IS NULL OR patient_id = @patient)',
+    ),
     remove: db.prepare('DELETE FROM documents WHERE id = ? AND practice_id = ?'),
   };
 
@@ -64,17 +66,26 @@ export function createDocuments(db: Database.Database, audit: Audit) {
 
     list(practiceId: string, patientId: string | null, request: PageRequest): Page<DocumentRow> {
       const params = { practice: practiceId, patient: patientId };
-      const items = (s.list.all({ ...params, limit: request.pageSize, offset: offset(request) }) as Row[]).map(_document);
-      return { items, total: Number((s.count.get(params) as Row).n), page: request.page, pageSize: request.pageSize };
+      const items = (
+        s.list.all({ ...params, limit: request.pageSize, offset: offset(request) }) as Row[]
+      ).map(_document);
+      return {
+        items,
+        total: Number((s.count.get(params) as Row).n),
+        page: request.page,
+        pageSize: request.pageSize,
+      };
     },
 
-    remove: db.transaction((practiceId: string, id: string, actor: Actor, at: Date): DocumentRow | null => {
-      const row = s.get.get(id, practiceId) as Row | undefined;
-      if (!row) return null;
-      s.remove.run(id, practiceId);
-      audit.record(practiceId, actor, 'delete', 'document', id, at);
-      return _document(row);
-    }),
+    remove: db.transaction(
+      (practiceId: string, id: string, actor: Actor, at: Date): DocumentRow | null => {
+        const row = s.get.get(id, practiceId) as Row | undefined;
+        if (!row) return null;
+        s.remove.run(id, practiceId);
+        audit.record(practiceId, actor, 'delete', 'document', id, at);
+        return _document(row);
+      },
+    ),
   };
 }
 

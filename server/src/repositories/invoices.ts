@@ -1,9 +1,24 @@
 import type Database from 'better-sqlite3';
 import type { Actor } from '../context';
 import { ApiError, notFound } from '../errors';
-import { fromCents, newId, offset, type Audit, type Page, type PageRequest, type Row } from './common';
+import {
+  fromCents,
+  newId,
+  offset,
+  type Audit,
+  type Page,
+  type PageRequest,
+  type Row,
+} from './common';
 
-export const INVOICE_STATUSES = ['DRAFT', 'SENT', 'PAID', 'PARTIALLY_PAID', 'OVERDUE', 'CANCELLED'] as const;
+export const INVOICE_STATUSES = [
+  'DRAFT',
+  'SENT',
+  'PAID',
+  'PARTIALLY_PAID',
+  'OVERDUE',
+  'CANCELLED',
+] as const;
 export type InvoiceStatus = (typeof INVOICE_STATUSES)[number];
 
 export const PAYMENT_METHODS = ['CASH', 'CARD', 'TRANSFER'] as const;
@@ -74,7 +89,9 @@ export function createInvoices(db: Database.Database, audit: Audit) {
       `SELECT * FROM invoices WHERE practice_id = @practice AND (@patient IS NULL OR patient_id = @patient)
        ORDER BY created_at DESC, id LIMIT @limit OFFSET @offset`,
     ),
-    count: db.prepare('SELECT COUNT(*) AS n FROM invoices WHERE practice_id = @practice AND (@patient IS NULL OR patient_id = @patient)'),
+    count: db.prepare(
+      'SELECT COUNT(*) AS n FROM invoices WHERE practice_id = @practice AND (@patient IS NULL OR patient_id = @patient)',
+    ),
     // Oldest first: a payment spread in list order settles the oldest debt first.
     outstanding: db.prepare(
       `SELECT * FROM invoices WHERE practice_id = ? AND patient_id = ? AND status NOT IN ('PAID', 'CANCELLED')
@@ -84,7 +101,9 @@ export function createInvoices(db: Database.Database, audit: Audit) {
       `INSERT INTO payments (id, practice_id, invoice_id, amount_cents, method, secretary_id, taken_by_role, taken_by_id, created_at)
        VALUES (@id, @practice_id, @invoice_id, @amount_cents, @method, @secretary_id, @taken_by_role, @taken_by_id, @created_at)`,
     ),
-    settle: db.prepare('UPDATE invoices SET paid_cents = ?, status = ? WHERE id = ? AND practice_id = ?'),
+    settle: db.prepare(
+      'UPDATE invoices SET paid_cents = ?, status = ? WHERE id = ? AND practice_id = ?',
+    ),
   };
 
   const nextNumber = (practiceId: string, at: Date): string => {
@@ -102,9 +121,16 @@ export function createInvoices(db: Database.Database, audit: Audit) {
       return row ? _invoice(row) : null;
     },
 
-    create(practiceId: string, input: InvoiceInput, actor: Actor, createdAt: Date, id: string = newId()): InvoiceRecord {
+    create(
+      practiceId: string,
+      input: InvoiceInput,
+      actor: Actor,
+      createdAt: Date,
+      id: string = newId(),
+    ): InvoiceRecord {
       const invoiceNumber = input.invoiceNumber ?? nextNumber(practiceId, createdAt);
-      if (s.numberTaken.get(practiceId, invoiceNumber)) throw new ApiError(409, 'Ce numéro de facture existe déjà');
+      if (s.numberTaken.get(practiceId, invoiceNumber))
+        throw new ApiError(409, 'Ce numéro de facture existe déjà');
       s.insert.run({
         id,
         practice_id: practiceId,
@@ -122,8 +148,15 @@ export function createInvoices(db: Database.Database, audit: Audit) {
 
     list(practiceId: string, patientId: string | null, request: PageRequest): Page<InvoiceRecord> {
       const params = { practice: practiceId, patient: patientId };
-      const items = (s.list.all({ ...params, limit: request.pageSize, offset: offset(request) }) as Row[]).map(_invoice);
-      return { items, total: Number((s.count.get(params) as Row).n), page: request.page, pageSize: request.pageSize };
+      const items = (
+        s.list.all({ ...params, limit: request.pageSize, offset: offset(request) }) as Row[]
+      ).map(_invoice);
+      return {
+        items,
+        total: Number((s.count.get(params) as Row).n),
+        page: request.page,
+        pageSize: request.pageSize,
+      };
     },
 
     /** Invoices neither paid nor cancelled with something still due. */
@@ -152,7 +185,10 @@ export function createInvoices(db: Database.Database, audit: Audit) {
         // One cent of tolerance: the app spreads an amount with binary fractions.
         const asked = amount * 100;
         if (asked > due + 1 + 1e-6) {
-          throw new ApiError(400, `Le montant dépasse le reste à payer (${(due / 100).toFixed(2)} DH)`);
+          throw new ApiError(
+            400,
+            `Le montant dépasse le reste à payer (${(due / 100).toFixed(2)} DH)`,
+          );
         }
         const taken = Math.min(Math.round(asked), due);
         if (taken < 1) throw new ApiError(400, 'Montant invalide');

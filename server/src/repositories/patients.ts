@@ -28,8 +28,13 @@ export const PATIENT_FIELDS = [
 ] as const;
 
 export type PatientKey = (typeof PATIENT_FIELDS)[number][0];
-export type PatientFields = { firstName: string; lastName: string } & { [K in Exclude<PatientKey, 'firstName' | 'lastName'>]: string | null };
-export type PatientRecord = { id: string } & PatientFields & { createdAt: string; updatedAt: string };
+export type PatientFields = { firstName: string; lastName: string } & {
+  [K in Exclude<PatientKey, 'firstName' | 'lastName'>]: string | null;
+};
+export type PatientRecord = { id: string } & PatientFields & {
+    createdAt: string;
+    updatedAt: string;
+  };
 
 export const DUPLICATE_CARD = 'Un patient avec ce N° CNI existe déjà';
 
@@ -108,7 +113,8 @@ export function createPatients(db: Database.Database, audit: Audit) {
     if (!keys.cni_key && !keys.cin_key) return;
     const a = keys.cni_key ?? keys.cin_key;
     const b = keys.cin_key ?? keys.cni_key;
-    if (s.cardOwner.get({ practice: practiceId, id, a, b })) throw new ApiError(409, DUPLICATE_CARD);
+    if (s.cardOwner.get({ practice: practiceId, id, a, b }))
+      throw new ApiError(409, DUPLICATE_CARD);
   };
 
   const columnsOf = (fields: PatientFields) => {
@@ -123,25 +129,51 @@ export function createPatients(db: Database.Database, audit: Audit) {
       return row ? _record(row) : null;
     },
 
-    create: db.transaction((practiceId: string, fields: PatientFields, actor: Actor, at: Date, id?: string): PatientRecord => {
-      const patientId = id ?? newId();
-      const keys = _keys(fields);
-      refuseDuplicateCard(practiceId, patientId, keys);
-      s.insert.run({ id: patientId, practice_id: practiceId, ...columnsOf(fields), ...keys, at: at.toISOString() });
-      audit.record(practiceId, actor, 'create', 'patient', patientId, at);
-      return _record(s.get.get(patientId, practiceId) as Row);
-    }),
+    create: db.transaction(
+      (
+        practiceId: string,
+        fields: PatientFields,
+        actor: Actor,
+        at: Date,
+        id?: string,
+      ): PatientRecord => {
+        const patientId = id ?? newId();
+        const keys = _keys(fields);
+        refuseDuplicateCard(practiceId, patientId, keys);
+        s.insert.run({
+          id: patientId,
+          practice_id: practiceId,
+          ...columnsOf(fields),
+          ...keys,
+          at: at.toISOString(),
+        });
+        audit.record(practiceId, actor, 'create', 'patient', patientId, at);
+        return _record(s.get.get(patientId, practiceId) as Row);
+      },
+    ),
 
     /** Changes only the given keys; null clears a field. */
     update: db.transaction(
-      (practiceId: string, id: string, changes: Partial<PatientFields>, actor: Actor, at: Date): PatientRecord | null => {
+      (
+        practiceId: string,
+        id: string,
+        changes: Partial<PatientFields>,
+        actor: Actor,
+        at: Date,
+      ): PatientRecord | null => {
         const row = s.get.get(id, practiceId) as Row | undefined;
         if (!row) return null;
         const current = _record(row);
         const merged: PatientFields = { ...current, ...changes };
         const keys = _keys(merged);
         refuseDuplicateCard(practiceId, id, keys);
-        s.update.run({ id, practice_id: practiceId, ...columnsOf(merged), ...keys, at: at.toISOString() });
+        s.update.run({
+          id,
+          practice_id: practiceId,
+          ...columnsOf(merged),
+          ...keys,
+          at: at.toISOString(),
+        });
         audit.record(practiceId, actor, 'update', 'patient', id, at);
         return _record(s.get.get(id, practiceId) as Row);
       },
@@ -164,7 +196,9 @@ export function createPatients(db: Database.Database, audit: Audit) {
         phone: looksLikePhone(trimmed) ? phoneDigits(trimmed) : '',
         card: /\d/.test(trimmed) ? cardKey(trimmed) : '',
       };
-      const items = (s.search.all({ ...params, limit: request.pageSize, offset: offset(request) }) as Row[]).map(_record);
+      const items = (
+        s.search.all({ ...params, limit: request.pageSize, offset: offset(request) }) as Row[]
+      ).map(_record);
       const total = Number((s.count.get(params) as Row).n);
       return { items, total, page: request.page, pageSize: request.pageSize };
     },

@@ -9,7 +9,14 @@ export type QueueStatus = (typeof QUEUE_STATUSES)[number];
 
 export const ALREADY_QUEUED = "Ce patient est déjà dans la file d'attente";
 
-export type Vitals = Partial<{ tension: string; poids: number; taille: number; temperature: number; pouls: number; saturation: number }>;
+export type Vitals = Partial<{
+  tension: string;
+  poids: number;
+  taille: number;
+  temperature: number;
+  pouls: number;
+  saturation: number;
+}>;
 
 export interface QueueEntry {
   id: string;
@@ -43,7 +50,9 @@ function _entry(row: Row): QueueEntry {
 
 export function createQueue(db: Database.Database, audit: Audit) {
   const s = {
-    today: db.prepare(`${_SELECT} WHERE q.practice_id = ? AND q.arrived_at >= ? AND q.arrived_at < ? ORDER BY q.arrived_at, q.id`),
+    today: db.prepare(
+      `${_SELECT} WHERE q.practice_id = ? AND q.arrived_at >= ? AND q.arrived_at < ? ORDER BY q.arrived_at, q.rowid`,
+    ),
     get: db.prepare(`${_SELECT} WHERE q.id = ? AND q.practice_id = ?`),
     patient: db.prepare('SELECT id FROM patients WHERE id = ? AND practice_id = ?'),
     active: db.prepare(
@@ -76,25 +85,28 @@ export function createQueue(db: Database.Database, audit: Audit) {
       return (s.today.all(practiceId, day.start, day.end) as Row[]).map(_entry);
     },
 
-    add: db.transaction((practiceId: string, patientId: string, actor: Actor, now: Date): QueueEntry => {
-      if (!s.patient.get(patientId, practiceId)) throw notFound('Patient');
-      const day = localDay(now);
-      if (s.active.get(practiceId, patientId, day.start, day.end)) throw new ApiError(409, ALREADY_QUEUED);
-      const id = newId();
-      s.insert.run({
-        id,
-        practice_id: practiceId,
-        patient_id: patientId,
-        status: 'WAITING',
-        arrived_at: now.toISOString(),
-        called_at: null,
-        started_at: null,
-        finished_at: null,
-        constantes: null,
-      });
-      audit.record(practiceId, actor, 'create', 'queue_entry', id, now);
-      return get(practiceId, id) as QueueEntry;
-    }),
+    add: db.transaction(
+      (practiceId: string, patientId: string, actor: Actor, now: Date): QueueEntry => {
+        if (!s.patient.get(patientId, practiceId)) throw notFound('Patient');
+        const day = localDay(now);
+        if (s.active.get(practiceId, patientId, day.start, day.end))
+          throw new ApiError(409, ALREADY_QUEUED);
+        const id = newId();
+        s.insert.run({
+          id,
+          practice_id: practiceId,
+          patient_id: patientId,
+          status: 'WAITING',
+          arrived_at: now.toISOString(),
+          called_at: null,
+          started_at: null,
+          finished_at: null,
+          constantes: null,
+        });
+        audit.record(practiceId, actor, 'create', 'queue_entry', id, now);
+        return get(practiceId, id) as QueueEntry;
+      },
+    ),
 
     /** Loads an entry as it was (fixture); no duplicate check, the fixture states history. */
     insertRaw(practiceId: string, entry: Omit<QueueEntry, 'patientName' | 'patientPhone'>): void {
@@ -112,23 +124,44 @@ export function createQueue(db: Database.Database, audit: Audit) {
     },
 
     /** Replaces the visit's vitals with the given record (an empty one clears them). */
-    setVitals: db.transaction((practiceId: string, id: string, vitals: Vitals, actor: Actor, now: Date): QueueEntry | null => {
-      const stored = Object.keys(vitals).length > 0 ? JSON.stringify(vitals) : null;
-      if (s.vitals.run(stored, id, practiceId).changes === 0) return null;
-      audit.record(practiceId, actor, 'vitals', 'queue_entry', id, now);
-      return get(practiceId, id);
-    }),
+    setVitals: db.transaction(
+      (
+        practiceId: string,
+        id: string,
+        vitals: Vitals,
+        actor: Actor,
+        now: Date,
+      ): QueueEntry | null => {
+        const stored = Object.keys(vitals).length > 0 ? JSON.stringify(vitals) : null;
+        if (s.vitals.run(stored, id, practiceId).changes === 0) return null;
+        audit.record(practiceId, actor, 'vitals', 'queue_entry', id, now);
+        return get(practiceId, id);
+      },
+    ),
 
     setStatus: db.transaction(
-      (practiceId: string, id: string, status: QueueStatus, actor: Actor, now: Date): QueueEntry | null => {
+      (
+        practiceId: string,
+        id: string,
+        status: QueueStatus,
+        actor: Actor,
+        now: Date,
+      ): QueueEntry | null => {
         const entry = get(practiceId, id);
         if (!entry) return null;
         const at = now.toISOString();
-        const next = { calledAt: entry.calledAt, startedAt: entry.startedAt, finishedAt: entry.finishedAt };
-        if (status === 'WAITING') Object.assign(next, { calledAt: null, startedAt: null, finishedAt: null });
-        if (status === 'CALLED') Object.assign(next, { calledAt: at, startedAt: null, finishedAt: null });
+        const next = {
+          calledAt: entry.calledAt,
+          startedAt: entry.startedAt,
+          finishedAt: entry.finishedAt,
+        };
+        if (status === 'WAITING')
+          Object.assign(next, { calledAt: null, startedAt: null, finishedAt: null });
+        if (status === 'CALLED')
+          Object.assign(next, { calledAt: at, startedAt: null, finishedAt: null });
         // The app times a consultation from calledAt: a patient started without a call is called now.
-        if (status === 'IN_CONSULTATION') Object.assign(next, { calledAt: entry.calledAt ?? at, startedAt: at, finishedAt: null });
+        if (status === 'IN_CONSULTATION')
+          Object.assign(next, { calledAt: entry.calledAt ?? at, startedAt: at, finishedAt: null });
         if (status === 'DONE') Object.assign(next, { finishedAt: at });
         s.status.run({
           id,

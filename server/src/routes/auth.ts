@@ -29,7 +29,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const now = app.runtime.now().getTime();
       if (state.lockedUntil > now) {
         const minutes = Math.ceil((state.lockedUntil - now) / 60_000);
-        throw new ApiError(429, `Trop de tentatives. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`);
+        throw new ApiError(
+          429,
+          `Trop de tentatives. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
+        );
       }
       const result = await check();
       if (result) {
@@ -55,7 +58,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           required: ['email', 'password'],
           additionalProperties: false,
-          properties: { email: { type: 'string', maxLength: 200 }, password: { type: 'string', maxLength: 200 } },
+          properties: {
+            email: { type: 'string', maxLength: 200 },
+            password: { type: 'string', maxLength: 200 },
+          },
         },
       },
     },
@@ -74,7 +80,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         success: true,
         data: {
           ...issued,
-          doctor: { id: doctor.id, firstName: doctor.firstName, lastName: doctor.lastName, email: doctor.email },
+          doctor: {
+            id: doctor.id,
+            firstName: doctor.firstName,
+            lastName: doctor.lastName,
+            email: doctor.email,
+          },
           practice: practice ? { id: practice.id, name: practice.name } : null,
         },
       });
@@ -110,7 +121,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const issued = issueSecretaryToken(app, auth, secretary.id);
       return reply.send({
         success: true,
-        data: { ...issued, secretary: { id: secretary.id, firstName: secretary.firstName, lastName: secretary.lastName } },
+        data: {
+          ...issued,
+          secretary: {
+            id: secretary.id,
+            firstName: secretary.firstName,
+            lastName: secretary.lastName,
+          },
+        },
       });
     },
   );

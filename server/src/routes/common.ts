@@ -12,14 +12,21 @@ export const pageQuery = {
 
 export const idText = { type: 'string', minLength: 1, maxLength: 100 } as const;
 
-export function pageOf(query: { page?: string; pageSize?: string }, defaultSize: number): PageRequest {
+export function pageOf(
+  query: { page?: string; pageSize?: string },
+  defaultSize: number,
+): PageRequest {
   const page = Math.max(1, Number(query.page ?? 1));
   const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, Number(query.pageSize ?? defaultSize)));
   return { page, pageSize };
 }
 
 /** The patient a list is filtered on, checked to belong to the practice; null for the whole practice. */
-export function patientScope(app: FastifyInstance, practiceId: string, patientId: string | undefined): string | null {
+export function patientScope(
+  app: FastifyInstance,
+  practiceId: string,
+  patientId: string | undefined,
+): string | null {
   if (patientId === undefined || patientId === '') return null;
   if (!app.repos.patients.get(practiceId, patientId)) throw notFound('Patient');
   return patientId;

@@ -48,12 +48,19 @@ function _downloadName(row: DocumentRow): string {
 export async function documentRoutes(app: FastifyInstance): Promise<void> {
   const { documents, patients } = app.repos;
 
-  app.get<{ Querystring: ListQuery }>('/api/documents', { schema: { querystring: listQuery } }, async (request, reply) => {
-    const auth = authOf(request);
-    const patientId = patientScope(app, auth.practiceId, request.query.patientId);
-    const page = documents.list(auth.practiceId, patientId, pageOf(request.query, 50));
-    return sendData(reply, { ...page, items: page.items.map((row) => _record(app, request, row)) });
-  });
+  app.get<{ Querystring: ListQuery }>(
+    '/api/documents',
+    { schema: { querystring: listQuery } },
+    async (request, reply) => {
+      const auth = authOf(request);
+      const patientId = patientScope(app, auth.practiceId, request.query.patientId);
+      const page = documents.list(auth.practiceId, patientId, pageOf(request.query, 50));
+      return sendData(reply, {
+        ...page,
+        items: page.items.map((row) => _record(app, request, row)),
+      });
+    },
+  );
 
   app.post('/api/documents/upload', async (request, reply) => {
     const auth = authOf(request);
@@ -107,10 +114,19 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: { documentId: string } }>(
     '/api/documents/:documentId',
-    { schema: { params: { type: 'object', required: ['documentId'], properties: { documentId: idText } } } },
+    {
+      schema: {
+        params: { type: 'object', required: ['documentId'], properties: { documentId: idText } },
+      },
+    },
     async (request, reply) => {
       const auth = authOf(request);
-      const removed = documents.remove(auth.practiceId, request.params.documentId, actorOf(auth), app.runtime.now());
+      const removed = documents.remove(
+        auth.practiceId,
+        request.params.documentId,
+        actorOf(auth),
+        app.runtime.now(),
+      );
       if (!removed) throw notFound('Document');
       await app.files.remove(removed.storedName);
       return sendData(reply, { id: removed.id });
@@ -124,13 +140,17 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
       config: { public: true },
       schema: {
         params: { type: 'object', required: ['documentId'], properties: { documentId: idText } },
-        querystring: { type: 'object', properties: { expires: { type: 'string' }, sig: { type: 'string' } } },
+        querystring: {
+          type: 'object',
+          properties: { expires: { type: 'string' }, sig: { type: 'string' } },
+        },
       },
     },
     async (request, reply) => {
       const { documentId } = request.params;
       const { expires = '', sig = '' } = request.query;
-      if (!app.files.verify(documentId, expires, sig, app.runtime.now())) throw new ApiError(403, _LINK_REFUSED);
+      if (!app.files.verify(documentId, expires, sig, app.runtime.now()))
+        throw new ApiError(403, _LINK_REFUSED);
       const row = documents.bySignedId(documentId);
       if (!row) throw notFound('Document');
       const file = app.files.pathOf(row.storedName);
@@ -144,9 +164,15 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
       return reply
         .header('Content-Type', row.mimeType)
         .header('Content-Length', size)
-        .header('Content-Disposition', `${disposition}; filename*=UTF-8''${encodeURIComponent(_downloadName(row))}`)
+        .header(
+          'Content-Disposition',
+          `${disposition}; filename*=UTF-8''${encodeURIComponent(_downloadName(row))}`,
+        )
         .header('Cache-Control', 'private, max-age=300')
-        .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox")
+        .header(
+          'Content-Security-Policy',
+          "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox",
+        )
         .send(fs.createReadStream(file));
     },
   );

@@ -7,11 +7,18 @@ import { idText, pageOf, patientScope } from './common';
 import { listQuery, type ListQuery } from './consultations';
 
 export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: ListQuery }>('/api/invoices', { schema: { querystring: listQuery } }, async (request, reply) => {
-    const auth = authOf(request);
-    const patientId = patientScope(app, auth.practiceId, request.query.patientId);
-    return sendData(reply, app.repos.invoices.list(auth.practiceId, patientId, pageOf(request.query, 50)));
-  });
+  app.get<{ Querystring: ListQuery }>(
+    '/api/invoices',
+    { schema: { querystring: listQuery } },
+    async (request, reply) => {
+      const auth = authOf(request);
+      const patientId = patientScope(app, auth.practiceId, request.query.patientId);
+      return sendData(
+        reply,
+        app.repos.invoices.list(auth.practiceId, patientId, pageOf(request.query, 50)),
+      );
+    },
+  );
 
   app.post<{ Params: { invoiceId: string }; Body: { amount: number; method: PaymentMethod } }>(
     '/api/invoices/:invoiceId/payments',
@@ -22,7 +29,10 @@ export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           required: ['amount', 'method'],
           additionalProperties: false,
-          properties: { amount: { type: 'number' }, method: { type: 'string', enum: [...PAYMENT_METHODS] } },
+          properties: {
+            amount: { type: 'number' },
+            method: { type: 'string', enum: [...PAYMENT_METHODS] },
+          },
         },
       },
     },
@@ -30,7 +40,14 @@ export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
       const auth = authOf(request);
       const { amount, method } = request.body;
       if (!Number.isFinite(amount) || amount <= 0) throw new ApiError(400, 'Montant invalide');
-      const result = app.repos.invoices.pay(auth.practiceId, request.params.invoiceId, amount, method, actorOf(auth), app.runtime.now());
+      const result = app.repos.invoices.pay(
+        auth.practiceId,
+        request.params.invoiceId,
+        amount,
+        method,
+        actorOf(auth),
+        app.runtime.now(),
+      );
       return sendData(reply, result, 201);
     },
   );

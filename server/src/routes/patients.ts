@@ -2,7 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { actorOf } from '../context';
 import { ApiError, notFound, sendData } from '../errors';
 import { authOf } from '../plugins/auth';
-import { PATIENT_FIELDS, emptyPatient, type PatientFields, type PatientKey } from '../repositories/patients';
+import {
+  PATIENT_FIELDS,
+  emptyPatient,
+  type PatientFields,
+  type PatientKey,
+} from '../repositories/patients';
 import { isCalendarDate } from '../time';
 import { idText, pageOf, pageQuery } from './common';
 
@@ -18,7 +23,9 @@ const _fieldSchema = (key: PatientKey, maxLength: number) => {
 export const patientBodySchema = {
   type: 'object',
   additionalProperties: false,
-  properties: Object.fromEntries(PATIENT_FIELDS.map(([key, , max]) => [key, _fieldSchema(key, max)])),
+  properties: Object.fromEntries(
+    PATIENT_FIELDS.map(([key, , max]) => [key, _fieldSchema(key, max)]),
+  ),
 };
 
 type _Body = Partial<Record<PatientKey, string | null>>;
@@ -43,11 +50,16 @@ export function cleanPatientFields(body: _Body, now: Date): Partial<PatientField
   if (birthDate && (!isCalendarDate(birthDate) || birthDate.slice(0, 10) > _today(now))) {
     throw new ApiError(400, 'Date de naissance invalide');
   }
-  if (out.email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(out.email)) throw new ApiError(400, 'Adresse e-mail invalide');
+  if (out.email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(out.email))
+    throw new ApiError(400, 'Adresse e-mail invalide');
   return out as Partial<PatientFields>;
 }
 
-const _patientParams = { type: 'object', required: ['patientId'], properties: { patientId: idText } } as const;
+const _patientParams = {
+  type: 'object',
+  required: ['patientId'],
+  properties: { patientId: idText },
+} as const;
 
 export async function patientRoutes(app: FastifyInstance): Promise<void> {
   const { patients, invoices } = app.repos;
@@ -56,18 +68,32 @@ export async function patientRoutes(app: FastifyInstance): Promise<void> {
     '/api/patients',
     {
       schema: {
-        querystring: { type: 'object', properties: { search: { type: 'string', maxLength: 200 }, ...pageQuery } },
+        querystring: {
+          type: 'object',
+          properties: { search: { type: 'string', maxLength: 200 }, ...pageQuery },
+        },
       },
     },
     async (request, reply) => {
       const auth = authOf(request);
-      return sendData(reply, patients.search(auth.practiceId, request.query.search ?? '', pageOf(request.query, 20)));
+      return sendData(
+        reply,
+        patients.search(auth.practiceId, request.query.search ?? '', pageOf(request.query, 20)),
+      );
     },
   );
 
   app.get<{ Params: { cni: string } }>(
     '/api/patients/by-cni/:cni',
-    { schema: { params: { type: 'object', required: ['cni'], properties: { cni: { type: 'string', maxLength: 40 } } } } },
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['cni'],
+          properties: { cni: { type: 'string', maxLength: 40 } },
+        },
+      },
+    },
     async (request, reply) => {
       const auth = authOf(request);
       const patient = patients.byCard(auth.practiceId, request.params.cni);
@@ -76,21 +102,34 @@ export async function patientRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: _Body }>('/api/patients', { schema: { body: patientBodySchema } }, async (request, reply) => {
-    const auth = authOf(request);
-    const now = app.runtime.now();
-    const fields = cleanPatientFields(request.body, now);
-    if (!fields.firstName || !fields.lastName) throw new ApiError(400, NAMES_REQUIRED);
-    const patient = patients.create(auth.practiceId, { ...emptyPatient(fields.firstName, fields.lastName), ...fields }, actorOf(auth), now);
-    return sendData(reply, patient, 201);
-  });
+  app.post<{ Body: _Body }>(
+    '/api/patients',
+    { schema: { body: patientBodySchema } },
+    async (request, reply) => {
+      const auth = authOf(request);
+      const now = app.runtime.now();
+      const fields = cleanPatientFields(request.body, now);
+      if (!fields.firstName || !fields.lastName) throw new ApiError(400, NAMES_REQUIRED);
+      const patient = patients.create(
+        auth.practiceId,
+        { ...emptyPatient(fields.firstName, fields.lastName), ...fields },
+        actorOf(auth),
+        now,
+      );
+      return sendData(reply, patient, 201);
+    },
+  );
 
-  app.get<{ Params: { patientId: string } }>('/api/patients/:patientId', { schema: { params: _patientParams } }, async (request, reply) => {
-    const auth = authOf(request);
-    const patient = patients.get(auth.practiceId, request.params.patientId);
-    if (!patient) throw notFound('Patient');
-    return sendData(reply, patient);
-  });
+  app.get<{ Params: { patientId: string } }>(
+    '/api/patients/:patientId',
+    { schema: { params: _patientParams } },
+    async (request, reply) => {
+      const auth = authOf(request);
+      const patient = patients.get(auth.practiceId, request.params.patientId);
+      if (!patient) throw notFound('Patient');
+      return sendData(reply, patient);
+    },
+  );
 
   app.put<{ Params: { patientId: string }; Body: _Body }>(
     '/api/patients/:patientId',
@@ -98,7 +137,13 @@ export async function patientRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const auth = authOf(request);
       const now = app.runtime.now();
-      const patient = patients.update(auth.practiceId, request.params.patientId, cleanPatientFields(request.body, now), actorOf(auth), now);
+      const patient = patients.update(
+        auth.practiceId,
+        request.params.patientId,
+        cleanPatientFields(request.body, now),
+        actorOf(auth),
+        now,
+      );
       if (!patient) throw notFound('Patient');
       return sendData(reply, patient);
     },
@@ -110,7 +155,9 @@ export async function patientRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const auth = authOf(request);
       if (!patients.get(auth.practiceId, request.params.patientId)) throw notFound('Patient');
-      return sendData(reply, { invoices: invoices.outstanding(auth.practiceId, request.params.patientId) });
+      return sendData(reply, {
+        invoices: invoices.outstanding(auth.practiceId, request.params.patientId),
+      });
     },
   );
 }

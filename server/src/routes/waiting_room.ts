@@ -53,39 +53,64 @@ export async function waitingRoomRoutes(app: FastifyInstance): Promise<void> {
     '/api/waiting-room',
     {
       schema: {
-        body: { type: 'object', required: ['patientId'], additionalProperties: false, properties: { patientId: idText } },
+        body: {
+          type: 'object',
+          required: ['patientId'],
+          additionalProperties: false,
+          properties: { patientId: idText },
+        },
       },
     },
     async (request, reply) => {
       const auth = authOf(request);
-      const entry = queue.add(auth.practiceId, request.body.patientId, actorOf(auth), app.runtime.now());
+      const entry = queue.add(
+        auth.practiceId,
+        request.body.patientId,
+        actorOf(auth),
+        app.runtime.now(),
+      );
       return sendData(reply, entry, 201);
     },
   );
 
-  app.get<{ Params: { entryId: string } }>('/api/waiting-room/:entryId', { schema: { params: _entryParams } }, async (request, reply) => {
-    const auth = authOf(request);
-    const entry = queue.get(auth.practiceId, request.params.entryId);
-    if (!entry) throw notFound(_ENTRY);
-    return sendData(reply, entry);
-  });
+  app.get<{ Params: { entryId: string } }>(
+    '/api/waiting-room/:entryId',
+    { schema: { params: _entryParams } },
+    async (request, reply) => {
+      const auth = authOf(request);
+      const entry = queue.get(auth.practiceId, request.params.entryId);
+      if (!entry) throw notFound(_ENTRY);
+      return sendData(reply, entry);
+    },
+  );
 
   app.put<{ Params: { entryId: string }; Body: Vitals }>(
     '/api/waiting-room/:entryId/vitals',
     { schema: { params: _entryParams, body: vitalsSchema } },
     async (request, reply) => {
       const auth = authOf(request);
-      const entry = queue.setVitals(auth.practiceId, request.params.entryId, cleanVitals(request.body), actorOf(auth), app.runtime.now());
+      const entry = queue.setVitals(
+        auth.practiceId,
+        request.params.entryId,
+        cleanVitals(request.body),
+        actorOf(auth),
+        app.runtime.now(),
+      );
       if (!entry) throw notFound(_ENTRY);
       return sendData(reply, entry);
     },
   );
 
-  app.delete<{ Params: { entryId: string } }>('/api/waiting-room/:entryId', { schema: { params: _entryParams } }, async (request, reply) => {
-    const auth = authOf(request);
-    if (!queue.remove(auth.practiceId, request.params.entryId, actorOf(auth), app.runtime.now())) throw notFound(_ENTRY);
-    return sendData(reply, { id: request.params.entryId });
-  });
+  app.delete<{ Params: { entryId: string } }>(
+    '/api/waiting-room/:entryId',
+    { schema: { params: _entryParams } },
+    async (request, reply) => {
+      const auth = authOf(request);
+      if (!queue.remove(auth.practiceId, request.params.entryId, actorOf(auth), app.runtime.now()))
+        throw notFound(_ENTRY);
+      return sendData(reply, { id: request.params.entryId });
+    },
+  );
 
   // The doctor's own software moves a visit along; the secretary's app never does.
   app.post<{ Params: { entryId: string }; Body: { status: QueueStatus } }>(
@@ -103,7 +128,13 @@ export async function waitingRoomRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const auth = requireDoctor(request);
-      const entry = queue.setStatus(auth.practiceId, request.params.entryId, request.body.status, actorOf(auth), app.runtime.now());
+      const entry = queue.setStatus(
+        auth.practiceId,
+        request.params.entryId,
+        request.body.status,
+        actorOf(auth),
+        app.runtime.now(),
+      );
       if (!entry) throw notFound(_ENTRY);
       return sendData(reply, entry);
     },
