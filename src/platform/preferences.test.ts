@@ -85,3 +85,23 @@ test('on the web the keys live under a prefix, and clearing leaves other keys al
   await preferences.clear();
   expect(storage.entries()).toEqual({ doctor_token: 'not ours', theme: 'dark' });
 });
+
+test('a secure store whose native module did not register fails its calls, not the import', async () => {
+  // Last in the file: the loaded stand-in is dropped so that the failing one is used.
+  jest.resetModules();
+  await jest.isolateModulesAsync(async () => {
+    jest.doMock('expo-secure-store', () => {
+      throw new Error("Cannot find native module 'ExpoSecureStore'");
+    });
+    const preferences: Preferences = require('./preferences').preferences;
+    for (const call of [
+      () => preferences.containsKey('doctor_token'),
+      () => preferences.getString('doctor_token'),
+      () => preferences.setString('doctor_token', 'doc'),
+      () => preferences.remove('doctor_token'),
+      () => preferences.clear(),
+    ]) {
+      await expect(call()).rejects.toThrow('ExpoSecureStore');
+    }
+  });
+});
