@@ -27,12 +27,17 @@ describe('parseTimestamp', () => {
     expect(parseTimestamp(text)).toBe(expected);
   });
 
-  test.each(['', 'hier', '2025-13-01T10:00:00Z', '2025-02-30T10:00:00Z', '2025-03-14T25:00:00', '14/03/2025', '2025-03-14T12:00:00+25:00'])(
-    '%j is not a timestamp',
-    (text) => {
-      expect(parseTimestamp(text)).toBeUndefined();
-    },
-  );
+  test.each([
+    '',
+    'hier',
+    '2025-13-01T10:00:00Z',
+    '2025-02-30T10:00:00Z',
+    '2025-03-14T25:00:00',
+    '14/03/2025',
+    '2025-03-14T12:00:00+25:00',
+  ])('%j is not a timestamp', (text) => {
+    expect(parseTimestamp(text)).toBeUndefined();
+  });
 });
 
 describe('the card texts at a fixed clock', () => {

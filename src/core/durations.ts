@@ -18,7 +18,8 @@ export function parseTimestamp(text: string): number | undefined {
   const minute = m[5] === undefined ? 0 : Number(m[5]);
   const second = m[6] === undefined ? 0 : Number(m[6]);
   const millis = m[7] === undefined ? 0 : Math.floor(Number('0.' + m[7]) * 1000);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59)
+    return undefined;
   if (hour === 24 && (minute > 0 || second > 0 || millis > 0)) return undefined;
 
   const zone = m[8];
@@ -45,34 +46,31 @@ export function parseTimestamp(text: string): number | undefined {
   return utc.getTime() - offsetMinutes * 60_000;
 }
 
-function _elapsedMs(text: string, now: number): number | undefined {
-  if (text === '') return undefined;
-  const at = parseTimestamp(text);
-  return at === undefined ? undefined : now - at;
-}
-
 function _two(n: number): string {
   return n < 10 ? '0' + n : String(n);
 }
 
-/** Arrival line: "a l'instant", "il y a 5 min", "il y a 2h07"; empty for no or a bad timestamp. */
-export function timeAgo(text: string, now: number = Date.now()): string {
-  const ms = _elapsedMs(text, now);
-  if (ms === undefined) return '';
-  const minutes = Math.trunc(ms / 60_000);
+/** Reads a record's timestamp once, for the formatters below: empty or invalid gives undefined. */
+export function timestampOf(text: string): number | undefined {
+  return text === '' ? undefined : parseTimestamp(text);
+}
+
+/** Arrival line from a parsed timestamp: "a l'instant", "il y a 5 min", "il y a 2h07"; empty without one. */
+export function timeAgoAt(at: number | undefined, now: number): string {
+  if (at === undefined) return '';
+  const minutes = Math.trunc((now - at) / 60_000);
   if (minutes < 1) return "a l'instant";
   if (minutes < 60) return 'il y a ' + minutes + ' min';
   return 'il y a ' + Math.trunc(minutes / 60) + 'h' + _two(minutes % 60);
 }
 
 /**
- * Consultation clock: "07:05" or "1h 07min 05s"; "--:--" for no or a bad timestamp.
+ * Consultation clock from a parsed timestamp: "07:05" or "1h 07min 05s"; "--:--" without one.
  * A reference time slightly in the future (clock skew with the backend) reads as zero.
  */
-export function liveDuration(text: string, now: number = Date.now()): string {
-  const ms = _elapsedMs(text, now);
-  if (ms === undefined) return '--:--';
-  const seconds = Math.trunc(Math.max(0, ms) / 1000);
+export function liveDurationAt(at: number | undefined, now: number): string {
+  if (at === undefined) return '--:--';
+  const seconds = Math.trunc(Math.max(0, now - at) / 1000);
   const hours = Math.trunc(seconds / 3600);
   const mm = _two(Math.trunc(seconds / 60) % 60);
   const ss = _two(seconds % 60);
@@ -80,12 +78,26 @@ export function liveDuration(text: string, now: number = Date.now()): string {
   return hours + 'h ' + mm + 'min ' + ss + 's';
 }
 
-/** Finished visit, arrival to now: "Duree totale: 7min" or "Duree totale: 1h 7min"; empty for no or a bad timestamp. */
-export function totalDuration(text: string, now: number = Date.now()): string {
-  const ms = _elapsedMs(text, now);
-  if (ms === undefined) return '';
-  const minutes = Math.trunc(Math.max(0, ms) / 60_000);
+/** Finished visit, arrival to now: "Duree totale: 7min" or "Duree totale: 1h 7min"; empty without a timestamp. */
+export function totalDurationAt(at: number | undefined, now: number): string {
+  if (at === undefined) return '';
+  const minutes = Math.trunc(Math.max(0, now - at) / 60_000);
   const hours = Math.trunc(minutes / 60);
   if (hours <= 0) return 'Duree totale: ' + (minutes % 60) + 'min';
   return 'Duree totale: ' + hours + 'h ' + (minutes % 60) + 'min';
+}
+
+/** Arrival line of a timestamp text; empty for no or a bad timestamp. */
+export function timeAgo(text: string, now: number = Date.now()): string {
+  return timeAgoAt(timestampOf(text), now);
+}
+
+/** Consultation clock of a timestamp text; "--:--" for no or a bad timestamp. */
+export function liveDuration(text: string, now: number = Date.now()): string {
+  return liveDurationAt(timestampOf(text), now);
+}
+
+/** Total duration of a finished visit; empty for no or a bad timestamp. */
+export function totalDuration(text: string, now: number = Date.now()): string {
+  return totalDurationAt(timestampOf(text), now);
 }

@@ -1,10 +1,26 @@
-import { countQueue, isPresent, isWaiting, queueStatus, sectionOrder, statusColor, statusIcon, statusLabel } from './queue_status';
+import {
+  countQueue,
+  isPresent,
+  isWaiting,
+  queueStatus,
+  sectionOrder,
+  statusColor,
+  statusIcon,
+  statusLabel,
+} from './queue_status';
 
 describe('queue status table', () => {
   test.each([
     ['WAITING', 'En attente', 'En attente', '#FF9800', 'timer-sand', 'plain'],
     ['CALLED', 'Appele', 'Appeles', '#FFA000', 'bullhorn', 'pulsingBorder'],
-    ['IN_CONSULTATION', 'En consultation', 'En consultation', '#6C63FF', 'medical-bag', 'pulsingGlow'],
+    [
+      'IN_CONSULTATION',
+      'En consultation',
+      'En consultation',
+      '#6C63FF',
+      'medical-bag',
+      'pulsingGlow',
+    ],
     ['DONE', 'Termine', 'Termines', '#4CAF50', 'check-circle', 'faded'],
   ])('%s', (code, label, section, color, icon, look) => {
     expect(statusLabel(code)).toBe(label);
@@ -13,34 +29,70 @@ describe('queue status table', () => {
     expect(queueStatus(code)).toMatchObject({ sectionTitle: section, look });
   });
 
-  test.each([['waiting'], ['Done'], ['PAUSED'], [''], [null], [undefined], [3], ['toString'], ['__proto__']])(
-    '%j is not a status: grey, question mark, its own code as label',
-    (code) => {
-      expect(queueStatus(code)).toBeUndefined();
-      expect(statusColor(code)).toBe('#9E9E9E');
-      expect(statusIcon(code)).toBe('help-circle');
-      expect(statusLabel(code)).toBe(typeof code === 'string' ? code : '');
-    },
-  );
+  test.each([
+    ['waiting'],
+    ['Done'],
+    ['PAUSED'],
+    [''],
+    [null],
+    [undefined],
+    [3],
+    ['toString'],
+    ['__proto__'],
+  ])('%j is not a status: grey, question mark, its own code as label', (code) => {
+    expect(queueStatus(code)).toBeUndefined();
+    expect(statusColor(code)).toBe('#9E9E9E');
+    expect(statusIcon(code)).toBe('help-circle');
+    expect(statusLabel(code)).toBe(typeof code === 'string' ? code : '');
+  });
 
   test('actions per status, left to right', () => {
     expect(queueStatus('WAITING')?.actions).toEqual(['vitals', 'call', 'cashDesk', 'remove']);
     expect(queueStatus('CALLED')?.actions).toEqual(['vitals', 'call', 'cashDesk', 'remove']);
-    expect(queueStatus('IN_CONSULTATION')?.actions).toEqual(['patientFile', 'cashDesk', 'call', 'remove']);
+    expect(queueStatus('IN_CONSULTATION')?.actions).toEqual([
+      'patientFile',
+      'cashDesk',
+      'call',
+      'remove',
+    ]);
     expect(queueStatus('DONE')?.actions).toEqual([]);
   });
 
   test('section order and groupings', () => {
     expect(sectionOrder).toEqual(['IN_CONSULTATION', 'CALLED', 'WAITING', 'DONE']);
-    expect(['WAITING', 'CALLED', 'IN_CONSULTATION', 'DONE', 'x'].map(isWaiting)).toEqual([true, true, false, false, false]);
-    expect(['WAITING', 'CALLED', 'IN_CONSULTATION', 'DONE', 'x'].map(isPresent)).toEqual([true, true, true, false, false]);
+    expect(['WAITING', 'CALLED', 'IN_CONSULTATION', 'DONE', 'x'].map(isWaiting)).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
+    expect(['WAITING', 'CALLED', 'IN_CONSULTATION', 'DONE', 'x'].map(isPresent)).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 
   test.each([
     [[], { waiting: 0, inConsultation: 0, done: 0 }],
-    [[{ status: 'WAITING' }, { status: 'WAITING' }, { status: 'CALLED' }], { waiting: 3, inConsultation: 0, done: 0 }],
     [
-      [{ status: 'IN_CONSULTATION' }, { status: 'DONE' }, { status: 'DONE' }, { status: 'called' }, {}, null, 'WAITING', { status: 'X' }],
+      [{ status: 'WAITING' }, { status: 'WAITING' }, { status: 'CALLED' }],
+      { waiting: 3, inConsultation: 0, done: 0 },
+    ],
+    [
+      [
+        { status: 'IN_CONSULTATION' },
+        { status: 'DONE' },
+        { status: 'DONE' },
+        { status: 'called' },
+        {},
+        null,
+        'WAITING',
+        { status: 'X' },
+      ],
       { waiting: 0, inConsultation: 1, done: 2 },
     ],
   ])('counts %j', (entries, expected) => {

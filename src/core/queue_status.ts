@@ -68,11 +68,17 @@ const _table: Record<QueueStatusCode, QueueStatus> = {
 };
 
 /** Order of the waiting room's sections. */
-export const sectionOrder: readonly QueueStatusCode[] = ['IN_CONSULTATION', 'CALLED', 'WAITING', 'DONE'];
+export const sectionOrder: readonly QueueStatusCode[] = [
+  'IN_CONSULTATION',
+  'CALLED',
+  'WAITING',
+  'DONE',
+];
 
 /** The table row of a code, compared exactly (case-sensitive); undefined for any other value. */
 export function queueStatus(code: unknown): QueueStatus | undefined {
-  if (typeof code !== 'string' || !Object.prototype.hasOwnProperty.call(_table, code)) return undefined;
+  if (typeof code !== 'string' || !Object.prototype.hasOwnProperty.call(_table, code))
+    return undefined;
   return _table[code as QueueStatusCode];
 }
 
@@ -110,7 +116,10 @@ export interface QueueCounts {
 export function countQueue(entries: readonly unknown[]): QueueCounts {
   const counts: QueueCounts = { waiting: 0, inConsultation: 0, done: 0 };
   for (const entry of entries) {
-    const code = entry !== null && typeof entry === 'object' ? (entry as { status?: unknown }).status : undefined;
+    const code =
+      entry !== null && typeof entry === 'object'
+        ? (entry as { status?: unknown }).status
+        : undefined;
     if (isWaiting(code)) counts.waiting += 1;
     else if (code === 'IN_CONSULTATION') counts.inConsultation += 1;
     else if (code === 'DONE') counts.done += 1;

@@ -20,9 +20,24 @@ type _Destination = 0 | 1 | 2;
 type _Route = { key: string; title: string; focusedIcon: string; unfocusedIcon: string };
 
 const _ROUTES: _Route[] = [
-  { key: 'dashboard', title: 'Accueil', focusedIcon: 'view-dashboard', unfocusedIcon: 'view-dashboard-outline' },
-  { key: 'queue', title: "File d'attente", focusedIcon: 'account-group', unfocusedIcon: 'account-group-outline' },
-  { key: 'add', title: 'Ajouter', focusedIcon: 'account-plus', unfocusedIcon: 'account-plus-outline' },
+  {
+    key: 'dashboard',
+    title: 'Accueil',
+    focusedIcon: 'view-dashboard',
+    unfocusedIcon: 'view-dashboard-outline',
+  },
+  {
+    key: 'queue',
+    title: "File d'attente",
+    focusedIcon: 'account-group',
+    unfocusedIcon: 'account-group-outline',
+  },
+  {
+    key: 'add',
+    title: 'Ajouter',
+    focusedIcon: 'account-plus',
+    unfocusedIcon: 'account-plus-outline',
+  },
 ];
 
 type _Figures = { name: string; waiting: number; inConsultation: number; done: number };
@@ -32,7 +47,10 @@ type StatCardProps = { icon: string; label: string; color: string; value: number
 function _StatCard({ icon, label, color, value, testID }: StatCardProps) {
   return (
     <View
-      style={[styles.statCard, { backgroundColor: alpha(color, 0.08), borderColor: alpha(color, 0.2) }]}
+      style={[
+        styles.statCard,
+        { backgroundColor: alpha(color, 0.08), borderColor: alpha(color, 0.2) },
+      ]}
       testID={testID}
     >
       <MaterialCommunityIcons name={icon as never} size={26} color={color} />
@@ -44,7 +62,13 @@ function _StatCard({ icon, label, color, value, testID }: StatCardProps) {
   );
 }
 
-type QuickActionProps = { icon: string; color: string; title: string; subtitle: string; onPress: () => void };
+type QuickActionProps = {
+  icon: string;
+  color: string;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+};
 
 function _QuickActionCard({ icon, color, title, subtitle, onPress }: QuickActionProps) {
   return (
@@ -83,7 +107,12 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   const isMounted = useIsMounted();
   const [selected, setSelected] = useState<_Destination>(0);
-  const [figures, setFigures] = useState<_Figures>({ name: '', waiting: 0, inConsultation: 0, done: 0 });
+  const [figures, setFigures] = useState<_Figures>({
+    name: '',
+    waiting: 0,
+    inConsultation: 0,
+    done: 0,
+  });
   const [refreshing, setRefreshing] = useState(false);
   const [leaving, setLeaving] = useState(false);
 
@@ -159,7 +188,13 @@ export function HomeScreen() {
       </View>
 
       <View style={styles.statRow}>
-        <_StatCard icon="timer-sand" label="En attente" color={palette.orange} value={figures.waiting} testID="stat-waiting" />
+        <_StatCard
+          icon="timer-sand"
+          label="En attente"
+          color={palette.orange}
+          value={figures.waiting}
+          testID="stat-waiting"
+        />
         <_StatCard
           icon="medical-bag"
           label="En consultation"
@@ -167,7 +202,13 @@ export function HomeScreen() {
           value={figures.inConsultation}
           testID="stat-in-consultation"
         />
-        <_StatCard icon="check-circle" label="Vus" color={palette.green} value={figures.done} testID="stat-done" />
+        <_StatCard
+          icon="check-circle"
+          label="Vus"
+          color={palette.green}
+          value={figures.done}
+          testID="stat-done"
+        />
       </View>
 
       <Text style={styles.heading}>Actions rapides</Text>
@@ -208,8 +249,12 @@ export function HomeScreen() {
       <View style={[styles.flex, { paddingTop: insets.top }]}>{body}</View>
       <BottomNavigation.Bar
         navigationState={{ index: selected, routes }}
-        onTabPress={({ route }) => setSelected(routes.findIndex((r) => r.key === route.key) as _Destination)}
-        getBadge={({ route }) => (route.key === 'queue' && figures.waiting >= 1 ? figures.waiting : undefined)}
+        onTabPress={({ route }) =>
+          setSelected(routes.findIndex((r) => r.key === route.key) as _Destination)
+        }
+        getBadge={({ route }) =>
+          route.key === 'queue' && figures.waiting >= 1 ? figures.waiting : undefined
+        }
         getTestID={({ route }) => 'tab-' + route.key}
         style={styles.bar}
         activeColor={theme.colors.primary}
@@ -221,7 +266,11 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   flex: { flex: 1 },
-  bar: { backgroundColor: theme.colors.surface, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.grey300 },
+  bar: {
+    backgroundColor: theme.colors.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.grey300,
+  },
   dashboard: { padding: 16, paddingBottom: 32 },
   greetingRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
   hello: { ...inter.regular, fontSize: 16, color: palette.grey600 },
@@ -251,7 +300,13 @@ const styles = StyleSheet.create({
     boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.12)',
   },
   quickCardPressed: { backgroundColor: palette.grey100 },
-  quickIcon: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  quickIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   quickText: { flex: 1, minWidth: 0 },
   quickTitle: { ...inter.semiBold, fontSize: 15, color: palette.grey900 },
   quickSubtitle: { ...inter.regular, fontSize: 13, color: palette.grey600, marginTop: 2 },

@@ -1,6 +1,7 @@
-import React, { createContext, memo, useContext, useSyncExternalStore } from 'react';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
-import type { SharedValue } from 'react-native-reanimated';
+import React, { createContext, memo, useCallback, useContext, useMemo } from 'react';
+
+import { timestampOf } from '../../core/durations';
+import { LiveText } from '../../platform/live_text';
 
 /**
  * The screen's one-second clock. Each tick stores "now" and tells the subscribed texts, which
@@ -39,29 +40,24 @@ const _staticClock: ScreenClock = {
 
 export const ClockContext = createContext<ScreenClock>(_staticClock);
 
-/** The pulse value (0 → 1 → 0 every 3 s) shared by every pulsing card of the screen. */
-export const PulseContext = createContext<SharedValue<number> | null>(null);
+/**
+ * When the screen's pulse started (epoch ms): every pulsing card joins the same 0 → 1 → 0 cycle
+ * of 3 s, whenever it appears.
+ */
+export const PulseContext = createContext<number>(0);
 
-/** A text derived from a timestamp and the screen clock's "now". */
-export function useTickingText(format: (text: string, now: number) => string, text: string): string {
+type TimestampFormat = (at: number | undefined, now: number) => string;
+
+type TickingProps = { format: TimestampFormat; at: string };
+
+/**
+ * The ticking words of a card, placed inside a Text: read from the timestamp text (parsed once)
+ * and the screen clock's "now" at each tick; only a change of wording touches the text node, and
+ * the card around it is never redrawn by the clock.
+ */
+export const _Ticking = memo(function Ticking({ format, at }: TickingProps) {
   const clock = useContext(ClockContext);
-  return useSyncExternalStore(clock.subscribe, () => format(text, clock.now()));
-}
-
-type TickingProps = {
-  format: (text: string, now: number) => string;
-  at: string;
-  style?: StyleProp<TextStyle>;
-  testID?: string;
-  numberOfLines?: number;
-};
-
-/** A text that follows the clock; only its own text node is redrawn when its wording changes. */
-export const _Ticking = memo(function Ticking({ format, at, style, testID, numberOfLines }: TickingProps) {
-  const value = useTickingText(format, at);
-  return (
-    <Text style={style} testID={testID} numberOfLines={numberOfLines}>
-      {value}
-    </Text>
-  );
+  const timestamp = useMemo(() => timestampOf(at), [at]);
+  const read = useCallback(() => format(timestamp, clock.now()), [format, timestamp, clock]);
+  return <LiveText subscribe={clock.subscribe} read={read} />;
 });

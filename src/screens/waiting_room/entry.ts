@@ -62,6 +62,7 @@ export function sameRecord(a: unknown, b: unknown): boolean {
 function _sameMember(a: object, b: object, key: string | number): boolean {
   const x = (a as Record<string, unknown>)[key];
   const y = (b as Record<string, unknown>)[key];
-  if (typeof x === 'number' && typeof y === 'number') return valueText(a, key) === valueText(b, key);
+  if (typeof x === 'number' && typeof y === 'number')
+    return valueText(a, key) === valueText(b, key);
   return sameRecord(x, y);
 }

@@ -7,7 +7,8 @@ import { _buildCard, type QueueCardActions } from './queue_card';
 import { vitalsTiles } from './vitals_grid';
 
 const now = Date.UTC(2025, 2, 14, 12, 0, 0);
-const ago = (minutes: number, seconds = 0) => new Date(now - (minutes * 60 + seconds) * 1000).toISOString();
+const ago = (minutes: number, seconds = 0) =>
+  new Date(now - (minutes * 60 + seconds) * 1000).toISOString();
 
 function actionsSpy(): jest.Mocked<QueueCardActions> {
   return {
@@ -22,7 +23,11 @@ function actionsSpy(): jest.Mocked<QueueCardActions> {
 
 function renderCard(entry: JsonObject, actions: QueueCardActions = actionsSpy()) {
   const clock = createScreenClock(() => now);
-  return render(<ClockContext.Provider value={clock}>{_buildCard(entry, actions, 'card')}</ClockContext.Provider>);
+  return render(
+    <ClockContext.Provider value={clock}>
+      {_buildCard(entry, actions, 'card')}
+    </ClockContext.Provider>,
+  );
 }
 
 /** The labels of the action row, left to right. */
@@ -32,10 +37,29 @@ function buttonLabels(): string[] {
 
 describe('vitals tiles', () => {
   test.each([
-    ['{"tension": "12/8", "pouls": 72}', [['Tension', '12/8'], ['Pouls', '72']]],
+    [
+      '{"tension": "12/8", "pouls": 72}',
+      [
+        ['Tension', '12/8'],
+        ['Pouls', '72'],
+      ],
+    ],
     ['{"temperature": 37.5}', [['Temp.', '37.5']]],
-    ['{"poids": 70.0, "taille": 175}', [['Poids', '70.0'], ['Taille', '175']]],
-    ['{"saturation": 98, "tension": "13/9", "poids": 81.25}', [['Tension', '13/9'], ['Poids', '81.25'], ['SpO2', '98']]],
+    [
+      '{"poids": 70.0, "taille": 175}',
+      [
+        ['Poids', '70.0'],
+        ['Taille', '175'],
+      ],
+    ],
+    [
+      '{"saturation": 98, "tension": "13/9", "poids": 81.25}',
+      [
+        ['Tension', '13/9'],
+        ['Poids', '81.25'],
+        ['SpO2', '98'],
+      ],
+    ],
     ['{"tension": "", "poids": null, "pouls": ""}', []],
     ['{}', []],
     ['{"glycemie": 1.1}', []],
@@ -50,7 +74,13 @@ describe('vitals tiles', () => {
 
 describe('queue card', () => {
   test('a waiting entry: badge, name, arrival line, pill, buttons', () => {
-    renderCard({ id: 'e1', status: 'WAITING', patientName: 'Amina Idrissi', patientPhone: '0612', arrivedAt: ago(5, 30) });
+    renderCard({
+      id: 'e1',
+      status: 'WAITING',
+      patientName: 'Amina Idrissi',
+      patientPhone: '0612',
+      arrivedAt: ago(5, 30),
+    });
     expect(screen.getByText('Amina Idrissi')).toBeTruthy();
     expect(screen.getByText('il y a 5 min')).toBeTruthy();
     expect(screen.getByText('En attente')).toBeTruthy();
@@ -126,7 +156,12 @@ describe('queue card', () => {
 
   test('a missing name reads "Patient"; the buttons and the tap hand over the entry', () => {
     const actions = actionsSpy();
-    const entry: JsonObject = { id: 'e9', patientId: 'p9', status: 'IN_CONSULTATION', patientPhone: '06 12.34' };
+    const entry: JsonObject = {
+      id: 'e9',
+      patientId: 'p9',
+      status: 'IN_CONSULTATION',
+      patientPhone: '06 12.34',
+    };
     renderCard(entry, actions);
     expect(screen.getByText('Patient')).toBeTruthy();
 
@@ -135,7 +170,9 @@ describe('queue card', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Retirer' }));
     expect(actions.remove).toHaveBeenCalledWith('e9', 'Patient');
     fireEvent.press(screen.getByRole('button', { name: 'Fiche' }));
-    expect(actions.openPatientFile).toHaveBeenCalledWith(expect.objectContaining({ patientId: 'p9', name: 'Patient' }));
+    expect(actions.openPatientFile).toHaveBeenCalledWith(
+      expect.objectContaining({ patientId: 'p9', name: 'Patient' }),
+    );
     fireEvent.press(screen.getByText('Patient'));
     expect(actions.openSheet).toHaveBeenCalledWith(entry);
   });
@@ -145,7 +182,11 @@ describe('queue card', () => {
     const clock = createScreenClock(() => t);
     render(
       <ClockContext.Provider value={clock}>
-        {_buildCard({ id: 'e1', status: 'IN_CONSULTATION', arrivedAt: ago(0, 58) }, actionsSpy(), 'card')}
+        {_buildCard(
+          { id: 'e1', status: 'IN_CONSULTATION', arrivedAt: ago(0, 58) },
+          actionsSpy(),
+          'card',
+        )}
       </ClockContext.Provider>,
     );
     expect(screen.getByText("a l'instant")).toBeTruthy();

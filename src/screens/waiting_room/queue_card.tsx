@@ -1,12 +1,18 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { memo, useContext } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
+import React, { memo, useContext, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import Animated, { css } from 'react-native-reanimated';
 
-import { liveDuration, timeAgo, totalDuration } from '../../core/durations';
+import { liveDurationAt, timeAgoAt, totalDurationAt } from '../../core/durations';
 import type { JsonObject } from '../../core/json';
-import { queueStatus, statusColor, statusIcon, statusLabel, type QueueActionKind } from '../../core/queue_status';
+import {
+  queueStatus,
+  statusColor,
+  statusIcon,
+  statusLabel,
+  type QueueActionKind,
+} from '../../core/queue_status';
 import { alpha, inter, palette } from '../../ui/theme';
 import { PulseContext, _Ticking } from './clock';
 import { entryFields, sameRecord, type EntryFields } from './entry';
@@ -30,8 +36,10 @@ const _DONE_BACKGROUND = '#FAFAFA';
 const _WHITE = '#FFFFFF';
 const _ELEVATION_SLIGHT = '0px 1px 3px rgba(0, 0, 0, 0.12)';
 const _ELEVATION_RAISED = '0px 2px 6px rgba(0, 0, 0, 0.16)';
-// Glow at its strongest (0.08 + 0.12); the pulse scales the layer's opacity between 0.4 and 1.
+// Glow at its strongest (0.08 + 0.12); the pulse moves the layer's opacity between 0.4 and 1.
 const _GLOW_MAX = 0.2;
+// Blur 16 + spread 2, and a little more.
+const _GLOW_ROOM = 20;
 
 /** `color` at `opacity` laid over white, as an opaque colour. */
 function _overWhite(hex: string, opacity: number): string {
@@ -40,19 +48,54 @@ function _overWhite(hex: string, opacity: number): string {
   return `rgb(${mix((n >> 16) & 0xff)}, ${mix((n >> 8) & 0xff)}, ${mix(n & 0xff)})`;
 }
 
+/**
+ * A browser lays out and paints only the cards in view, so a ticking duration relays out one card
+ * rather than the whole list; the margin around the card keeps its glow from being clipped.
+ * Other platforms ignore these two properties.
+ */
+const _skipWhenOffscreen = {
+  margin: -_GLOW_ROOM,
+  padding: _GLOW_ROOM,
+  contentVisibility: 'auto',
+  containIntrinsicSize: 'auto 200px',
+} as unknown as ViewStyle;
+
 const _violet = statusColor('IN_CONSULTATION');
 const _amber = statusColor('CALLED');
 
-/** The border of a called patient's card, its opacity following the pulse: 0.3 + 0.4 × v. */
-const _PulseBorder = memo(function PulseBorder({ pulse }: { pulse: SharedValue<number> }) {
-  const animated = useAnimatedStyle(() => ({ opacity: 0.3 + 0.4 * pulse.value }));
-  return <Animated.View pointerEvents="none" style={[styles.pulseBorder, animated]} />;
-});
+const _PULSE_MS = 1500;
 
-/** The violet glow behind an in-consultation card: 0.08 + 0.12 × v. */
-const _PulseGlow = memo(function PulseGlow({ pulse }: { pulse: SharedValue<number> }) {
-  const animated = useAnimatedStyle(() => ({ opacity: (0.08 + 0.12 * pulse.value) / _GLOW_MAX }));
-  return <Animated.View pointerEvents="none" style={[styles.glow, animated]} />;
+// The pulse runs as a declared animation, off the JavaScript thread: on the UI thread on Android,
+// in the compositor in a browser. Only opacities move, so nothing else of the card is redrawn.
+const _borderPulse = css.keyframes({ from: { opacity: 0.3 }, to: { opacity: 0.7 } });
+const _glowPulse = css.keyframes({ from: { opacity: 0.08 / _GLOW_MAX }, to: { opacity: 1 } });
+
+type PulseLayerProps = { look: 'pulsingBorder' | 'pulsingGlow' };
+
+/**
+ * The pulsing border of a called patient's card (opacity 0.3 + 0.4 × v) or the glow behind an
+ * in-consultation card (0.08 + 0.12 × v), v going 0 → 1 in 1.5 s and back, in step with the
+ * screen's pulse.
+ */
+const _PulseLayer = memo(function PulseLayer({ look }: PulseLayerProps) {
+  const startedAt = useContext(PulseContext);
+  const [delay] = useState(() => -((Date.now() - startedAt) % (2 * _PULSE_MS)));
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[
+        look === 'pulsingBorder' ? styles.pulseBorder : styles.glow,
+        {
+          animationName: look === 'pulsingBorder' ? _borderPulse : _glowPulse,
+          animationDuration: _PULSE_MS,
+          animationDelay: delay,
+          animationIterationCount: 'infinite',
+          animationDirection: 'alternate',
+          animationTimingFunction: 'linear',
+        },
+      ]}
+    />
+  );
 });
 
 type SmallActionProps = {
@@ -68,7 +111,10 @@ export function _SmallActionBtn({ icon, label, color, onPress }: SmallActionProp
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={[styles.smallBtn, { backgroundColor: alpha(color, 0.08), borderColor: alpha(color, 0.2) }]}
+      style={[
+        styles.smallBtn,
+        { backgroundColor: alpha(color, 0.08), borderColor: alpha(color, 0.2) },
+      ]}
     >
       <MaterialCommunityIcons name={icon as never} size={18} color={color} />
       <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.smallBtnLabel, { color }]}>
@@ -78,7 +124,11 @@ export function _SmallActionBtn({ icon, label, color, onPress }: SmallActionProp
   );
 }
 
-function _actionButton(kind: QueueActionKind, fields: EntryFields, actions: QueueCardActions): React.ReactElement | null {
+function _actionButton(
+  kind: QueueActionKind,
+  fields: EntryFields,
+  actions: QueueCardActions,
+): React.ReactElement | null {
   switch (kind) {
     case 'vitals':
       return (
@@ -135,31 +185,49 @@ function _actionButton(kind: QueueActionKind, fields: EntryFields, actions: Queu
 }
 
 /** The inside of a card, the same for the plain and the pulsing looks. */
-export function _buildCardContent(fields: EntryFields, actions: QueueCardActions): React.ReactElement {
+export function _buildCardContent(
+  fields: EntryFields,
+  actions: QueueCardActions,
+): React.ReactElement {
   const row = queueStatus(fields.status);
   const color = statusColor(fields.status);
   const done = fields.status === 'DONE';
-  const buttons = (row?.actions ?? []).map((kind) => _actionButton(kind, fields, actions)).filter((b) => b !== null);
+  const buttons = (row?.actions ?? [])
+    .map((kind) => _actionButton(kind, fields, actions))
+    .filter((b) => b !== null);
 
   return (
     <View style={styles.content}>
       <View style={styles.topRow}>
         <View style={[styles.badge, { backgroundColor: alpha(color, done ? 0.08 : 0.15) }]}>
-          <MaterialCommunityIcons name={statusIcon(fields.status) as never} size={22} color={color} />
+          <MaterialCommunityIcons
+            name={statusIcon(fields.status) as never}
+            size={22}
+            color={color}
+          />
         </View>
         <View style={styles.nameBlock}>
           <Text numberOfLines={1} style={[styles.name, done && styles.nameDone]}>
             {fields.name}
           </Text>
-          <_Ticking format={timeAgo} at={fields.arrivedAt} style={styles.arrival} numberOfLines={1} />
+          <Text style={styles.arrival} numberOfLines={1}>
+            <_Ticking format={timeAgoAt} at={fields.arrivedAt} />
+          </Text>
         </View>
         <View
           style={[
             styles.pill,
-            { backgroundColor: alpha(color, done ? 0.06 : 0.1), borderColor: alpha(color, done ? 0.15 : 0.3) },
+            {
+              backgroundColor: alpha(color, done ? 0.06 : 0.1),
+              borderColor: alpha(color, done ? 0.15 : 0.3),
+            },
           ]}
         >
-          <MaterialCommunityIcons name={statusIcon(fields.status) as never} size={12} color={color} />
+          <MaterialCommunityIcons
+            name={statusIcon(fields.status) as never}
+            size={12}
+            color={color}
+          />
           <Text style={[styles.pillText, { color }]}>{statusLabel(fields.status)}</Text>
         </View>
       </View>
@@ -174,7 +242,9 @@ export function _buildCardContent(fields: EntryFields, actions: QueueCardActions
           <MaterialCommunityIcons name="clock-outline" size={16} color={color} />
           <Text style={[styles.consultText, { color }]}>
             {'En consultation depuis '}
-            <_Ticking format={liveDuration} at={fields.consultationSince} style={styles.consultDuration} />
+            <Text style={styles.consultDuration}>
+              <_Ticking format={liveDurationAt} at={fields.consultationSince} />
+            </Text>
           </Text>
         </LinearGradient>
       )}
@@ -182,7 +252,9 @@ export function _buildCardContent(fields: EntryFields, actions: QueueCardActions
       {done && fields.arrivedAt !== '' && (
         <View style={styles.totalRow}>
           <MaterialCommunityIcons name="timer-outline" size={14} color={palette.grey600} />
-          <_Ticking format={totalDuration} at={fields.arrivedAt} style={styles.total} />
+          <Text style={styles.total}>
+            <_Ticking format={totalDurationAt} at={fields.arrivedAt} />
+          </Text>
         </View>
       )}
 
@@ -196,37 +268,45 @@ export function _buildCardContent(fields: EntryFields, actions: QueueCardActions
 type CardProps = { entry: JsonObject; actions: QueueCardActions };
 
 function QueueCard({ entry, actions }: CardProps) {
-  const pulse = useContext(PulseContext);
   const fields = entryFields(entry);
   const look = queueStatus(fields.status)?.look ?? 'plain';
 
   return (
-    <Pressable
-      onPress={() => actions.openSheet(entry)}
-      style={look === 'faded' ? styles.faded : undefined}
-      testID="queue-card"
-    >
-      {look === 'pulsingGlow' && pulse !== null && <_PulseGlow pulse={pulse} />}
-      <View
-        style={[
-          styles.card,
-          look === 'plain' && styles.cardPlain,
-          look === 'pulsingBorder' && styles.cardPlain,
-          look === 'pulsingGlow' && styles.cardConsult,
-          look === 'faded' && styles.cardDone,
-        ]}
+    <View style={_skipWhenOffscreen}>
+      <Pressable
+        onPress={() => actions.openSheet(entry)}
+        style={look === 'faded' ? styles.faded : undefined}
+        testID={'queue-card-' + fields.id}
       >
-        {_buildCardContent(fields, actions)}
-      </View>
-      {look === 'pulsingBorder' && pulse !== null && <_PulseBorder pulse={pulse} />}
-    </Pressable>
+        {look === 'pulsingGlow' && <_PulseLayer look="pulsingGlow" />}
+        <View
+          style={[
+            styles.card,
+            look === 'plain' && styles.cardPlain,
+            look === 'pulsingBorder' && styles.cardPlain,
+            look === 'pulsingGlow' && styles.cardConsult,
+            look === 'faded' && styles.cardDone,
+          ]}
+        >
+          {_buildCardContent(fields, actions)}
+        </View>
+        {look === 'pulsingBorder' && <_PulseLayer look="pulsingBorder" />}
+      </Pressable>
+    </View>
   );
 }
 
 /** One card; redrawn only when its record's content or the actions change. */
-const _QueueCard = memo(QueueCard, (a, b) => a.actions === b.actions && sameRecord(a.entry, b.entry));
+const _QueueCard = memo(
+  QueueCard,
+  (a, b) => a.actions === b.actions && sameRecord(a.entry, b.entry),
+);
 
-export function _buildCard(entry: JsonObject, actions: QueueCardActions, key: string): React.ReactElement {
+export function _buildCard(
+  entry: JsonObject,
+  actions: QueueCardActions,
+  key: string,
+): React.ReactElement {
   return <_QueueCard key={key} entry={entry} actions={actions} />;
 }
 
@@ -254,7 +334,13 @@ const styles = StyleSheet.create({
   },
   content: { padding: 12, gap: 10 },
   topRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   nameBlock: { flex: 1, minWidth: 0 },
   name: { ...inter.semiBold, fontSize: 15, color: palette.grey900 },
   nameDone: { color: palette.grey600 },

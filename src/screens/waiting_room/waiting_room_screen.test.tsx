@@ -38,7 +38,14 @@ afterEach(() => {
 type Entry = Record<string, unknown>;
 
 function entry(id: string, status: unknown, extra: Entry = {}): Entry {
-  return { id, patientId: 'p-' + id, patientName: 'Patient ' + id, status, arrivedAt: new Date().toISOString(), ...extra };
+  return {
+    id,
+    patientId: 'p-' + id,
+    patientName: 'Patient ' + id,
+    status,
+    arrivedAt: new Date().toISOString(),
+    ...extra,
+  };
 }
 
 function answerQueue(reply: FakeReply | ((n: number) => FakeReply | Promise<FakeReply>)): void {
@@ -49,7 +56,8 @@ function answerQueue(reply: FakeReply | ((n: number) => FakeReply | Promise<Fake
   });
 }
 
-const queueGets = () => fake.requests.filter((r) => r.method === 'GET' && r.path === '/api/waiting-room').length;
+const queueGets = () =>
+  fake.requests.filter((r) => r.method === 'GET' && r.path === '/api/waiting-room').length;
 
 /** Section headers as "title (count)", top to bottom. */
 function sectionHeaders(): string[] {
@@ -62,9 +70,18 @@ function sectionHeaders(): string[] {
 }
 
 function cardOf(name: string) {
-  const card = screen.getAllByTestId('queue-card').find((c) => within(c).queryByText(name) !== null);
+  const card = screen
+    .getAllByTestId(/^queue-card-/)
+    .find((c) => within(c).queryByText(name) !== null);
   if (card === undefined) throw new Error('no card for ' + name);
   return card;
+}
+
+/** Lets answers still on their way arrive and be applied before the test ends. */
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  });
 }
 
 // Steps the fake clock so that React renders between timers, as it does on a device.
@@ -106,17 +123,23 @@ describe('loading the queue', () => {
   test.each([
     ['data an object', { json: { success: true, data: { items: [entry('a', 'WAITING')] } } }],
     ['an HTML page', { status: 500, body: '<html>oops</html>' }],
-  ])('%s on the first load removes the busy ring and shows the (empty) list', async (_case, reply) => {
-    answerQueue(reply);
-    renderWithProviders(<WaitingRoomScreen />);
-    expect(await screen.findByText('Aucun patient')).toBeTruthy();
-    expect(screen.queryByText('Patient a')).toBeNull();
-  });
+  ])(
+    '%s on the first load removes the busy ring and shows the (empty) list',
+    async (_case, reply) => {
+      answerQueue(reply);
+      renderWithProviders(<WaitingRoomScreen />);
+      expect(await screen.findByText('Aucun patient')).toBeTruthy();
+      expect(screen.queryByText('Patient a')).toBeNull();
+    },
+  );
 
   test('a data object after a good answer keeps the list as it was', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     answerQueue((n) => ({
-      json: n === 1 ? { success: true, data: [entry('a', 'WAITING')] } : { success: true, data: { a: 1 } },
+      json:
+        n === 1
+          ? { success: true, data: [entry('a', 'WAITING')] }
+          : { success: true, data: { a: 1 } },
     }));
     renderWithProviders(<WaitingRoomScreen />);
     await waitFor(() => expect(screen.getByText('Patient a')).toBeTruthy());
@@ -129,7 +152,10 @@ describe('loading the queue', () => {
   test('success false on the first load keeps the busy ring until a later fetch settles it', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     answerQueue((n) => ({
-      json: n === 1 ? { success: false, error: 'Non' } : { success: true, data: [entry('a', 'CALLED')] },
+      json:
+        n === 1
+          ? { success: false, error: 'Non' }
+          : { success: true, data: [entry('a', 'CALLED')] },
     }));
     renderWithProviders(<WaitingRoomScreen />);
     await waitFor(() => expect(queueGets()).toBe(1));
@@ -158,12 +184,25 @@ describe('loading the queue', () => {
     });
     renderWithProviders(<WaitingRoomScreen />);
     await screen.findByText('Patient w1');
-    expect(sectionHeaders()).toEqual(['En consultation (1)', 'Appeles (1)', 'En attente (2)', 'Termines (3)']);
+    expect(sectionHeaders()).toEqual([
+      'En consultation (1)',
+      'Appeles (1)',
+      'En attente (2)',
+      'Termines (3)',
+    ]);
     expect(within(screen.getByTestId('pill-in-consultation')).getByText('1')).toBeTruthy();
     expect(screen.getByText('3 en attente')).toBeTruthy();
     // Within a section the backend's order is kept.
     const names = screen.getAllByText(/^Patient /).map((t) => t.props.children);
-    expect(names).toEqual(['Patient i1', 'Patient c1', 'Patient w1', 'Patient w2', 'Patient d1', 'Patient d2', 'Patient d3']);
+    expect(names).toEqual([
+      'Patient i1',
+      'Patient c1',
+      'Patient w1',
+      'Patient w2',
+      'Patient d1',
+      'Patient d2',
+      'Patient d3',
+    ]);
   });
 
   test('only finished visits', async () => {
@@ -177,7 +216,15 @@ describe('loading the queue', () => {
 
   test('unknown statuses are shown nowhere and counted nowhere; the list stays pullable', async () => {
     answerQueue({
-      json: { success: true, data: [entry('x1', 'waiting'), entry('x2', 'PAUSED'), entry('x3', undefined), entry('w', 'WAITING')] },
+      json: {
+        success: true,
+        data: [
+          entry('x1', 'waiting'),
+          entry('x2', 'PAUSED'),
+          entry('x3', undefined),
+          entry('w', 'WAITING'),
+        ],
+      },
     });
     renderWithProviders(<WaitingRoomScreen />);
     await screen.findByText('Patient w');
@@ -203,10 +250,9 @@ describe('timers', () => {
     answerQueue({ json: { success: true, data: [entry('i', 'IN_CONSULTATION', { calledAt })] } });
     const view = renderWithProviders(<WaitingRoomScreen />);
     await waitFor(() => expect(screen.getByText('Patient i')).toBeTruthy());
-    const before = screen.getByText(/^\d\d:\d\d$/).props.children as string;
+    expect(screen.getByText('00:05')).toBeTruthy();
     await advance(3000);
-    const after = screen.getByText(/^\d\d:\d\d$/).props.children as string;
-    expect(after).not.toBe(before);
+    expect(screen.getByText('00:08')).toBeTruthy();
 
     await advance(7000);
     await waitFor(() => expect(queueGets()).toBe(2));
@@ -286,7 +332,9 @@ describe('removing an entry', () => {
     await openWith([entry('a', 'WAITING')]);
     pressRemove('Patient a');
     await answerDialog('Annuler');
-    await waitFor(() => expect(screen.queryByText("Retirer Patient a de la file d'attente ?")).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByText("Retirer Patient a de la file d'attente ?")).toBeNull(),
+    );
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(deletes()).toHaveLength(0);
     expect(notices.showNotice).not.toHaveBeenCalled();
@@ -294,7 +342,11 @@ describe('removing an entry', () => {
   });
 
   test('an empty 200 answer removes every entry with that id at once, then the list is fetched again', async () => {
-    await openWith([entry('a', 'WAITING'), entry('b', 'CALLED'), { ...entry('a', 'DONE'), patientName: 'Patient a bis' }]);
+    await openWith([
+      entry('a', 'WAITING'),
+      entry('b', 'CALLED'),
+      { ...entry('a', 'DONE'), patientName: 'Patient a bis' },
+    ]);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     answerQueue(async () => {
@@ -310,26 +362,37 @@ describe('removing an entry', () => {
     expect(deletes().map((r) => r.path)).toEqual(['/api/waiting-room/a']);
     expect(deletes()[0].headers.authorization).toBe('Bearer sec');
     expect(await screen.findByText('Patient a retiré de la file')).toBeTruthy();
-    expect(notices.showNotice).toHaveBeenCalledWith('Patient a retiré de la file', { tone: 'success' });
+    expect(notices.showNotice).toHaveBeenCalledWith('Patient a retiré de la file', {
+      tone: 'success',
+    });
     await waitFor(() => expect(queueGets()).toBe(2));
     release();
+    await settle();
   });
 
   test.each([
-    ['with an error text', { status: 409, json: { success: false, error: 'Patient en consultation' } }, 'Erreur: Patient en consultation'],
+    [
+      'with an error text',
+      { status: 409, json: { success: false, error: 'Patient en consultation' } },
+      'Erreur: Patient en consultation',
+    ],
     ['without an error text', { json: { success: false } }, 'Erreur: Impossible de retirer'],
     ['with success as text', { json: { success: 'true' } }, 'Erreur: Impossible de retirer'],
     ['with an HTML error page', { status: 404, body: '<h1>Not found</h1>' }, 'Erreur: HTTP 404'],
-  ])('refused %s: the entry stays, a red notice, the list is fetched again', async (_case, reply, text) => {
-    await openWith([entry('a', 'WAITING')]);
-    fake.on('DELETE', '/api/waiting-room/a', reply);
-    pressRemove('Patient a');
-    await answerDialog('Retirer');
-    expect(await screen.findByText(text)).toBeTruthy();
-    expect(notices.showNotice).toHaveBeenCalledWith(text, { tone: 'error' });
-    expect(screen.getByText('Patient a')).toBeTruthy();
-    await waitFor(() => expect(queueGets()).toBe(2));
-  });
+  ])(
+    'refused %s: the entry stays, a red notice, the list is fetched again',
+    async (_case, reply, text) => {
+      await openWith([entry('a', 'WAITING')]);
+      fake.on('DELETE', '/api/waiting-room/a', reply);
+      pressRemove('Patient a');
+      await answerDialog('Retirer');
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(notices.showNotice).toHaveBeenCalledWith(text, { tone: 'error' });
+      expect(screen.getByText('Patient a')).toBeTruthy();
+      await waitFor(() => expect(queueGets()).toBe(2));
+      await settle();
+    },
+  );
 
   test('no connection: "Erreur réseau: ", the entry stays, no refetch', async () => {
     await openWith([entry('a', 'WAITING')]);
@@ -354,7 +417,9 @@ describe('calling a patient', () => {
   test('the number goes after "tel:" unchanged', async () => {
     mockedCanOpen.mockResolvedValue(true);
     mockedOpen.mockResolvedValue();
-    answerQueue({ json: { success: true, data: [entry('a', 'WAITING', { patientPhone: '06 12.34-56' })] } });
+    answerQueue({
+      json: { success: true, data: [entry('a', 'WAITING', { patientPhone: '06 12.34-56' })] },
+    });
     renderWithProviders(<WaitingRoomScreen />);
     await screen.findByText('Patient a');
     fireEvent.press(screen.getByRole('button', { name: 'Appeler' }));
@@ -365,17 +430,24 @@ describe('calling a patient', () => {
 
   test.each([
     ['cannot open the link', () => mockedCanOpen.mockResolvedValue(false)],
-    ['fails to open it', () => {
-      mockedCanOpen.mockResolvedValue(true);
-      mockedOpen.mockRejectedValue(new Error('no activity'));
-    }],
+    [
+      'fails to open it',
+      () => {
+        mockedCanOpen.mockResolvedValue(true);
+        mockedOpen.mockRejectedValue(new Error('no activity'));
+      },
+    ],
   ])('a red notice when the launcher %s', async (_case, arrange) => {
     arrange();
-    answerQueue({ json: { success: true, data: [entry('a', 'IN_CONSULTATION', { patientPhone: '0612' })] } });
+    answerQueue({
+      json: { success: true, data: [entry('a', 'IN_CONSULTATION', { patientPhone: '0612' })] },
+    });
     renderWithProviders(<WaitingRoomScreen />);
     await screen.findByText('Patient a');
     fireEvent.press(screen.getByRole('button', { name: 'Appeler' }));
     expect(await screen.findByText("Impossible d'appeler Patient a")).toBeTruthy();
-    expect(notices.showNotice).toHaveBeenCalledWith("Impossible d'appeler Patient a", { tone: 'error' });
+    expect(notices.showNotice).toHaveBeenCalledWith("Impossible d'appeler Patient a", {
+      tone: 'error',
+    });
   });
 });

@@ -1,7 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { cancelAnimation, Easing, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
 
 import type { JsonObject } from '../../core/json';
 import { sectionOrder, queueStatus, type QueueStatusCode } from '../../core/queue_status';
@@ -13,12 +12,11 @@ import { useInterval, useIsMounted } from '../../ui/hooks';
 import { showNotice } from '../../ui/notices';
 import { alpha, inter, palette, theme } from '../../ui/theme';
 import { ClockContext, createScreenClock, PulseContext } from './clock';
-import { entryId, type EntryFields } from './entry';
+import { entryId, sameRecord, type EntryFields } from './entry';
 import { _buildCard, type QueueCardActions } from './queue_card';
 
 const _REFRESH_MS = 10_000;
 const _CLOCK_MS = 1000;
-const _PULSE_MS = 1500;
 
 const _violet = queueStatus('IN_CONSULTATION')!.color;
 const _orange = queueStatus('WAITING')!.color;
@@ -43,7 +41,9 @@ function _groupSections(entries: readonly JsonObject[]): Sections {
     const row = queueStatus(entry.status);
     if (row) byCode.get(row.code)!.push(entry);
   }
-  return sectionOrder.map((code) => ({ code, entries: byCode.get(code)! })).filter((s) => s.entries.length > 0);
+  return sectionOrder
+    .map((code) => ({ code, entries: byCode.get(code)! }))
+    .filter((s) => s.entries.length > 0);
 }
 
 // Keys stay the same from one fetch to the next; two entries may share an id.
@@ -69,7 +69,8 @@ export function WaitingRoomScreen() {
   const isMounted = useIsMounted();
 
   const clock = useRef(createScreenClock()).current;
-  const pulse = useSharedValue(0);
+  // The pulse of the called and in-consultation cards starts with the screen and ends with it.
+  const [pulseStartedAt] = useState(() => Date.now());
 
   const _fetchQueue = useCallback(async (): Promise<void> => {
     try {
@@ -78,7 +79,9 @@ export function WaitingRoomScreen() {
       const result = queueStrict(answer);
       if (result.kind === 'refused') return;
       // A payload that is not a list counts as a failed fetch: the list stays as it was.
-      if (result.kind === 'entries') setEntries(result.entries);
+      // An answer identical to the list shown keeps it, so a quiet poll redraws nothing.
+      if (result.kind === 'entries')
+        setEntries((shown) => (sameRecord(shown, result.entries) ? shown : result.entries));
       setLoading(false);
     } catch {
       if (isMounted()) setLoading(false);
@@ -153,11 +156,6 @@ export function WaitingRoomScreen() {
   useInterval(() => void _fetchQueue(), _REFRESH_MS);
   useInterval(clock.tick, _CLOCK_MS);
 
-  useEffect(() => {
-    pulse.value = withRepeat(withTiming(1, { duration: _PULSE_MS, easing: Easing.linear }), -1, true);
-    return () => cancelAnimation(pulse);
-  }, [pulse]);
-
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     await _fetchQueue();
@@ -204,7 +202,10 @@ export function WaitingRoomScreen() {
           const row = queueStatus(section.code)!;
           const keys = _cardKeys(section.entries);
           return (
-            <View key={section.code} style={i < sections.length - 1 ? styles.sectionSpaced : undefined}>
+            <View
+              key={section.code}
+              style={i < sections.length - 1 ? styles.sectionSpaced : undefined}
+            >
               {_sectionHeader(row.sectionTitle, row.color, section.entries.length)}
               <View style={styles.cards}>
                 {section.entries.map((entry, j) => _buildCard(entry, actions, keys[j]))}
@@ -218,20 +219,28 @@ export function WaitingRoomScreen() {
 
   return (
     <ClockContext.Provider value={clock}>
-      <PulseContext.Provider value={pulse}>
+      <PulseContext.Provider value={pulseStartedAt}>
         <View style={styles.screen}>
           <View style={styles.header}>
             <MaterialCommunityIcons name="account-group" size={26} color={theme.colors.primary} />
             <Text style={styles.title}>File d&apos;attente</Text>
             <View style={styles.flex} />
             {inConsultation > 0 && (
-              <View style={[styles.pill, { backgroundColor: alpha(_violet, 0.1) }]} testID="pill-in-consultation">
+              <View
+                style={[styles.pill, { backgroundColor: alpha(_violet, 0.1) }]}
+                testID="pill-in-consultation"
+              >
                 <MaterialCommunityIcons name="medical-bag" size={14} color={_violet} />
                 <Text style={[styles.pillText, { color: _violet }]}>{String(inConsultation)}</Text>
               </View>
             )}
-            <View style={[styles.pill, { backgroundColor: alpha(_orange, 0.15) }]} testID="pill-waiting">
-              <Text style={[styles.pillText, { color: _orangeText }]}>{waiting + ' en attente'}</Text>
+            <View
+              style={[styles.pill, { backgroundColor: alpha(_orange, 0.15) }]}
+              testID="pill-waiting"
+            >
+              <Text style={[styles.pillText, { color: _orangeText }]}>
+                {waiting + ' en attente'}
+              </Text>
             </View>
           </View>
           {content}
