@@ -58,15 +58,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(invoiceRoutes);
     await app.register(prescriptionRoutes);
     await app.register(documentRoutes);
+    let doctor: NodeJS.Timeout | null = null;
+    app.addHook('onClose', async () => {
+      if (doctor) clearInterval(doctor);
+    });
     await app.ready();
     if (options.fixture) await loadFixture(app, options.fixture);
     if (options.simulateDoctorSeconds) {
-      const timer = setInterval(
-        () => simulateDoctorStep(app),
-        options.simulateDoctorSeconds * 1000,
-      );
-      timer.unref();
-      app.addHook('onClose', async () => clearInterval(timer));
+      doctor = setInterval(() => {
+        try {
+          simulateDoctorStep(app);
+        } catch {
+          // A demo convenience: a failed step is simply tried again at the next tick.
+        }
+      }, options.simulateDoctorSeconds * 1000);
+      doctor.unref();
     }
     return app;
   } catch (error) {

@@ -162,3 +162,18 @@ describe('waiting room', () => {
     expect((await queue()).every((entry) => entry.status === 'DONE')).toBe(true);
   });
 });
+
+test('--simulate-doctor runs the steps on a timer that stops with the server', async () => {
+  const { app } = await clinicApp(
+    { simulateDoctorSeconds: 0.05 },
+    { now: () => new Date(), advance: () => undefined },
+  );
+  try {
+    const { doctor } = await signedIn(app);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const entry = data<Entry>(await call(app, 'GET', '/api/waiting-room/qa-1', doctor));
+    expect(entry.status).toBe('DONE');
+  } finally {
+    await app.close();
+  }
+});

@@ -86,12 +86,10 @@ export const envelopePlugin = shared(async (app: FastifyInstance, options: Envel
       return reply.code(error.statusCode).send({ success: false, error: error.message });
     }
     if (error.validation) {
-      return reply
-        .code(400)
-        .send({
-          success: false,
-          error: validationMessage(error.validation, error.validationContext),
-        });
+      return reply.code(400).send({
+        success: false,
+        error: validationMessage(error.validation, error.validationContext),
+      });
     }
     if (error.code === 'FST_REQ_FILE_TOO_LARGE')
       return reply.code(413).send({ success: false, error: tooLarge });
@@ -101,12 +99,10 @@ export const envelopePlugin = shared(async (app: FastifyInstance, options: Envel
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
         ? error.statusCode
         : 500;
-    return reply
-      .code(status)
-      .send({
-        success: false,
-        error: status === 500 ? 'Erreur interne du serveur' : 'Requête invalide',
-      });
+    return reply.code(status).send({
+      success: false,
+      error: status === 500 ? 'Erreur interne du serveur' : 'Requête invalide',
+    });
   });
 
   app.setNotFoundHandler((request, reply) => {
