@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { TextInput as NativeTextInput } from 'react-native';
 
 import { startFakeBackend, type FakeBackend } from '../../test/fake_backend';
 import { preferencesSnapshot, resetPreferences } from '../../test/fake_preferences';
@@ -153,4 +154,18 @@ test('the eye button changes how the password is shown, never its content', asyn
   fireEvent.press(screen.getByLabelText('Masquer les caractères'));
   expect(screen.getByLabelText('Mot de passe').props.secureTextEntry).toBe(true);
   expect(screen.getByLabelText('Mot de passe').props.value).toBe('secret');
+});
+
+test("the e-mail field's keyboard action moves on to the password field and sends nothing", async () => {
+  await _openLogin();
+  const focus = jest.spyOn(NativeTextInput.prototype as { focus: () => void }, 'focus');
+  fireEvent.changeText(screen.getByLabelText('Email du médecin'), 'docteur@cabinet.ma');
+  fireEvent(screen.getByLabelText('Email du médecin'), 'submitEditing');
+  const focused = focus.mock.contexts.map(
+    (input) => (input as { props: { accessibilityLabel?: string } }).props.accessibilityLabel,
+  );
+  expect(focused).toEqual(['Mot de passe']);
+  expect(screen.queryByTestId('login-error')).toBeNull();
+  expect(fake.requests).toHaveLength(0);
+  focus.mockRestore();
 });

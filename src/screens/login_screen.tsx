@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useCallback, useRef, useState } from 'react';
 import {
+  KeyboardAvoidingView,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -75,84 +76,87 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
-      <ScrollView
-        contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
-        showsVerticalScrollIndicator={false}
-      >
-        <View style={styles.content}>
-          <View style={styles.symbol}>
-            <MaterialCommunityIcons name="hospital-building" size={52} color={palette.primary} />
-          </View>
-          <Text style={styles.title} accessibilityRole="header">
-            Velmora
-          </Text>
-          <Text style={styles.subtitle}>Connectez-vous avec le compte du cabinet</Text>
-
-          <TextInput
-            mode="outlined"
-            label="Email du médecin"
-            accessibilityLabel="Email du médecin"
-            value={state.email}
-            onChangeText={(email) => update({ email })}
-            left={<TextInput.Icon icon="email-outline" color={palette.grey600} />}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordField.current?.focus()}
-            style={styles.field}
-            outlineStyle={styles.fieldOutline}
-            outlineColor={palette.grey300}
-            testID="login-email"
-          />
-
-          <TextInput
-            ref={passwordField}
-            mode="outlined"
-            label="Mot de passe"
-            accessibilityLabel="Mot de passe"
-            value={state.password}
-            onChangeText={(password) => update({ password })}
-            secureTextEntry={state.passwordHidden}
-            left={<TextInput.Icon icon="lock-outline" color={palette.grey600} />}
-            right={
-              <TextInput.Icon
-                icon={state.passwordHidden ? 'eye-off' : 'eye'}
-                color={palette.grey600}
-                onPress={() => update({ passwordHidden: !state.passwordHidden })}
-                forceTextInputFocus={false}
-                accessibilityLabel={
-                  state.passwordHidden ? 'Afficher les caractères' : 'Masquer les caractères'
-                }
-                testID="login-eye"
-              />
-            }
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="password"
-            textContentType="password"
-            returnKeyType="done"
-            onSubmitEditing={onSubmit}
-            style={styles.field}
-            outlineStyle={styles.fieldOutline}
-            outlineColor={palette.grey300}
-            testID="login-password"
-          />
-
-          {state.error !== null && (
-            <View style={styles.errorBox} accessibilityRole="alert" testID="login-error">
-              <MaterialCommunityIcons name="alert-circle" size={20} color={palette.red700} />
-              <Text style={styles.errorText}>{state.error}</Text>
+      {/* Edge to edge, the window is not resized for the keyboard: the page makes room itself. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.avoider}>
+        <ScrollView
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          <View style={styles.content}>
+            <View style={styles.symbol}>
+              <MaterialCommunityIcons name="hospital-building" size={52} color={palette.primary} />
             </View>
-          )}
+            <Text style={styles.title} accessibilityRole="header">
+              Velmora
+            </Text>
+            <Text style={styles.subtitle}>Connectez-vous avec le compte du cabinet</Text>
 
-          <_SignInButton busy={state.busy} onPress={onSubmit} />
-        </View>
-      </ScrollView>
+            <TextInput
+              mode="outlined"
+              label="Email du médecin"
+              accessibilityLabel="Email du médecin"
+              value={state.email}
+              onChangeText={(email) => update({ email })}
+              left={<TextInput.Icon icon="email-outline" color={palette.grey600} />}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
+              style={styles.field}
+              outlineStyle={styles.fieldOutline}
+              outlineColor={palette.grey300}
+              testID="login-email"
+            />
+
+            <TextInput
+              ref={passwordField}
+              mode="outlined"
+              label="Mot de passe"
+              accessibilityLabel="Mot de passe"
+              value={state.password}
+              onChangeText={(password) => update({ password })}
+              secureTextEntry={state.passwordHidden}
+              left={<TextInput.Icon icon="lock-outline" color={palette.grey600} />}
+              right={
+                <TextInput.Icon
+                  icon={state.passwordHidden ? 'eye-off' : 'eye'}
+                  color={palette.grey600}
+                  onPress={() => update({ passwordHidden: !state.passwordHidden })}
+                  forceTextInputFocus={false}
+                  accessibilityLabel={
+                    state.passwordHidden ? 'Afficher les caractères' : 'Masquer les caractères'
+                  }
+                  testID="login-eye"
+                />
+              }
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="password"
+              textContentType="password"
+              returnKeyType="done"
+              onSubmitEditing={onSubmit}
+              style={styles.field}
+              outlineStyle={styles.fieldOutline}
+              outlineColor={palette.grey300}
+              testID="login-password"
+            />
+
+            {state.error !== null && (
+              <View style={styles.errorBox} accessibilityRole="alert" testID="login-error">
+                <MaterialCommunityIcons name="alert-circle" size={20} color={palette.red700} />
+                <Text style={styles.errorText}>{state.error}</Text>
+              </View>
+            )}
+
+            <_SignInButton busy={state.busy} onPress={onSubmit} />
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
     </SafeAreaView>
   );
 }
@@ -183,6 +187,7 @@ function _SignInButton({ busy, onPress }: _SignInButtonProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
+  avoider: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
   content: { width: '100%', maxWidth: 440, alignSelf: 'center', alignItems: 'stretch' },
   symbol: {
