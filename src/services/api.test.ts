@@ -101,6 +101,13 @@ describe('endpoints', () => {
       undefined,
     ],
     [
+      'patientByCni with a typed number that is not one path segment',
+      () => Api.patientByCni('AB 12/34?x#'),
+      'GET',
+      '/api/patients/by-cni/AB%2012%2F34%3Fx%23',
+      undefined,
+    ],
+    [
       'createPatient',
       () => Api.createPatient({ firstName: 'Amina', lastName: 'Idrissi' }),
       'POST',

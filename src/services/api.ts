@@ -31,7 +31,8 @@ export const ApiPaths = {
   // The text is one URI component, so "&", "=" or spaces cannot add parameters.
   searchPatients: (text: string, pageSize: number) =>
     `/api/patients?search=${encodeURIComponent(text)}&pageSize=${pageSize}`,
-  patientByCni: (cni: string) => `/api/patients/by-cni/${cni}`,
+  // The card number is typed or read from a photo: one path segment, so "/", "?" or "#" stay in it.
+  patientByCni: (cni: string) => `/api/patients/by-cni/${encodeURIComponent(cni)}`,
   patients: '/api/patients',
   patient: (patientId: Id) => `/api/patients/${_id(patientId)}`,
   outstanding: (patientId: Id) => `/api/patients/${_id(patientId)}/outstanding`,
