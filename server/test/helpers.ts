@@ -1,13 +1,5 @@
 import path from 'node:path';
 
-// Fastify's inject loads the `cookie` package, an ES module that this Jest setup does not transform;
-// only its cookie writer is used, and only for requests with cookies, which these tests never send.
-jest.mock('cookie', () => ({
-  stringifySetCookie: () => {
-    throw new Error('cookies are not used by the server tests');
-  },
-}));
-
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import type { AppOptions } from '../src/settings';
