@@ -68,7 +68,7 @@ export function ConfirmHost() {
   if (shown === null || !visible) return null;
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="confirm-dialog">
         <Dialog.Title>{shown.title}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{shown.message}</Text>
