@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { startFakeBackend, type FakeBackend, type FakeReply } from '../../test/fake_backend';
 import {
@@ -10,6 +11,7 @@ import {
 import { renderWithProviders } from '../../test/render';
 import { AppNavigator } from '../navigation';
 import { heavyImpact, lightTap } from '../platform/haptics';
+import { palette, theme } from '../ui/theme';
 
 jest.mock('../platform/preferences', () => require('../../test/fake_preferences'));
 jest.mock('../platform/haptics', () => ({ lightTap: jest.fn(), heavyImpact: jest.fn() }));
@@ -103,6 +105,22 @@ test('the sixth digit sends the code with its zeros at once; a seventh and every
   expect(_digitsShown(0)).toBeTruthy();
   expect(screen.queryByLabelText('Chargement')).toBeNull();
   expect(_pinBodies()).toHaveLength(1);
+});
+
+test('dot n is filled and ringed in the primary colour once the code has n digits, light grey otherwise', async () => {
+  const filled = [theme.colors.primary, theme.colors.primary];
+  const empty = [palette.grey300, palette.grey500];
+  const dots = () =>
+    screen.getAllByTestId(/^pin-dot-/).map((dot) => {
+      const style = StyleSheet.flatten(dot.props.style) as ViewStyle;
+      return [style.backgroundColor, style.borderColor];
+    });
+  await _openPin();
+  expect(dots()).toEqual(Array(6).fill(empty));
+  _press('12');
+  expect(dots()).toEqual([filled, filled, empty, empty, empty, empty]);
+  _erase();
+  expect(dots()).toEqual([filled, empty, empty, empty, empty, empty]);
 });
 
 test('the erase key removes the last digit, and on an empty code does nothing and gives no tap', async () => {

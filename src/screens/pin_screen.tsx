@@ -1,7 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useRef, useState } from 'react';
 import {
-  Animated,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -10,6 +9,7 @@ import {
   View,
 } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import Animated, { type CSSTransitionProperties } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { replaceBase } from '../navigation';
@@ -198,34 +198,22 @@ function _keySize(width: number, height: number): { width: number; height: numbe
 
 type _DotProps = { filled: boolean };
 
-// A dot whose colour slides briefly between empty and filled.
+// A dot whose colours slide briefly between empty and filled. The transition is declared, so it runs
+// off the JavaScript thread on the phone and as a CSS transition in a browser.
 const _Dot = memo(function Dot({ filled }: _DotProps) {
-  const progress = useRef(new Animated.Value(filled ? 1 : 0)).current;
-  const shownFilled = useRef(filled);
-  useEffect(() => {
-    // Nothing to animate on first display.
-    if (shownFilled.current === filled) return undefined;
-    shownFilled.current = filled;
-    const animation = Animated.timing(progress, {
-      toValue: filled ? 1 : 0,
-      duration: _DOT_ANIMATION_MS,
-      // Colours run on the native driver: no JavaScript work per frame.
-      useNativeDriver: true,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [filled, progress]);
-
-  const backgroundColor = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [palette.grey300, theme.colors.primary],
-  });
-  const borderColor = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [palette.grey500, theme.colors.primary],
-  });
-  return <Animated.View style={[styles.dot, { backgroundColor, borderColor }]} />;
+  return (
+    <Animated.View
+      style={[styles.dot, filled ? styles.dotFilled : styles.dotEmpty, _DOT_TRANSITION]}
+      testID={filled ? 'pin-dot-filled' : 'pin-dot-empty'}
+    />
+  );
 });
+
+const _DOT_TRANSITION: CSSTransitionProperties = {
+  transitionProperty: ['backgroundColor', 'borderColor'],
+  transitionDuration: _DOT_ANIMATION_MS,
+  transitionTimingFunction: 'ease-out',
+};
 
 type _KeyProps = { label: string; width: number; height: number; onPress: (key: string) => void };
 
@@ -290,6 +278,8 @@ const styles = StyleSheet.create({
   },
   dots: { flexDirection: 'row', gap: 16 },
   dot: { width: 16, height: 16, borderRadius: 8, borderWidth: 2 },
+  dotFilled: { backgroundColor: theme.colors.primary, borderColor: theme.colors.primary },
+  dotEmpty: { backgroundColor: palette.grey300, borderColor: palette.grey500 },
   status: { height: 40, alignItems: 'center', justifyContent: 'center' },
   error: { ...inter.medium, fontSize: 14, lineHeight: 20, color: palette.red700 },
   keypad: { alignItems: 'center' },
