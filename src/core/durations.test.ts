@@ -1,4 +1,12 @@
-import { liveDuration, parseTimestamp, timeAgo, totalDuration } from './durations';
+import {
+  arrivalLine,
+  consultationClock,
+  liveDuration,
+  parseTimestamp,
+  timeAgo,
+  totalDuration,
+  visitTotal,
+} from './durations';
 
 // A fixed "now" in UTC; the timestamps below carry a zone so the cases hold in any device zone.
 const now = Date.UTC(2025, 2, 14, 12, 0, 0);
@@ -86,5 +94,45 @@ describe('the card texts at a fixed clock', () => {
       `${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())}` +
       `T${pad(local.getHours())}:${pad(local.getMinutes())}:${pad(local.getSeconds())}`;
     expect(liveDuration(text, now)).toBe('07:05');
+  });
+});
+
+describe('when a ticking text next changes', () => {
+  const at = Date.UTC(2025, 2, 14, 9, 0, 0);
+  // Elapsed times around the edges: in the future, zero, inside units, just before and on boundaries.
+  const elapsed = [
+    -61_000, -1500, 0, 999, 1000, 45_000, 59_999, 60_000, 61_500, 3_599_999, 3_600_000, 7_384_250,
+  ];
+
+  test.each([
+    ['arrival line', arrivalLine],
+    ['consultation clock', consultationClock],
+    ['visit total', visitTotal],
+  ])('%s: the wording holds until the announced moment and no tick is skipped', (_name, format) => {
+    for (const e of elapsed) {
+      const now = at + e;
+      const next = format.nextChange(at, now);
+      expect(next).toBeGreaterThan(now);
+      const shown = format.text(at, now);
+      for (const t of [now + 1, Math.floor((now + next) / 2), next - 1]) {
+        if (t < next) expect(format.text(at, t)).toBe(shown);
+      }
+    }
+    // Over a stretch of time, every change of wording falls on an announced moment.
+    let now = at - 5000;
+    let next = format.nextChange(at, now);
+    for (let t = now; t < at + 4 * 3_600_000; t += 250) {
+      if (format.text(at, t) !== format.text(at, now)) {
+        expect(t).toBeGreaterThanOrEqual(next);
+        now = t;
+        next = format.nextChange(at, t);
+      }
+    }
+  });
+
+  test('a missing timestamp never changes', () => {
+    for (const format of [arrivalLine, consultationClock, visitTotal]) {
+      expect(format.nextChange(undefined, at)).toBe(Infinity);
+    }
   });
 });

@@ -101,3 +101,32 @@ export function liveDuration(text: string, now: number = Date.now()): string {
 export function totalDuration(text: string, now: number = Date.now()): string {
   return totalDurationAt(timestampOf(text), now);
 }
+
+/** A text of a timestamp that changes as time passes, with the moment its wording next changes. */
+export interface TimestampText {
+  text(at: number | undefined, now: number): string;
+  /** The earliest time (epoch ms) at which `text` may read differently; Infinity for never. */
+  nextChange(at: number | undefined, now: number): number;
+}
+
+// The texts change only when a whole number of `unit`s since `at` is reached.
+function _nextBoundary(at: number | undefined, now: number, unit: number): number {
+  if (at === undefined) return Infinity;
+  if (now < at) return at;
+  return at + (Math.trunc((now - at) / unit) + 1) * unit;
+}
+
+export const arrivalLine: TimestampText = {
+  text: timeAgoAt,
+  nextChange: (at, now) => _nextBoundary(at, now, 60_000),
+};
+
+export const consultationClock: TimestampText = {
+  text: liveDurationAt,
+  nextChange: (at, now) => _nextBoundary(at, now, 1000),
+};
+
+export const visitTotal: TimestampText = {
+  text: totalDurationAt,
+  nextChange: (at, now) => _nextBoundary(at, now, 60_000),
+};

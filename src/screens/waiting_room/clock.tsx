@@ -1,6 +1,6 @@
 import React, { createContext, memo, useCallback, useContext, useMemo } from 'react';
 
-import { timestampOf } from '../../core/durations';
+import { timestampOf, type TimestampText } from '../../core/durations';
 import { LiveText } from '../../platform/live_text';
 
 /**
@@ -46,18 +46,28 @@ export const ClockContext = createContext<ScreenClock>(_staticClock);
  */
 export const PulseContext = createContext<number>(0);
 
-type TimestampFormat = (at: number | undefined, now: number) => string;
-
-type TickingProps = { format: TimestampFormat; at: string };
+type TickingProps = { format: TimestampText; at: string };
 
 /**
  * The ticking words of a card, placed inside a Text: read from the timestamp text (parsed once)
- * and the screen clock's "now" at each tick; only a change of wording touches the text node, and
- * the card around it is never redrawn by the clock.
+ * and the screen clock's "now". A tick before the wording can change does nothing, and the card
+ * around the words is never redrawn by the clock.
  */
 export const _Ticking = memo(function Ticking({ format, at }: TickingProps) {
   const clock = useContext(ClockContext);
   const timestamp = useMemo(() => timestampOf(at), [at]);
-  const read = useCallback(() => format(timestamp, clock.now()), [format, timestamp, clock]);
-  return <LiveText subscribe={clock.subscribe} read={read} />;
+  const read = useCallback(() => format.text(timestamp, clock.now()), [format, timestamp, clock]);
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      let due = format.nextChange(timestamp, clock.now());
+      return clock.subscribe(() => {
+        const now = clock.now();
+        if (now < due) return;
+        due = format.nextChange(timestamp, now);
+        listener();
+      });
+    },
+    [format, timestamp, clock],
+  );
+  return <LiveText subscribe={subscribe} read={read} />;
 });

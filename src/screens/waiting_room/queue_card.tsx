@@ -4,7 +4,7 @@ import React, { memo, useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import Animated, { css } from 'react-native-reanimated';
 
-import { liveDurationAt, timeAgoAt, totalDurationAt } from '../../core/durations';
+import { arrivalLine, consultationClock, visitTotal } from '../../core/durations';
 import type { JsonObject } from '../../core/json';
 import {
   queueStatus,
@@ -17,6 +17,19 @@ import { alpha, inter, palette } from '../../ui/theme';
 import { PulseContext, _Ticking } from './clock';
 import { entryFields, sameRecord, type EntryFields } from './entry';
 import { _buildVitalsGrid } from './vitals_grid';
+
+// The card's texts and status table under the names the waiting room's sheets use.
+export {
+  liveDuration as _liveDuration,
+  timeAgo as _timeAgo,
+  totalDuration as _totalDuration,
+} from '../../core/durations';
+export {
+  statusColor as _statusColor,
+  statusIcon as _statusIcon,
+  statusLabel as _statusLabel,
+} from '../../core/queue_status';
+export { _buildVitalsGrid } from './vitals_grid';
 
 /** What the card's buttons and tap start; one stable object per screen. */
 export interface QueueCardActions {
@@ -211,7 +224,7 @@ export function _buildCardContent(
             {fields.name}
           </Text>
           <Text style={styles.arrival} numberOfLines={1}>
-            <_Ticking format={timeAgoAt} at={fields.arrivedAt} />
+            <_Ticking format={arrivalLine} at={fields.arrivedAt} />
           </Text>
         </View>
         <View
@@ -243,7 +256,7 @@ export function _buildCardContent(
           <Text style={[styles.consultText, { color }]}>
             {'En consultation depuis '}
             <Text style={styles.consultDuration}>
-              <_Ticking format={liveDurationAt} at={fields.consultationSince} />
+              <_Ticking format={consultationClock} at={fields.consultationSince} />
             </Text>
           </Text>
         </LinearGradient>
@@ -253,7 +266,7 @@ export function _buildCardContent(
         <View style={styles.totalRow}>
           <MaterialCommunityIcons name="timer-outline" size={14} color={palette.grey600} />
           <Text style={styles.total}>
-            <_Ticking format={totalDurationAt} at={fields.arrivedAt} />
+            <_Ticking format={visitTotal} at={fields.arrivedAt} />
           </Text>
         </View>
       )}

@@ -62,6 +62,24 @@ function _errorText(e: unknown): string {
   return String(e);
 }
 
+// The quick sheet, the vitals screen, the payment screen and the patient file are not part of the
+// app yet: their buttons are drawn and do nothing until then.
+
+/** The patient quick sheet of an entry, opened by a tap on its card. */
+function _showPatientSheet(_entry: JsonObject): void {}
+
+/**
+ * The vitals screen for the entry; the list is fetched again whenever it closes:
+ * openForResult('Vitals', { entryId, patientName, patientId }) then _fetchQueue().
+ */
+function _openVitals(_entry: EntryFields): void {}
+
+/** The payment screen for the patient; nothing is refreshed on return. */
+function _openPayment(_entry: EntryFields): void {}
+
+/** The patient file; nothing is refreshed on return. */
+function _showPatientFile(_entry: EntryFields): void {}
+
 export function WaitingRoomScreen() {
   const [entries, setEntries] = useState<readonly JsonObject[]>([]);
   const [loading, setLoading] = useState(true);
@@ -136,15 +154,11 @@ export function WaitingRoomScreen() {
 
   const actions = useMemo<QueueCardActions>(
     () => ({
-      // The patient quick sheet opens here once it exists.
-      openSheet: () => undefined,
-      // The vitals screen is not available yet; once it is, this opens it for a result and then
-      // refreshes the list: openForResult('Vitals', { entryId, patientName, patientId }) then _fetchQueue().
-      openVitals: (_entry: EntryFields) => undefined,
+      openSheet: _showPatientSheet,
+      openVitals: _openVitals,
       call: (phone, name) => void _callPatient(phone, name),
-      // The payment screen and the patient file are not available yet; nothing is refreshed on return.
-      openPayment: (_entry: EntryFields) => undefined,
-      openPatientFile: (_entry: EntryFields) => undefined,
+      openPayment: _openPayment,
+      openPatientFile: _showPatientFile,
       remove: (id, name) => void _removeEntry(id, name),
     }),
     [_callPatient, _removeEntry],
