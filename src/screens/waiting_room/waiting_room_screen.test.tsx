@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import { Text } from 'react-native';
 
 import { startFakeBackend, type FakeBackend, type FakeReply } from '../../../test/fake_backend';
 import { resetPreferences, seedPreferences } from '../../../test/fake_preferences';
@@ -393,6 +394,21 @@ describe('removing an entry', () => {
       await settle();
     },
   );
+
+  test('a removal confirmed after the screen closed is still sent, silently and without refetch', async () => {
+    answerQueue({ json: { success: true, data: [entry('a', 'WAITING')] } });
+    const view = renderWithProviders(<WaitingRoomScreen />);
+    await screen.findByText('Patient a');
+    fake.on('DELETE', '/api/waiting-room/a', { json: { success: true } });
+    pressRemove('Patient a');
+    await screen.findByText("Retirer Patient a de la file d'attente ?");
+    view.rerender(<Text>Ailleurs</Text>);
+    await answerDialog('Retirer');
+    await waitFor(() => expect(deletes()).toHaveLength(1));
+    await settle();
+    expect(notices.showNotice).not.toHaveBeenCalled();
+    expect(queueGets()).toBe(1);
+  });
 
   test('no connection: "Erreur réseau: ", the entry stays, no refetch', async () => {
     await openWith([entry('a', 'WAITING')]);

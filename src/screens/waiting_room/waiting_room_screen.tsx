@@ -115,7 +115,7 @@ export function WaitingRoomScreen() {
         confirmLabel: 'Retirer',
         confirmColor: palette.red,
       });
-      if (!yes || !isMounted()) return;
+      if (!yes) return;
       let answer: JsonObject;
       try {
         answer = await Api.removeFromWaitingRoom(id);
