@@ -9,7 +9,13 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
 
-import { openBrowser, ROOT, startServer, type BrowserSession } from '../e2e/harness';
+import {
+  newPhoneContext,
+  openBrowser,
+  ROOT,
+  startServer,
+  type BrowserSession,
+} from '../e2e/harness';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { buildWeb } = require('../scripts/build_web') as { buildWeb: () => boolean };
@@ -24,14 +30,45 @@ type FrameFigures = { medianMs: number; p95Ms: number; frames: number };
 type TickFigures = { medianMs: number; p95Ms: number; ticks: number };
 type RunFigures = { frames: FrameFigures; clockTick: TickFigures };
 type Figures = {
-  waitingRoom: { entries: number; pulsing: number; unthrottled: RunFigures; throttled4x: RunFigures };
+  waitingRoom: {
+    entries: number;
+    pulsing: number;
+    unthrottled: RunFigures;
+    throttled4x: RunFigures;
+  };
   coldStart4xMs: number;
   bundle: { files: number; rawBytes: number; gzipBytes: number };
 };
 
+function ago(seconds: number): string {
+  return new Date(Date.now() - seconds * 1000).toISOString();
+}
+
 function writeFixture(dir: string): string {
-  const firstNames = ['Youssef', 'Fatima', 'Hamza', 'Khadija', 'Omar', 'Salma', 'Mehdi', 'Imane', 'Anas', 'Zineb'];
-  const lastNames = ['El Amrani', 'Benjelloun', 'Tazi', 'Chraibi', 'Lahlou', 'Idrissi', 'Alaoui', 'Bennani', 'Fassi', 'Berrada'];
+  const firstNames = [
+    'Youssef',
+    'Fatima',
+    'Hamza',
+    'Khadija',
+    'Omar',
+    'Salma',
+    'Mehdi',
+    'Imane',
+    'Anas',
+    'Zineb',
+  ];
+  const lastNames = [
+    'El Amrani',
+    'Benjelloun',
+    'Tazi',
+    'Chraibi',
+    'Lahlou',
+    'Idrissi',
+    'Alaoui',
+    'Bennani',
+    'Fassi',
+    'Berrada',
+  ];
   const patients = [];
   const queue = [];
   for (let i = 0; i < ENTRIES; i++) {
@@ -44,14 +81,25 @@ function writeFixture(dir: string): string {
     });
     // 30 in consultation, 30 called, the rest waiting or done.
     const status =
-      i < PULSING / 2 ? 'IN_CONSULTATION' : i < PULSING ? 'CALLED' : i % 5 === 0 ? 'DONE' : 'WAITING';
+      i < PULSING / 2
+        ? 'IN_CONSULTATION'
+        : i < PULSING
+          ? 'CALLED'
+          : i % 5 === 0
+            ? 'DONE'
+            : 'WAITING';
     queue.push({
       id: `bq-${i}`,
       patientId: id,
       status,
-      arrivedAt: `-${(i % 170) + 5}m`,
-      ...(status === 'IN_CONSULTATION' || status === 'CALLED' ? { calledAt: `-${(i % 40) + 1}m` } : {}),
-      ...(i % 3 === 0 ? { constantes: { tension: '12/8', poids: 70.5, pouls: 72, temperature: 37.2 } } : {}),
+      // Arrivals spread over the seconds of the minute, as at a real desk.
+      arrivedAt: ago(((i % 170) + 5) * 60 + ((i * 37) % 60)),
+      ...(status === 'IN_CONSULTATION' || status === 'CALLED'
+        ? { calledAt: ago(((i % 40) + 1) * 60 + ((i * 13) % 60)) }
+        : {}),
+      ...(i % 3 === 0
+        ? { constantes: { tension: '12/8', poids: 70.5, pouls: 72, temperature: 37.2 } }
+        : {}),
     });
   }
   const fixture = {
@@ -82,7 +130,10 @@ async function signIn(page: Page, url: string): Promise<void> {
 
 async function openWaitingRoom(page: Page): Promise<void> {
   await page.getByRole('tab', { name: /File d'attente/ }).click();
-  await page.getByText(/En consultation depuis/).first().waitFor();
+  await page
+    .getByText(/En consultation depuis/)
+    .first()
+    .waitFor();
   await page.waitForTimeout(1500);
 }
 
@@ -119,7 +170,11 @@ async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
   const stream = await done;
   let text = '';
   for (;;) {
-    const chunk = (await cdp.send('IO.read', { handle: stream })) as { data: string; eof: boolean; base64Encoded?: boolean };
+    const chunk = (await cdp.send('IO.read', { handle: stream })) as {
+      data: string;
+      eof: boolean;
+      base64Encoded?: boolean;
+    };
     text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
     if (chunk.eof) break;
   }
@@ -129,24 +184,45 @@ async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
 }
 
 /**
- * Script time of the one-second clock: for every firing of a repeating 1000 ms timer, the task
- * that ran it plus the scheduler tasks that follow it before the next animation frame (React
- * renders in its own task after the timer callback sets state).
+ * Script time of the one-second clock: for every firing of the repeating timer that fires about
+ * once a second, the task that ran it plus the scheduler tasks that follow it before the next
+ * animation frame (React renders in its own task after the timer callback sets state).
  */
 function clockTicks(events: TraceEvent[]): number[] {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) return [];
-  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
-  const clockIds = new Set(
-    onMain
-      .filter((e) => e.name === 'TimerInstall' && e.args?.data?.timeout === 1000 && e.args.data.singleShot === false)
-      .map((e) => e.args?.data?.timerId),
+  const threads = events.filter(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
   );
+  const busiest = threads
+    .map((t) => ({ t, n: events.filter((e) => e.pid === t.pid && e.tid === t.tid).length }))
+    .sort((a, b) => b.n - a.n)[0]?.t;
+  if (!busiest) return [];
+  const onMain = events.filter((e) => e.pid === busiest.pid && e.tid === busiest.tid);
+  const firesById = new Map<number, TraceEvent[]>();
+  for (const e of onMain) {
+    const id = e.args?.data?.timerId;
+    if (e.name !== 'TimerFire' || id === undefined) continue;
+    firesById.set(id, [...(firesById.get(id) ?? []), e]);
+  }
+  const isClock = (fires: TraceEvent[]) => {
+    if (fires.length < 3) return false;
+    const gaps = fires
+      .slice(1)
+      .map((f, i) => (f.ts - fires[i].ts) / 1000)
+      .sort((a, b) => a - b);
+    const median = gaps[Math.floor(gaps.length / 2)];
+    return median > 900 && median < 1100;
+  };
+  const fires = [...firesById.values()].filter(isClock).flat();
   const tasks = onMain
-    .filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'))
+    .filter(
+      (e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
+    )
     .sort((a, b) => a.ts - b.ts);
-  const fires = onMain.filter((e) => e.name === 'TimerFire' && clockIds.has(e.args?.data?.timerId));
-  const frames = onMain.filter((e) => e.name === 'FireAnimationFrame' || e.name === 'BeginMainThreadFrame');
+  const frames = onMain.filter(
+    (e) => e.name === 'FireAnimationFrame' || e.name === 'BeginMainThreadFrame',
+  );
+  const within = (name: string, t: TraceEvent) =>
+    onMain.some((e) => e.name === name && e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0));
   const ticks: number[] = [];
   for (const fire of fires) {
     const first = tasks.findIndex((t) => t.ts <= fire.ts && fire.ts <= t.ts + (t.dur ?? 0));
@@ -156,20 +232,22 @@ function clockTicks(events: TraceEvent[]): number[] {
     for (let i = first + 1; i < tasks.length && tasks[i].ts < horizon; i++) {
       const t = tasks[i];
       const end = t.ts + (t.dur ?? 0);
-      const hasFrame = frames.some((f) => f.ts >= t.ts && f.ts <= end);
-      const hasOtherTimer = onMain.some((e) => e.name === 'TimerFire' && e.ts >= t.ts && e.ts <= end);
-      if (hasFrame || hasOtherTimer) continue;
-      const hasScript = onMain.some((e) => e.name === 'FunctionCall' && e.ts >= t.ts && e.ts <= end);
-      if (hasScript) total += t.dur ?? 0;
+      if (frames.some((f) => f.ts >= t.ts && f.ts <= end) || within('TimerFire', t)) continue;
+      if (within('FunctionCall', t)) total += t.dur ?? 0;
     }
     ticks.push(total / 1000);
   }
   return ticks;
 }
 
-async function measureWaitingRoom(session: BrowserSession, url: string, throttle: number): Promise<RunFigures> {
-  const page = await session.context.newPage();
-  const cdp = await session.context.newCDPSession(page);
+async function measureWaitingRoom(
+  session: BrowserSession,
+  url: string,
+  throttle: number,
+): Promise<RunFigures> {
+  const context = await newPhoneContext(session.browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
   await signIn(page, url);
   await openWaitingRoom(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -194,8 +272,7 @@ async function measureWaitingRoom(session: BrowserSession, url: string, throttle
     SAMPLE_MS,
   );
   const trace = await readTrace(cdp);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await page.close();
+  await context.close();
   const ticks = clockTicks(trace);
   return {
     frames: { ...summary(intervals), frames: intervals.length },
@@ -204,7 +281,7 @@ async function measureWaitingRoom(session: BrowserSession, url: string, throttle
 }
 
 async function measureColdStart(session: BrowserSession, url: string): Promise<number> {
-  const context = await session.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR' });
+  const context = await newPhoneContext(session.browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -227,8 +304,12 @@ async function measureColdStart(session: BrowserSession, url: string): Promise<n
     });
   });
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __velmoraReady?: number }).__velmoraReady);
-  const ms = await page.evaluate(() => (window as unknown as { __velmoraReady: number }).__velmoraReady);
+  await page.waitForFunction(
+    () => (window as unknown as { __velmoraReady?: number }).__velmoraReady,
+  );
+  const ms = await page.evaluate(
+    () => (window as unknown as { __velmoraReady: number }).__velmoraReady,
+  );
   await context.close();
   return Math.round(ms);
 }
@@ -257,12 +338,27 @@ function printTable(f: Figures): void {
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
   const rows: [string, string][] = [
     [`Waiting room, ${f.waitingRoom.entries} entries (${f.waitingRoom.pulsing} pulsing)`, ''],
-    ['  frame interval median / p95, no throttle', `${f.waitingRoom.unthrottled.frames.medianMs} / ${f.waitingRoom.unthrottled.frames.p95Ms} ms`],
-    ['  frame interval median / p95, 4x throttle', `${f.waitingRoom.throttled4x.frames.medianMs} / ${f.waitingRoom.throttled4x.frames.p95Ms} ms`],
-    ['  clock tick script median / p95, no throttle', `${f.waitingRoom.unthrottled.clockTick.medianMs} / ${f.waitingRoom.unthrottled.clockTick.p95Ms} ms`],
-    ['  clock tick script median / p95, 4x throttle', `${f.waitingRoom.throttled4x.clockTick.medianMs} / ${f.waitingRoom.throttled4x.clockTick.p95Ms} ms`],
+    [
+      '  frame interval median / p95, no throttle',
+      `${f.waitingRoom.unthrottled.frames.medianMs} / ${f.waitingRoom.unthrottled.frames.p95Ms} ms`,
+    ],
+    [
+      '  frame interval median / p95, 4x throttle',
+      `${f.waitingRoom.throttled4x.frames.medianMs} / ${f.waitingRoom.throttled4x.frames.p95Ms} ms`,
+    ],
+    [
+      '  clock tick script median / p95, no throttle',
+      `${f.waitingRoom.unthrottled.clockTick.medianMs} / ${f.waitingRoom.unthrottled.clockTick.p95Ms} ms`,
+    ],
+    [
+      '  clock tick script median / p95, 4x throttle',
+      `${f.waitingRoom.throttled4x.clockTick.medianMs} / ${f.waitingRoom.throttled4x.clockTick.p95Ms} ms`,
+    ],
     ['Cold start to interactive, 4x throttle', `${f.coldStart4xMs} ms`],
-    ['Web JavaScript, raw / gzip', `${kb(f.bundle.rawBytes)} / ${kb(f.bundle.gzipBytes)} (${f.bundle.files} files)`],
+    [
+      'Web JavaScript, raw / gzip',
+      `${kb(f.bundle.rawBytes)} / ${kb(f.bundle.gzipBytes)} (${f.bundle.files} files)`,
+    ],
   ];
   const width = Math.max(...rows.map(([k]) => k.length));
   for (const [k, v] of rows) console.log(`${k.padEnd(width)}  ${v}`);

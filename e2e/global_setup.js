@@ -4,7 +4,9 @@ const { findChromium } = require('./chromium');
 
 module.exports = async function globalSetup() {
   if (!findChromium()) {
-    console.log('Chromium introuvable (ni sur PATH ni dans CHROMIUM_PATH) : tests navigateur ignorés.');
+    console.log(
+      'Chromium introuvable (ni sur PATH ni dans CHROMIUM_PATH) : tests navigateur ignorés.',
+    );
     return;
   }
   process.env.VELMORA_QUIET_BUILD = '1';

@@ -12,7 +12,10 @@ export const chromiumPath = findChromium();
 export type RunningServer = { url: string; stop: () => Promise<void> };
 
 /** Starts the reference server on a free port with an in-memory database and the web export. */
-export async function startServer(fixture: string, extraArgs: string[] = []): Promise<RunningServer> {
+export async function startServer(
+  fixture: string,
+  extraArgs: string[] = [],
+): Promise<RunningServer> {
   const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
   const child: ChildProcess = spawn(
     tsx,
@@ -76,14 +79,22 @@ export async function openBrowser(): Promise<BrowserSession> {
       '--disable-sync',
     ],
   });
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  return { browser, context, page };
+}
+
+/** A fresh context (empty storage) with the phone's viewport and the French locale. */
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     locale: 'fr-FR',
     timezoneId: 'Africa/Casablanca',
     hasTouch: true,
   });
-  const page = await context.newPage();
-  return { browser, context, page };
+  // tsx compiles functions handed to page.evaluate with a `__name` helper that pages lack.
+  await context.addInitScript('window.__name = (f) => f;');
+  return context;
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -1,5 +1,11 @@
 import { describeInBrowser } from './describe_in_browser';
-import { openBrowser, screenshot, startServer, type BrowserSession, type RunningServer } from './harness';
+import {
+  openBrowser,
+  screenshot,
+  startServer,
+  type BrowserSession,
+  type RunningServer,
+} from './harness';
 
 const DOCTOR = { email: 'docteur@cabinet-test.ma', password: 'Essai-Navigateur-2026' };
 

@@ -1,5 +1,11 @@
 import { describeInBrowser } from './describe_in_browser';
-import { openBrowser, screenshot, startServer, type BrowserSession, type RunningServer } from './harness';
+import {
+  openBrowser,
+  screenshot,
+  startServer,
+  type BrowserSession,
+  type RunningServer,
+} from './harness';
 
 describeInBrowser('dashboard and waiting room in the browser', () => {
   let server: RunningServer;
@@ -28,7 +34,10 @@ describeInBrowser('dashboard and waiting room in the browser', () => {
     // Fixture: two waiting and one called (3), one in consultation, one done.
     await page.getByText('3 patients en attente').waitFor();
     await screenshot(page, 'dashboard');
-    await page.getByRole('tab', { name: /File d'attente/ }).getByText('3', { exact: true }).waitFor();
+    await page
+      .getByRole('tab', { name: /File d'attente/ })
+      .getByText('3', { exact: true })
+      .waitFor();
   });
 
   test('the waiting room shows every status, and a removal goes through the dialog', async () => {
@@ -43,10 +52,10 @@ describeInBrowser('dashboard and waiting room in the browser', () => {
 
     const card = page.getByTestId('queue-card-q-4');
     await card.getByRole('button', { name: 'Retirer' }).click();
-    await page.getByText('Retirer Hamza Tazi de la file d\'attente ?').waitFor();
+    await page.getByText("Retirer Hamza Tazi de la file d'attente ?").waitFor();
     await screenshot(page, 'waiting-room-remove-dialog');
     await page.getByRole('button', { name: 'Annuler' }).click();
-    await page.getByText('Retirer Hamza Tazi de la file d\'attente ?').waitFor({ state: 'hidden' });
+    await page.getByText("Retirer Hamza Tazi de la file d'attente ?").waitFor({ state: 'hidden' });
     await card.waitFor();
 
     await card.getByRole('button', { name: 'Retirer' }).click();
