@@ -47,7 +47,14 @@ function buildWeb({ force = false } = {}) {
   execSync('npx expo export -p web --output-dir dist/web', {
     cwd: root,
     stdio: process.env.VELMORA_QUIET_BUILD ? 'pipe' : 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    // Tree shaking drops the unused parts of the UI libraries (about a fifth of the bundle).
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    },
   });
   fs.writeFileSync(settingFile, setting);
   return true;

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, IconButton, Tooltip } from 'react-native-paper';
@@ -9,6 +9,7 @@ import { replaceBase } from '../navigation';
 import { Api, queueCounting } from '../services/api';
 import { AuthService } from '../services/auth_service';
 import { useInterval, useIsMounted } from '../ui/hooks';
+import { useNoticeBottomInset } from '../ui/notices';
 import { alpha, inter, palette, theme } from '../ui/theme';
 import { WaitingRoomScreen } from './waiting_room/waiting_room_screen';
 
@@ -115,6 +116,8 @@ export function HomeScreen() {
   });
   const [refreshing, setRefreshing] = useState(false);
   const [leaving, setLeaving] = useState(false);
+  const [barHeight, setBarHeight] = useState(0);
+  useNoticeBottomInset(barHeight);
 
   // Failures are silent: the figures and the greeting keep their last values.
   const _loadData = useCallback(async (): Promise<void> => {
@@ -247,18 +250,20 @@ export function HomeScreen() {
   return (
     <View style={styles.screen}>
       <View style={[styles.flex, { paddingTop: insets.top }]}>{body}</View>
-      <BottomNavigation.Bar
-        navigationState={{ index: selected, routes }}
-        onTabPress={({ route }) =>
-          setSelected(routes.findIndex((r) => r.key === route.key) as _Destination)
-        }
-        getBadge={({ route }) =>
-          route.key === 'queue' && figures.waiting >= 1 ? figures.waiting : undefined
-        }
-        getTestID={({ route }) => 'tab-' + route.key}
-        style={styles.bar}
-        activeColor={theme.colors.primary}
-      />
+      <View onLayout={(e) => setBarHeight(Math.round(e.nativeEvent.layout.height))}>
+        <BottomNavigation.Bar
+          navigationState={{ index: selected, routes }}
+          onTabPress={({ route }) =>
+            setSelected(routes.findIndex((r) => r.key === route.key) as _Destination)
+          }
+          getBadge={({ route }) =>
+            route.key === 'queue' && figures.waiting >= 1 ? figures.waiting : undefined
+          }
+          getTestID={({ route }) => 'tab-' + route.key}
+          style={styles.bar}
+          activeColor={theme.colors.primary}
+        />
+      </View>
     </View>
   );
 }

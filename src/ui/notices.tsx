@@ -32,6 +32,23 @@ const _TONE_TEXT: Record<NoticeTone, string> = {
 
 let _nextId = 1;
 let _show: ((notice: _Notice) => void) | null = null;
+let _setInset: ((px: number) => void) | null = null;
+let _inset = 0;
+
+/**
+ * Keeps notices clear of a bar drawn along the bottom of the screen (the home screen's
+ * navigation bar) for as long as the calling component is mounted.
+ */
+export function useNoticeBottomInset(px: number): void {
+  useEffect(() => {
+    _inset = px;
+    _setInset?.(px);
+    return () => {
+      _inset = 0;
+      _setInset?.(0);
+    };
+  }, [px]);
+}
 
 /**
  * Shows a one-line message bar at the bottom of the screen. A new notice replaces the one shown.
@@ -50,6 +67,15 @@ export function showNotice(text: string, opts: NoticeOptions = {}): void {
 export function NoticeHost() {
   const [notice, setNotice] = useState<_Notice | null>(null);
   const [visible, setVisible] = useState(false);
+  const [inset, setInset] = useState(_inset);
+
+  useEffect(() => {
+    _setInset = setInset;
+    setInset(_inset);
+    return () => {
+      if (_setInset === setInset) _setInset = null;
+    };
+  }, []);
 
   useEffect(() => {
     const show = (n: _Notice) => {
@@ -73,6 +99,7 @@ export function NoticeHost() {
       onDismiss={onDismiss}
       duration={notice.durationMs}
       style={{ backgroundColor: _TONE_BACKGROUND[notice.tone] }}
+      wrapperStyle={[styles.wrapper, { bottom: inset }]}
       testID="notice"
     >
       <Text variant="bodyMedium" style={[styles.text, { color: _TONE_TEXT[notice.tone] }]}>
@@ -83,5 +110,7 @@ export function NoticeHost() {
 }
 
 const styles = StyleSheet.create({
+  // Above every screen, the bottom navigation bar included.
+  wrapper: { zIndex: 1000, elevation: 1000 },
   text: { flexShrink: 1 },
 });
