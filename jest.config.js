@@ -1,10 +1,12 @@
-const expoAndroid = require('jest-expo/android/jest-preset');
+// watchPlugins belongs to the top level, not to a project.
+const { watchPlugins, ...expoAndroid } = require('jest-expo/android/jest-preset');
 
 const transformIgnore = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-vector-icons|@gorhom|@material|color|react-native-reanimated|react-native-worklets|react-native-tab-view|react-native-pager-view))',
 ];
 
 module.exports = {
+  watchPlugins,
   projects: [
     {
       ...expoAndroid,
