@@ -15,7 +15,10 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: transformIgnore,
       setupFiles: [...(expoAndroid.setupFiles || []), '<rootDir>/test/setup_app.js'],
-      setupFilesAfterEnv: [...(expoAndroid.setupFilesAfterEnv || []), '<rootDir>/test/setup_after_env.js'],
+      setupFilesAfterEnv: [
+        ...(expoAndroid.setupFilesAfterEnv || []),
+        '<rootDir>/test/setup_after_env.js',
+      ],
       moduleNameMapper: {
         ...(expoAndroid.moduleNameMapper || {}),
         '^@gorhom/bottom-sheet$': '<rootDir>/node_modules/@gorhom/bottom-sheet/src/index.ts',

@@ -9,7 +9,15 @@ const stamp = path.join(out, 'index.html');
 // The backend address is inlined at build time, so a build made for another address is stale.
 const settingFile = path.join(out, '.api-base-url');
 const setting = process.env.EXPO_PUBLIC_API_BASE_URL || '';
-const inputs = ['src', 'assets', 'public', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js'];
+const inputs = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'babel.config.js',
+];
 
 function newest(p) {
   let st;
