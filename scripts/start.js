@@ -9,6 +9,8 @@ const port = process.env.PORT || '8080';
 const fixture = path.join('server', 'fixtures', 'demo.json');
 const extra = process.argv.slice(2);
 
+process.env.VELMORA_QUIET_BUILD = '1';
+if (require('./build_web').isStale()) console.log('Construction de l’export web (dist/web)…');
 buildWeb();
 fs.mkdirSync(path.join(root, 'data'), { recursive: true });
 
