@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
@@ -68,6 +69,7 @@ function renderHome() {
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={HomeScreen} />
         <Stack.Screen name="Pin">{() => <Text>Code secrétaire</Text>}</Stack.Screen>
+        <Stack.Screen name="PatientFile">{() => <Text>Fiche du patient</Text>}</Stack.Screen>
       </Stack.Navigator>
     </NavigationRoot>,
   );
@@ -247,24 +249,52 @@ describe('destinations', () => {
   });
 });
 
-test('pull-to-refresh keeps its indicator until the load ends', async () => {
-  let release: () => void = () => undefined;
-  answerQueue(async (n) => {
-    if (n === 2) await new Promise<void>((resolve) => (release = resolve));
-    return queue(...(n === 1 ? ['WAITING'] : ['WAITING', 'WAITING']));
-  });
+test('keeps loading every 15 s while another screen is pushed on top, and applies what arrives', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  answerQueue((n) => (n === 1 ? queue('WAITING') : queue('WAITING', 'CALLED', 'DONE')));
   renderHome();
-  await screen.findByText('Salma Bennani');
-  const control = () => screen.getByTestId('dashboard').props.refreshControl.props;
-  expect(control().refreshing).toBe(false);
+  await waitFor(() => expect(stat('stat-waiting')).toBe('1'));
   act(() => {
-    void control().onRefresh();
+    navigationRef.dispatch(
+      StackActions.push('PatientFile', { patientId: 'p1', patientName: 'Patient 0' }),
+    );
   });
-  expect(control().refreshing).toBe(true);
+  await screen.findByText('Fiche du patient');
+  await advance(15_000);
   await waitFor(() => expect(queueGets()).toBe(2));
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  expect(control().refreshing).toBe(true);
-  release();
-  await waitFor(() => expect(control().refreshing).toBe(false));
-  expect(stat('stat-waiting')).toBe('2');
+  await advance(500);
+  act(() => navigationRef.goBack());
+  await waitFor(() => expect(stat('stat-waiting')).toBe('2'));
+  expect(stat('stat-done')).toBe('1');
+  expect(String(badge()?.props.children)).toBe('2');
+  expect(queueGets()).toBe(2);
 });
+
+test.each([
+  ['succeeds', queue('WAITING', 'WAITING'), '2'],
+  ['fails', { status: 500, body: '<html>oops</html>' }, '1'],
+])(
+  'pull-to-refresh keeps its indicator until the load ends, when it %s',
+  async (_case, second, waiting) => {
+    let release: () => void = () => undefined;
+    answerQueue(async (n) => {
+      if (n === 1) return queue('WAITING');
+      await new Promise<void>((resolve) => (release = resolve));
+      return second;
+    });
+    renderHome();
+    await screen.findByText('Salma Bennani');
+    const control = () => screen.getByTestId('dashboard').props.refreshControl.props;
+    expect(control().refreshing).toBe(false);
+    act(() => {
+      void control().onRefresh();
+    });
+    expect(control().refreshing).toBe(true);
+    await waitFor(() => expect(queueGets()).toBe(2));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(control().refreshing).toBe(true);
+    release();
+    await waitFor(() => expect(control().refreshing).toBe(false));
+    expect(stat('stat-waiting')).toBe(waiting);
+  },
+);

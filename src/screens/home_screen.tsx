@@ -56,7 +56,8 @@ function _StatCard({ icon, label, color, value, testID }: StatCardProps) {
     >
       <MaterialCommunityIcons name={icon as never} size={26} color={color} />
       <Text style={[styles.statValue, { color }]}>{String(value)}</Text>
-      <Text style={[styles.statLabel, { color }]} numberOfLines={1}>
+      {/* Two lines rather than a cut word on a narrow phone or with large system fonts. */}
+      <Text style={[styles.statLabel, { color }]} numberOfLines={2}>
         {label}
       </Text>
     </View>
@@ -292,7 +293,7 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   statValue: { ...inter.bold, fontSize: 28 },
-  statLabel: { ...inter.medium, fontSize: 12 },
+  statLabel: { ...inter.medium, fontSize: 12, textAlign: 'center' },
   heading: { ...inter.bold, fontSize: 18, color: palette.grey900, marginBottom: 12 },
   quickList: { gap: 12 },
   quickCard: {
