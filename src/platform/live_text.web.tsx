@@ -3,24 +3,40 @@ import { Text } from 'react-native';
 
 import type { LiveTextProps } from './live_text_types';
 
-type _TextNode = { textContent: string | null };
+// The little of the page's DOM this module touches.
+type _TextNode = { data: string };
+type _Element = {
+  firstChild: unknown;
+  ownerDocument: { createTextNode(text: string): _TextNode };
+  replaceChildren(node: _TextNode): void;
+};
 
 /**
  * The words of a live text, to be placed inside a Text. In a browser a change is written straight
- * into the page's text node: a clock tick costs no rendering pass at all.
+ * into the page's text node, which stays the same node: a clock tick costs no rendering pass, no
+ * node is created or dropped, and the page only re-measures the changed words.
  */
 export function LiveText({ subscribe, read }: LiveTextProps) {
   const ref = useRef<React.ComponentRef<typeof Text>>(null);
+  const textNode = useRef<_TextNode | null>(null);
   useLayoutEffect(() => {
-    const node = ref.current as unknown as _TextNode | null;
-    if (node === null) return undefined;
+    const element = ref.current as unknown as _Element | null;
+    if (element === null) return undefined;
+    let node = textNode.current;
     let shown = read();
-    node.textContent = shown;
+    if (node === null || element.firstChild !== node) {
+      node = element.ownerDocument.createTextNode(shown);
+      element.replaceChildren(node);
+      textNode.current = node;
+    } else if (node.data !== shown) {
+      node.data = shown;
+    }
+    const written = node;
     return subscribe(() => {
       const next = read();
       if (next !== shown) {
         shown = next;
-        node.textContent = next;
+        written.data = next;
       }
     });
   }, [subscribe, read]);

@@ -4,29 +4,65 @@ import { timestampOf, type TimestampText } from '../../core/durations';
 import { LiveText } from '../../platform/live_text';
 
 /**
- * The screen's one-second clock. Each tick stores "now" and tells the subscribed texts, which
- * recompute themselves from their timestamp; a text whose wording did not change is not redrawn,
- * and the cards around the texts are not redrawn at all.
+ * The screen's one-second clock. Each tick stores "now" and wakes only the texts whose wording
+ * can have changed since their last reading; each recomputes itself from its timestamp and says
+ * when it next needs waking. A tick therefore costs in proportion to the texts that change, not
+ * to the texts on screen, and the cards around the texts are not redrawn at all.
  */
 export interface ScreenClock {
   now(): number;
   tick(): void;
-  subscribe(listener: () => void): () => void;
+  /**
+   * Calls `wake` at the first tick at or after `due` (epoch ms), and again at the time it returns;
+   * Infinity sleeps for good. Should the device clock go back, every sleeper is woken at the next
+   * tick. Returns the cancellation.
+   */
+  wakeAt(due: number, wake: (now: number) => number): () => void;
+}
+
+type _Sleeper = { due: number; wake: (now: number) => number; cancelled: boolean };
+
+/** Index of the first sleeper due after `due`, in a list sorted by due time. */
+function _insertionIndex(list: readonly _Sleeper[], due: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid].due <= due) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 export function createScreenClock(read: () => number = Date.now): ScreenClock {
   let current = read();
-  const listeners = new Set<() => void>();
+  // Sleepers with a finite due time, earliest first.
+  const sleepers: _Sleeper[] = [];
+  const sleep = (s: _Sleeper) => {
+    if (s.due !== Infinity) sleepers.splice(_insertionIndex(sleepers, s.due), 0, s);
+  };
   return {
     now: () => current,
     tick() {
-      current = read();
-      for (const listener of Array.from(listeners)) listener();
+      const now = read();
+      const wentBack = now < current;
+      current = now;
+      const count = wentBack ? sleepers.length : _insertionIndex(sleepers, now);
+      if (count === 0) return;
+      const due = sleepers.splice(0, count);
+      for (const s of due) {
+        if (s.cancelled) continue;
+        s.due = s.wake(now);
+        if (!s.cancelled) sleep(s);
+      }
     },
-    subscribe(listener) {
-      listeners.add(listener);
+    wakeAt(due, wake) {
+      const s: _Sleeper = { due, wake, cancelled: false };
+      sleep(s);
       return () => {
-        listeners.delete(listener);
+        s.cancelled = true;
+        const i = sleepers.indexOf(s);
+        if (i >= 0) sleepers.splice(i, 1);
       };
     },
   };
@@ -35,7 +71,7 @@ export function createScreenClock(read: () => number = Date.now): ScreenClock {
 const _staticClock: ScreenClock = {
   now: () => Date.now(),
   tick: () => undefined,
-  subscribe: () => () => undefined,
+  wakeAt: () => () => undefined,
 };
 
 export const ClockContext = createContext<ScreenClock>(_staticClock);
@@ -58,15 +94,11 @@ export const _Ticking = memo(function Ticking({ format, at }: TickingProps) {
   const timestamp = useMemo(() => timestampOf(at), [at]);
   const read = useCallback(() => format.text(timestamp, clock.now()), [format, timestamp, clock]);
   const subscribe = useCallback(
-    (listener: () => void) => {
-      let due = format.nextChange(timestamp, clock.now());
-      return clock.subscribe(() => {
-        const now = clock.now();
-        if (now < due) return;
-        due = format.nextChange(timestamp, now);
+    (listener: () => void) =>
+      clock.wakeAt(format.nextChange(timestamp, clock.now()), (now) => {
         listener();
-      });
-    },
+        return format.nextChange(timestamp, now);
+      }),
     [format, timestamp, clock],
   );
   return <LiveText subscribe={subscribe} read={read} />;

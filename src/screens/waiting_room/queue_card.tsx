@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo, useContext, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import Animated, { css } from 'react-native-reanimated';
 
 import { arrivalLine, consultationClock, visitTotal } from '../../core/durations';
@@ -61,17 +61,39 @@ function _overWhite(hex: string, opacity: number): string {
   return `rgb(${mix((n >> 16) & 0xff)}, ${mix((n >> 8) & 0xff)}, ${mix(n & 0xff)})`;
 }
 
+const _CARD_GAP = 8;
+
 /**
  * A browser lays out and paints only the cards in view, so a ticking duration relays out one card
  * rather than the whole list; the margin around the card keeps its glow from being clipped.
- * Other platforms ignore these two properties.
+ * Other platforms ignore the two content properties.
  */
-const _skipWhenOffscreen = {
-  margin: -_GLOW_ROOM,
-  padding: _GLOW_ROOM,
-  contentVisibility: 'auto',
-  containIntrinsicSize: 'auto 200px',
-} as unknown as ViewStyle;
+const _offscreenSkip = { contentVisibility: 'auto', containIntrinsicSize: 'auto 200px' };
+
+/**
+ * In a browser the cards of a section stack as blocks rather than as a flex column: a changed
+ * text then relays out its own card, where a flex column measures every card of the section
+ * again. Block margins between cards collapse into one, so the glow room and the gap are taken
+ * from the top margin alone: card, 20 of room, -32 of margin, 20 of room, card leaves the gap of 8.
+ */
+const _stackAsBlocks = Platform.OS === 'web';
+
+const _cardBox = (_stackAsBlocks
+  ? {
+      ..._offscreenSkip,
+      marginHorizontal: -_GLOW_ROOM,
+      marginTop: _CARD_GAP - 2 * _GLOW_ROOM,
+      padding: _GLOW_ROOM,
+    }
+  : { ..._offscreenSkip, margin: -_GLOW_ROOM, padding: _GLOW_ROOM }) as unknown as ViewStyle;
+
+/**
+ * The box that holds the cards of one section; in a browser its top padding and bottom margin put
+ * the first and the last card where the flex column has them.
+ */
+export const _cardList = (_stackAsBlocks
+  ? { display: 'flow-root', paddingTop: _GLOW_ROOM - _CARD_GAP, marginBottom: -_GLOW_ROOM }
+  : { gap: _CARD_GAP }) as unknown as ViewStyle;
 
 const _violet = statusColor('IN_CONSULTATION');
 const _amber = statusColor('CALLED');
@@ -285,7 +307,7 @@ function QueueCard({ entry, actions }: CardProps) {
   const look = queueStatus(fields.status)?.look ?? 'plain';
 
   return (
-    <View style={_skipWhenOffscreen}>
+    <View style={_cardBox}>
       <Pressable
         onPress={() => actions.openSheet(entry)}
         style={look === 'faded' ? styles.faded : undefined}

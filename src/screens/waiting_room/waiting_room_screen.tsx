@@ -13,7 +13,7 @@ import { showNotice } from '../../ui/notices';
 import { alpha, inter, palette, theme } from '../../ui/theme';
 import { ClockContext, createScreenClock, PulseContext } from './clock';
 import { entryId, sameRecord, type EntryFields } from './entry';
-import { _buildCard, type QueueCardActions } from './queue_card';
+import { _buildCard, _cardList, type QueueCardActions } from './queue_card';
 
 const _REFRESH_MS = 10_000;
 const _CLOCK_MS = 1000;
@@ -221,7 +221,7 @@ export function WaitingRoomScreen() {
               style={i < sections.length - 1 ? styles.sectionSpaced : undefined}
             >
               {_sectionHeader(row.sectionTitle, row.color, section.entries.length)}
-              <View style={styles.cards}>
+              <View style={_cardList}>
                 {section.entries.map((entry, j) => _buildCard(entry, actions, keys[j]))}
               </View>
             </View>
@@ -295,5 +295,4 @@ const styles = StyleSheet.create({
   sectionBar: { width: 4, height: 20, borderRadius: 2 },
   sectionTitle: { ...inter.semiBold, fontSize: 15 },
   sectionCount: { ...inter.regular, fontSize: 14, color: palette.grey600 },
-  cards: { gap: 8 },
 });
