@@ -56,6 +56,17 @@ describe('confirm', () => {
     await expect(second).resolves.toBe(true);
   });
 
+  test('a tap outside the dialog answers no', async () => {
+    renderWithProviders(<Text>écran</Text>);
+    let answer: Promise<boolean> | undefined;
+    act(() => {
+      answer = confirm(_QUESTION);
+    });
+    await screen.findByText('Retirer Amina Alaoui de la file ?');
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await expect(answer).resolves.toBe(false);
+  });
+
   test('answers no when no host is mounted', async () => {
     await expect(confirm(_QUESTION)).resolves.toBe(false);
   });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo, useContext, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import Animated, { css } from 'react-native-reanimated';
 
 import { arrivalLine, consultationClock, visitTotal } from '../../core/durations';
@@ -17,6 +17,7 @@ import { alpha, inter, palette } from '../../ui/theme';
 import { PulseContext, _Ticking } from './clock';
 import { entryFields, sameRecord, type EntryFields } from './entry';
 import { _buildVitalsGrid } from './vitals_grid';
+import { stacksAsBlocks } from '../../platform/block_layout';
 
 // The card's texts and status table under the names the waiting room's sheets use.
 export {
@@ -76,7 +77,7 @@ const _offscreenSkip = { contentVisibility: 'auto', containIntrinsicSize: 'auto 
  * again. Block margins between cards collapse into one, so the glow room and the gap are taken
  * from the top margin alone: card, 20 of room, -32 of margin, 20 of room, card leaves the gap of 8.
  */
-const _stackAsBlocks = Platform.OS === 'web';
+const _stackAsBlocks = stacksAsBlocks;
 
 const _cardBox = (_stackAsBlocks
   ? {
@@ -84,8 +85,15 @@ const _cardBox = (_stackAsBlocks
       marginHorizontal: -_GLOW_ROOM,
       marginTop: _CARD_GAP - 2 * _GLOW_ROOM,
       padding: _GLOW_ROOM,
+      // The glow room overlaps the neighbouring cards; taps there belong to them.
+      pointerEvents: 'box-none',
     }
-  : { ..._offscreenSkip, margin: -_GLOW_ROOM, padding: _GLOW_ROOM }) as unknown as ViewStyle;
+  : {
+      ..._offscreenSkip,
+      margin: -_GLOW_ROOM,
+      padding: _GLOW_ROOM,
+      pointerEvents: 'box-none',
+    }) as unknown as ViewStyle;
 
 /**
  * The box that holds the cards of one section; in a browser its top padding and bottom margin put

@@ -212,13 +212,14 @@ export function WaitingRoomScreen() {
           />
         }
       >
-        {sections.map((section, i) => {
+        {sections.map((section) => {
           const row = queueStatus(section.code)!;
           const keys = _cardKeys(section.entries);
           return (
             <View
               key={section.code}
-              style={i < sections.length - 1 ? styles.sectionSpaced : undefined}
+              // The larger gap follows each of the first three sections, "Termines" excepted.
+              style={section.code !== 'DONE' ? styles.sectionSpaced : undefined}
             >
               {_sectionHeader(row.sectionTitle, row.color, section.entries.length)}
               <View style={_cardList}>
