@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { notFound } from '../errors';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { notFound, sendData } from '../errors';
+import { authOf } from '../plugins/auth';
 import type { PageRequest } from '../repositories/common';
 
 export const MAX_PAGE_SIZE = 50;
@@ -30,4 +31,32 @@ export function patientScope(
   if (patientId === undefined || patientId === '') return null;
   if (!app.repos.patients.get(practiceId, patientId)) throw notFound('Patient');
   return patientId;
+}
+
+const _listQuery = {
+  type: 'object',
+  properties: { patientId: idText, ...pageQuery },
+} as const;
+type _ListQuery = { patientId?: string; page?: string; pageSize?: string };
+
+/** A GET route listing one resource of the practice page by page, optionally for one patient. */
+export function patientListRoute(
+  app: FastifyInstance,
+  path: string,
+  list: (
+    practiceId: string,
+    patientId: string | null,
+    page: PageRequest,
+    request: FastifyRequest,
+  ) => unknown,
+): void {
+  app.get<{ Querystring: _ListQuery }>(
+    path,
+    { schema: { querystring: _listQuery } },
+    async (request, reply) => {
+      const auth = authOf(request);
+      const patientId = patientScope(app, auth.practiceId, request.query.patientId);
+      return sendData(reply, list(auth.practiceId, patientId, pageOf(request.query, 50), request));
+    },
+  );
 }

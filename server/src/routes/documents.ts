@@ -6,8 +6,7 @@ import { authOf } from '../plugins/auth';
 import type { StoredFile } from '../plugins/uploads';
 import { newId } from '../repositories/common';
 import type { DocumentRow } from '../repositories/documents';
-import { idText, pageOf, patientScope } from './common';
-import { listQuery, type ListQuery } from './consultations';
+import { idText, patientListRoute } from './common';
 
 const _LINK_REFUSED = 'Lien invalide ou expiré';
 const _INLINE = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'application/pdf']);
@@ -48,19 +47,10 @@ function _downloadName(row: DocumentRow): string {
 export async function documentRoutes(app: FastifyInstance): Promise<void> {
   const { documents, patients } = app.repos;
 
-  app.get<{ Querystring: ListQuery }>(
-    '/api/documents',
-    { schema: { querystring: listQuery } },
-    async (request, reply) => {
-      const auth = authOf(request);
-      const patientId = patientScope(app, auth.practiceId, request.query.patientId);
-      const page = documents.list(auth.practiceId, patientId, pageOf(request.query, 50));
-      return sendData(reply, {
-        ...page,
-        items: page.items.map((row) => _record(app, request, row)),
-      });
-    },
-  );
+  patientListRoute(app, '/api/documents', (practiceId, patientId, pageRequest, request) => {
+    const page = documents.list(practiceId, patientId, pageRequest);
+    return { ...page, items: page.items.map((row) => _record(app, request, row)) };
+  });
 
   app.post('/api/documents/upload', async (request, reply) => {
     const auth = authOf(request);

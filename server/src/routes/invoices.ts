@@ -3,21 +3,11 @@ import { actorOf } from '../context';
 import { ApiError, sendData } from '../errors';
 import { authOf } from '../plugins/auth';
 import { PAYMENT_METHODS, type PaymentMethod } from '../repositories/invoices';
-import { idText, pageOf, patientScope } from './common';
-import { listQuery, type ListQuery } from './consultations';
+import { idText, patientListRoute } from './common';
 
 export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: ListQuery }>(
-    '/api/invoices',
-    { schema: { querystring: listQuery } },
-    async (request, reply) => {
-      const auth = authOf(request);
-      const patientId = patientScope(app, auth.practiceId, request.query.patientId);
-      return sendData(
-        reply,
-        app.repos.invoices.list(auth.practiceId, patientId, pageOf(request.query, 50)),
-      );
-    },
+  patientListRoute(app, '/api/invoices', (practiceId, patientId, page) =>
+    app.repos.invoices.list(practiceId, patientId, page),
   );
 
   app.post<{ Params: { invoiceId: string }; Body: { amount: number; method: PaymentMethod } }>(
