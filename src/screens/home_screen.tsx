@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { replaceBase } from '../navigation';
 import { Api, queueCounting } from '../services/api';
 import { AuthService } from '../services/auth_service';
 import { useInterval, useIsMounted } from '../ui/hooks';
+import { usePullToRefresh } from '../ui/pull_to_refresh';
 import { useNoticeBottomInset } from '../ui/notices';
 import { alpha, inter, palette, theme } from '../ui/theme';
 import { WaitingRoomScreen } from './waiting_room/waiting_room_screen';
@@ -115,7 +116,6 @@ export function HomeScreen() {
     inConsultation: 0,
     done: 0,
   });
-  const [refreshing, setRefreshing] = useState(false);
   const [leaving, setLeaving] = useState(false);
   const [barHeight, setBarHeight] = useState(0);
   useNoticeBottomInset(barHeight);
@@ -139,11 +139,7 @@ export function HomeScreen() {
   }, [_loadData]);
   useInterval(() => void _loadData(), leaving ? null : _REFRESH_MS);
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await _loadData();
-    if (isMounted()) setRefreshing(false);
-  }, [_loadData, isMounted]);
+  const refreshControl = usePullToRefresh(_loadData);
 
   const switchSecretary = useCallback(async () => {
     setLeaving(true);
@@ -163,14 +159,7 @@ export function HomeScreen() {
       style={styles.flex}
       contentContainerStyle={styles.dashboard}
       testID="dashboard"
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[theme.colors.primary]}
-          tintColor={theme.colors.primary}
-        />
-      }
+      refreshControl={refreshControl}
     >
       <View style={styles.greetingRow}>
         <View style={styles.flex}>

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '../../core/json';
 import { sectionOrder, queueStatus, type QueueStatusCode } from '../../core/queue_status';
@@ -9,6 +9,7 @@ import { Api, errorText, isSuccess, queueStrict } from '../../services/api';
 import { BusyRing } from '../../ui/busy';
 import { confirm } from '../../ui/confirm';
 import { useInterval, useIsMounted } from '../../ui/hooks';
+import { usePullToRefresh } from '../../ui/pull_to_refresh';
 import { showNotice } from '../../ui/notices';
 import { alpha, inter, palette, theme } from '../../ui/theme';
 import { ClockContext, createScreenClock, PulseContext } from './clock';
@@ -83,7 +84,6 @@ function _showPatientFile(_entry: EntryFields): void {}
 export function WaitingRoomScreen() {
   const [entries, setEntries] = useState<readonly JsonObject[]>([]);
   const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const isMounted = useIsMounted();
 
   const clock = useRef(createScreenClock()).current;
@@ -170,11 +170,7 @@ export function WaitingRoomScreen() {
   useInterval(() => void _fetchQueue(), _REFRESH_MS);
   useInterval(clock.tick, _CLOCK_MS);
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await _fetchQueue();
-    if (isMounted()) setRefreshing(false);
-  }, [_fetchQueue, isMounted]);
+  const refreshControl = usePullToRefresh(_fetchQueue);
 
   const sections = useMemo(() => _groupSections(entries), [entries]);
   const inConsultation = sections.find((s) => s.code === 'IN_CONSULTATION')?.entries.length ?? 0;
@@ -203,14 +199,7 @@ export function WaitingRoomScreen() {
         style={styles.list}
         contentContainerStyle={styles.listContent}
         testID="waiting-room-list"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[theme.colors.primary]}
-            tintColor={theme.colors.primary}
-          />
-        }
+        refreshControl={refreshControl}
       >
         {sections.map((section) => {
           const row = queueStatus(section.code)!;
