@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { Actor } from '../context';
 import {
   newId,
-  offset,
+  pageOfRows,
   parseJsonColumn,
   type Audit,
   type Page,
@@ -124,20 +124,14 @@ export function createClinical(db: Database.Database, audit: Audit) {
       patientId: string | null,
       request: PageRequest,
     ): Page<ConsultationRecord> {
-      const params = { practice: practiceId, patient: patientId };
-      const items = (
-        s.consultations.all({
-          ...params,
-          limit: request.pageSize,
-          offset: offset(request),
-        }) as Row[]
-      ).map(_consultation);
-      return {
-        items,
-        total: Number((s.countConsultations.get(params) as Row).n),
-        page: request.page,
-        pageSize: request.pageSize,
-      };
+      return pageOfRows(
+        s.consultations,
+        s.countConsultations,
+        practiceId,
+        patientId,
+        request,
+        _consultation,
+      );
     },
 
     createPrescription(
@@ -164,20 +158,14 @@ export function createClinical(db: Database.Database, audit: Audit) {
       patientId: string | null,
       request: PageRequest,
     ): Page<PrescriptionRecord> {
-      const params = { practice: practiceId, patient: patientId };
-      const items = (
-        s.prescriptions.all({
-          ...params,
-          limit: request.pageSize,
-          offset: offset(request),
-        }) as Row[]
-      ).map(_prescription);
-      return {
-        items,
-        total: Number((s.countPrescriptions.get(params) as Row).n),
-        page: request.page,
-        pageSize: request.pageSize,
-      };
+      return pageOfRows(
+        s.prescriptions,
+        s.countPrescriptions,
+        practiceId,
+        patientId,
+        request,
+        _prescription,
+      );
     },
   };
 }

@@ -45,6 +45,25 @@ export function offset(request: PageRequest): number {
   return (request.page - 1) * request.pageSize;
 }
 
+/** One page of a practice's (or one patient's) rows, with the total count. */
+export function pageOfRows<T>(
+  list: Database.Statement,
+  count: Database.Statement,
+  practiceId: string,
+  patientId: string | null,
+  request: PageRequest,
+  toRecord: (row: Row) => T,
+): Page<T> {
+  const params = { practice: practiceId, patient: patientId };
+  const rows = list.all({ ...params, limit: request.pageSize, offset: offset(request) }) as Row[];
+  return {
+    items: rows.map(toRecord),
+    total: Number((count.get(params) as Row).n),
+    page: request.page,
+    pageSize: request.pageSize,
+  };
+}
+
 /** Every change is written to the audit log with the account that made it, in the change's own transaction. */
 export function createAudit(db: Database.Database) {
   const insert = db.prepare(

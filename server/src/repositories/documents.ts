@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Actor } from '../context';
-import { offset, type Audit, type Page, type PageRequest, type Row } from './common';
+import { pageOfRows, type Audit, type Page, type PageRequest, type Row } from './common';
 
 export interface DocumentRow {
   id: string;
@@ -65,16 +65,7 @@ export function createDocuments(db: Database.Database, audit: Audit) {
     },
 
     list(practiceId: string, patientId: string | null, request: PageRequest): Page<DocumentRow> {
-      const params = { practice: practiceId, patient: patientId };
-      const items = (
-        s.list.all({ ...params, limit: request.pageSize, offset: offset(request) }) as Row[]
-      ).map(_document);
-      return {
-        items,
-        total: Number((s.count.get(params) as Row).n),
-        page: request.page,
-        pageSize: request.pageSize,
-      };
+      return pageOfRows(s.list, s.count, practiceId, patientId, request, _document);
     },
 
     remove: db.transaction(

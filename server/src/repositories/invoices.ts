@@ -4,7 +4,7 @@ import { ApiError, notFound } from '../errors';
 import {
   fromCents,
   newId,
-  offset,
+  pageOfRows,
   type Audit,
   type Page,
   type PageRequest,
@@ -147,16 +147,7 @@ export function createInvoices(db: Database.Database, audit: Audit) {
     },
 
     list(practiceId: string, patientId: string | null, request: PageRequest): Page<InvoiceRecord> {
-      const params = { practice: practiceId, patient: patientId };
-      const items = (
-        s.list.all({ ...params, limit: request.pageSize, offset: offset(request) }) as Row[]
-      ).map(_invoice);
-      return {
-        items,
-        total: Number((s.count.get(params) as Row).n),
-        page: request.page,
-        pageSize: request.pageSize,
-      };
+      return pageOfRows(s.list, s.count, practiceId, patientId, request, _invoice);
     },
 
     /** Invoices neither paid nor cancelled with something still due. */
