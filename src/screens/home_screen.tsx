@@ -44,6 +44,31 @@ const _ROUTES: _Route[] = [
 
 type _Figures = { name: string; waiting: number; inConsultation: number; done: number };
 
+// The three figures of the day, left to right.
+const _STATS: {
+  key: 'waiting' | 'inConsultation' | 'done';
+  icon: string;
+  label: string;
+  color: string;
+  testID: string;
+}[] = [
+  {
+    key: 'waiting',
+    icon: 'timer-sand',
+    label: 'En attente',
+    color: palette.orange,
+    testID: 'stat-waiting',
+  },
+  {
+    key: 'inConsultation',
+    icon: 'medical-bag',
+    label: 'En consultation',
+    color: palette.blue,
+    testID: 'stat-in-consultation',
+  },
+  { key: 'done', icon: 'check-circle', label: 'Vus', color: palette.green, testID: 'stat-done' },
+];
+
 type StatCardProps = { icon: string; label: string; color: string; value: number; testID?: string };
 
 function _StatCard({ icon, label, color, value, testID }: StatCardProps) {
@@ -181,27 +206,16 @@ export function HomeScreen() {
       </View>
 
       <View style={styles.statRow}>
-        <_StatCard
-          icon="timer-sand"
-          label="En attente"
-          color={palette.orange}
-          value={figures.waiting}
-          testID="stat-waiting"
-        />
-        <_StatCard
-          icon="medical-bag"
-          label="En consultation"
-          color={palette.blue}
-          value={figures.inConsultation}
-          testID="stat-in-consultation"
-        />
-        <_StatCard
-          icon="check-circle"
-          label="Vus"
-          color={palette.green}
-          value={figures.done}
-          testID="stat-done"
-        />
+        {_STATS.map((stat) => (
+          <_StatCard
+            key={stat.key}
+            icon={stat.icon}
+            label={stat.label}
+            color={stat.color}
+            value={figures[stat.key]}
+            testID={stat.testID}
+          />
+        ))}
       </View>
 
       <Text style={styles.heading}>Actions rapides</Text>
