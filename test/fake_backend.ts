@@ -3,6 +3,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as _sleep } from 'node:timers/promises';
+import { resetPreferences } from './fake_preferences';
 
 export type FakeRequest = {
   method: string;
@@ -199,4 +200,44 @@ export function multipartParts(request: FakeRequest): MultipartPart[] {
     start = next;
   }
   return parts;
+}
+
+/**
+ * One fake backend for the whole test file, with the app pointed at it. Before every test its
+ * routes and recorded requests are cleared and the preference store is emptied.
+ */
+export function withFakeBackend(): FakeBackend {
+  let instance: FakeBackend | null = null;
+  beforeAll(async () => {
+    instance = await startFakeBackend();
+  });
+  afterAll(() => instance?.close());
+  beforeEach(() => {
+    instance!.reset();
+    resetPreferences();
+    process.env.EXPO_PUBLIC_API_BASE_URL = instance!.url;
+  });
+  // Test bodies read `fake.url`, `fake.requests`… after the server has started.
+  return new Proxy({} as FakeBackend, {
+    get: (_target, key) => {
+      const value: unknown = Reflect.get(instance!, key);
+      return typeof value === 'function' ? value.bind(instance) : value;
+    },
+  });
+}
+
+/** A reply held back until the test calls `release`. */
+export function heldReply(reply: FakeReply): {
+  handler: () => Promise<FakeReply>;
+  release: () => void;
+} {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const handler = async () => {
+    await gate;
+    return reply;
+  };
+  return { handler, release: () => release() };
 }

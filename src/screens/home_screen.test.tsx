@@ -4,12 +4,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { Text } from 'react-native';
 
-import { startFakeBackend, type FakeBackend, type FakeReply } from '../../test/fake_backend';
-import {
-  preferencesSnapshot,
-  resetPreferences,
-  seedPreferences,
-} from '../../test/fake_preferences';
+import { type FakeReply, withFakeBackend } from '../../test/fake_backend';
+import { preferencesSnapshot, seedPreferences } from '../../test/fake_preferences';
 import { renderWithProviders } from '../../test/render';
 import { navigationRef, NavigationRoot, type RootStackParamList } from '../navigation';
 import * as notices from '../ui/notices';
@@ -19,22 +15,15 @@ jest.mock('../platform/preferences', () => require('../../test/fake_preferences'
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-let fake: FakeBackend;
+const fake = withFakeBackend();
 
-beforeAll(async () => {
-  fake = await startFakeBackend();
-});
-afterAll(() => fake.close());
 beforeEach(() => {
-  fake.reset();
-  resetPreferences();
   seedPreferences({
     doctor_token: 'doc',
     secretary_token: 'sec',
     secretary_name: 'Salma Bennani',
     secretary_id: '7',
   });
-  process.env.EXPO_PUBLIC_API_BASE_URL = fake.url;
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { TextInput as NativeTextInput } from 'react-native';
 
-import { startFakeBackend, type FakeBackend } from '../../test/fake_backend';
-import { preferencesSnapshot, resetPreferences } from '../../test/fake_preferences';
+import { heldReply, startFakeBackend, withFakeBackend } from '../../test/fake_backend';
+import { preferencesSnapshot } from '../../test/fake_preferences';
 import { renderWithProviders } from '../../test/render';
 import { AppNavigator } from '../navigation';
 
@@ -14,30 +14,7 @@ const _LOGIN = '/api/auth/login';
 const _ACCEPTED = { success: true, data: { token: 'jeton-medecin' } };
 const _REFUSED = { status: 401, json: { success: false, error: 'Identifiants invalides' } };
 
-let fake: FakeBackend;
-
-beforeAll(async () => {
-  fake = await startFakeBackend();
-});
-afterAll(() => fake.close());
-beforeEach(() => {
-  fake.reset();
-  resetPreferences();
-  process.env.EXPO_PUBLIC_API_BASE_URL = fake.url;
-});
-
-// A reply held back until the test lets it go.
-function _held(reply: { status?: number; json: unknown }) {
-  let release: () => void = () => undefined;
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const handler = async () => {
-    await gate;
-    return reply;
-  };
-  return { handler, release: () => release() };
-}
+const fake = withFakeBackend();
 
 async function _openLogin() {
   renderWithProviders(<AppNavigator initialRoute="Login" />);
@@ -93,7 +70,7 @@ test.each([
 );
 
 test('while signing in the button is disabled and busy; an acceptance opens the code screen', async () => {
-  const reply = _held({ json: _ACCEPTED });
+  const reply = heldReply({ json: _ACCEPTED });
   fake.on('POST', _LOGIN, reply.handler);
   await _openLogin();
   _type('docteur@cabinet.ma', 'secret');
@@ -122,7 +99,7 @@ test('a new attempt hides the previous error as soon as it starts', async () => 
   _submit();
   await screen.findByText('Email ou mot de passe incorrect');
 
-  const reply = _held({ json: _ACCEPTED });
+  const reply = heldReply({ json: _ACCEPTED });
   fake.on('POST', _LOGIN, reply.handler);
   fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'secret');
   // The password field's submit action signs in like the button.

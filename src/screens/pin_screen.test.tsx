@@ -2,12 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { startFakeBackend, type FakeBackend, type FakeReply } from '../../test/fake_backend';
-import {
-  preferencesSnapshot,
-  resetPreferences,
-  seedPreferences,
-} from '../../test/fake_preferences';
+import { heldReply, withFakeBackend } from '../../test/fake_backend';
+import { preferencesSnapshot, seedPreferences } from '../../test/fake_preferences';
 import { renderWithProviders } from '../../test/render';
 import { AppNavigator } from '../navigation';
 import { heavyImpact, lightTap } from '../platform/haptics';
@@ -28,33 +24,13 @@ const _ACCEPTED = {
 };
 const _REFUSED = { status: 401, json: { success: false, error: 'Code invalide' } };
 
-let fake: FakeBackend;
+const fake = withFakeBackend();
 
-beforeAll(async () => {
-  fake = await startFakeBackend();
-});
-afterAll(() => fake.close());
 beforeEach(() => {
-  fake.reset();
-  resetPreferences();
   seedPreferences({ doctor_token: 'jeton-medecin' });
-  process.env.EXPO_PUBLIC_API_BASE_URL = fake.url;
   jest.mocked(lightTap).mockClear();
   jest.mocked(heavyImpact).mockClear();
 });
-
-// A reply held back until the test lets it go.
-function _held(reply: FakeReply) {
-  let release: () => void = () => undefined;
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const handler = async () => {
-    await gate;
-    return reply;
-  };
-  return { handler, release: () => release() };
-}
 
 async function _openPin() {
   renderWithProviders(<AppNavigator initialRoute="Pin" />);
@@ -80,7 +56,7 @@ test('shows the texts, twelve key places with the last row starting empty, and n
 });
 
 test('the sixth digit sends the code with its zeros at once; a seventh and every press while checking are ignored', async () => {
-  const reply = _held(_REFUSED);
+  const reply = heldReply(_REFUSED);
   fake.on('POST', _PIN, reply.handler);
   await _openPin();
 

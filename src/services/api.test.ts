@@ -1,8 +1,8 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { multipartParts, startFakeBackend, type FakeBackend } from '../../test/fake_backend';
-import { resetPreferences } from '../../test/fake_preferences';
+import { multipartParts, withFakeBackend } from '../../test/fake_backend';
+
 import {
   Api,
   ListShapeError,
@@ -20,19 +20,9 @@ jest.mock('../platform/preferences', () => require('../../test/fake_preferences'
 jest.mock('../platform/file_part', () => require('../../test/fake_file_part'));
 
 describe('endpoints', () => {
-  let fake: FakeBackend;
+  const fake = withFakeBackend();
   const photo = path.join(mkdtempSync(path.join(tmpdir(), 'velmora-api-')), 'IMG_0042.jpg');
   writeFileSync(photo, 'jpeg');
-
-  beforeAll(async () => {
-    fake = await startFakeBackend();
-  });
-  afterAll(() => fake.close());
-  beforeEach(() => {
-    fake.reset();
-    resetPreferences();
-    process.env.EXPO_PUBLIC_API_BASE_URL = fake.url;
-  });
 
   // Every call, with the request it must send.
   test.each<[string, () => Promise<unknown>, string, string, unknown]>([

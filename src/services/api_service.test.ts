@@ -1,24 +1,19 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { multipartParts, startFakeBackend, type FakeBackend } from '../../test/fake_backend';
+import {
+  type FakeBackend,
+  multipartParts,
+  startFakeBackend,
+  withFakeBackend,
+} from '../../test/fake_backend';
 import { resetPreferences, seedPreferences } from '../../test/fake_preferences';
 import { ApiService } from './api_service';
 
 jest.mock('../platform/preferences', () => require('../../test/fake_preferences'));
 jest.mock('../platform/file_part', () => require('../../test/fake_file_part'));
 
-let fake: FakeBackend;
-
-beforeAll(async () => {
-  fake = await startFakeBackend();
-});
-afterAll(() => fake.close());
-beforeEach(() => {
-  fake.reset();
-  resetPreferences();
-  process.env.EXPO_PUBLIC_API_BASE_URL = fake.url;
-});
+const fake = withFakeBackend();
 
 const jsonOperations = [
   ['get', () => ApiService.get('/api/x')],

@@ -1,9 +1,8 @@
-import { startFakeBackend, type FakeBackend, type FakeReply } from '../../test/fake_backend';
+import { type FakeReply, withFakeBackend } from '../../test/fake_backend';
 import {
   failPreferences,
   preferencesLog,
   preferencesSnapshot,
-  resetPreferences,
   seedPreferences,
 } from '../../test/fake_preferences';
 import { ApiService } from './api_service';
@@ -11,17 +10,7 @@ import { AuthService } from './auth_service';
 
 jest.mock('../platform/preferences', () => require('../../test/fake_preferences'));
 
-let fake: FakeBackend;
-
-beforeAll(async () => {
-  fake = await startFakeBackend();
-});
-afterAll(() => fake.close());
-beforeEach(() => {
-  fake.reset();
-  resetPreferences();
-  process.env.EXPO_PUBLIC_API_BASE_URL = fake.url;
-});
+const fake = withFakeBackend();
 
 const secretary = { id: 's-7', firstName: 'Salma', lastName: 'Bennani' };
 

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { Text } from 'react-native';
 
-import { startFakeBackend, type FakeBackend, type FakeReply } from '../../../test/fake_backend';
-import { resetPreferences, seedPreferences } from '../../../test/fake_preferences';
+import { type FakeReply, startFakeBackend, withFakeBackend } from '../../../test/fake_backend';
+import { seedPreferences } from '../../../test/fake_preferences';
 import { renderWithProviders } from '../../../test/render';
 import { canOpenUrl, openUrl } from '../../platform/url_launcher';
 import * as notices from '../../ui/notices';
@@ -15,18 +15,11 @@ jest.mock('../../platform/url_launcher', () => ({ canOpenUrl: jest.fn(), openUrl
 const mockedCanOpen = jest.mocked(canOpenUrl);
 const mockedOpen = jest.mocked(openUrl);
 
-let fake: FakeBackend;
+const fake = withFakeBackend();
 let noticeSpy: jest.SpyInstance;
 
-beforeAll(async () => {
-  fake = await startFakeBackend();
-});
-afterAll(() => fake.close());
 beforeEach(() => {
-  fake.reset();
-  resetPreferences();
   seedPreferences({ doctor_token: 'doc', secretary_token: 'sec' });
-  process.env.EXPO_PUBLIC_API_BASE_URL = fake.url;
   mockedCanOpen.mockReset();
   mockedOpen.mockReset();
   noticeSpy = jest.spyOn(notices, 'showNotice');
