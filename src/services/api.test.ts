@@ -157,6 +157,20 @@ describe('endpoints', () => {
     expect(request.body === '' ? undefined : JSON.parse(request.body)).toEqual(body);
   });
 
+  test.each<[string, (key?: string) => Promise<unknown>, string]>([
+    ['payInvoice', (key) => Api.payInvoice(7, 50, 'CASH', key), '/api/invoices/7/payments'],
+    ['createPatient', (key) => Api.createPatient({ lastName: 'Idrissi' }, key), '/api/patients'],
+  ])('%s sends Idempotency-Key only when given one', async (_name, call, pathWithQuery) => {
+    fake.on('POST', pathWithQuery, { json: { success: true } });
+    await call('9b2f-41');
+    await call();
+    expect(fake.requests.map((r) => r.headers['idempotency-key'])).toEqual(['9b2f-41', undefined]);
+    expect(fake.requests.map((r) => r.headers['content-type'])).toEqual([
+      'application/json',
+      'application/json',
+    ]);
+  });
+
   test('uploadDocument sends patientId, type and name after the file', async () => {
     fake.on('POST', '/api/documents/upload', { status: 201 });
     await expect(

@@ -21,6 +21,10 @@ export type UploadFields = { patientId: string; type: string; name: string };
 
 const _id = (id: Id): string => String(id);
 
+// A retried write carrying the same key is applied once by the backend.
+const _idempotent = (key: string | undefined) =>
+  key === undefined ? undefined : { headers: { 'Idempotency-Key': key } };
+
 /** Every path the app sends, built here only. */
 export const ApiPaths = {
   login: '/api/auth/login',
@@ -60,7 +64,8 @@ export const Api = {
   searchPatients: (text: string, pageSize: number) =>
     ApiService.get(ApiPaths.searchPatients(text, pageSize)),
   patientByCni: (cni: string) => ApiService.get(ApiPaths.patientByCni(cni)),
-  createPatient: (fields: JsonObject) => ApiService.post(ApiPaths.patients, fields),
+  createPatient: (fields: JsonObject, idempotencyKey?: string) =>
+    ApiService.post(ApiPaths.patients, fields, _idempotent(idempotencyKey)),
   patient: (patientId: Id) => ApiService.get(ApiPaths.patient(patientId)),
   updatePatient: (patientId: Id, fields: JsonObject) =>
     ApiService.put(ApiPaths.patient(patientId), fields),
@@ -80,8 +85,8 @@ export const Api = {
       name: fields.name,
     }),
 
-  payInvoice: (invoiceId: Id, amount: number, method: PaymentMethod) =>
-    ApiService.post(ApiPaths.payments(invoiceId), { amount, method }),
+  payInvoice: (invoiceId: Id, amount: number, method: PaymentMethod, idempotencyKey?: string) =>
+    ApiService.post(ApiPaths.payments(invoiceId), { amount, method }, _idempotent(idempotencyKey)),
 };
 
 /** An answer counts as successful only when `success` is exactly the boolean true. */

@@ -45,6 +45,30 @@ describe('headers', () => {
     }
   });
 
+  test('post and put add the headers they are given, never over the token or body type', async () => {
+    seedPreferences({ secretary_token: 'sec' });
+    answerEverywhere({ json: { success: true } });
+    const headers = {
+      'Idempotency-Key': 'k-1',
+      Authorization: 'Bearer forged',
+      'Content-Type': 'x',
+    };
+    await ApiService.post('/api/x', { a: 1 }, { headers });
+    await ApiService.put('/api/x', { a: 1 }, { headers });
+    await ApiService.post('/api/x', { a: 1 });
+    expect(
+      fake.requests.map((r) => [
+        r.headers['idempotency-key'],
+        r.headers.authorization,
+        r.headers['content-type'],
+      ]),
+    ).toEqual([
+      ['k-1', 'Bearer sec', 'application/json'],
+      ['k-1', 'Bearer sec', 'application/json'],
+      [undefined, 'Bearer sec', 'application/json'],
+    ]);
+  });
+
   test('the token is read again at every request', async () => {
     answerEverywhere({ json: { success: true } });
     seedPreferences({ doctor_token: 'doc' });

@@ -94,8 +94,20 @@ function _decode(bytes: Uint8Array, contentType: string | null): string {
 
 type _Answer = { status: number; text: string | null };
 
-async function _send(method: string, path: string, body?: JsonObject): Promise<_Answer> {
-  const headers = { ...(await _authorization()), 'Content-Type': 'application/json' };
+/** Extra request headers, e.g. `Idempotency-Key`; they cannot replace the token or the body type. */
+export type RequestOptions = { headers?: Record<string, string> };
+
+async function _send(
+  method: string,
+  path: string,
+  body?: JsonObject,
+  options?: RequestOptions,
+): Promise<_Answer> {
+  const headers = {
+    ...options?.headers,
+    ...(await _authorization()),
+    'Content-Type': 'application/json',
+  };
   const url = _url(path);
   const response = await fetch(url, {
     method,
@@ -147,12 +159,12 @@ export const ApiService = {
     return _envelope(await _send('GET', path));
   },
 
-  async post(path: string, body: JsonObject): Promise<JsonObject> {
-    return _envelope(await _send('POST', path, body));
+  async post(path: string, body: JsonObject, options?: RequestOptions): Promise<JsonObject> {
+    return _envelope(await _send('POST', path, body, options));
   },
 
-  async put(path: string, body: JsonObject): Promise<JsonObject> {
-    return _envelope(await _send('PUT', path, body));
+  async put(path: string, body: JsonObject, options?: RequestOptions): Promise<JsonObject> {
+    return _envelope(await _send('PUT', path, body, options));
   },
 
   /** Never fails because of the status: a body that is not a JSON object becomes an envelope. */
