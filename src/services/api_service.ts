@@ -1,6 +1,7 @@
 // The only road to the practice backend: URL, bearer token, JSON bodies, decoding of the answers.
 // No time-out, no retry and no logging here: callers decide what a failure means.
 import { isJsonObject, parseJson, type JsonObject } from '../core/json';
+import { writeJson } from '../core/json_writer';
 import { getBaseUrl } from '../platform/base_url';
 import { appendFilePart, sendForm } from '../platform/file_part';
 import { preferences } from '../platform/preferences';
@@ -112,7 +113,7 @@ async function _send(
   const response = await fetch(url, {
     method,
     headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
+    body: body === undefined ? undefined : writeJson(body),
   });
   const bytes = new Uint8Array(await response.arrayBuffer());
   let text: string | null;

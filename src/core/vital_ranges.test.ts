@@ -1,0 +1,76 @@
+import {
+  firstVitalRangeProblem,
+  isVitalInRange,
+  readTension,
+  tensionRangeProblem,
+  VITAL_RANGES,
+  vitalRangeProblem,
+} from './vital_ranges';
+
+describe('VITAL_RANGES', () => {
+  test('every range is inclusive at both ends and nothing outside passes', () => {
+    for (const [key, { min, max }] of Object.entries(VITAL_RANGES)) {
+      const k = key as keyof typeof VITAL_RANGES;
+      expect(min).toBeLessThan(max);
+      expect([isVitalInRange(k, min), isVitalInRange(k, max)]).toEqual([true, true]);
+      expect([isVitalInRange(k, min - 0.1), isVitalInRange(k, max + 0.1)]).toEqual([false, false]);
+    }
+    expect(isVitalInRange('temperature', Number.NaN)).toBe(false);
+  });
+});
+
+describe('readTension', () => {
+  test.each([
+    ['12/8', { systolic: 120, diastolic: 80, centimetres: true }],
+    [' 13,5 / 8 ', { systolic: 135, diastolic: 80, centimetres: true }],
+    ['120/80', { systolic: 120, diastolic: 80, centimetres: false }],
+    ['135.5/85', { systolic: 135.5, diastolic: 85, centimetres: false }],
+  ])('%j reads as mmHg', (text, reading) => {
+    expect(readTension(text)).toEqual(reading);
+  });
+
+  test.each(['', '12', '12/', '/8', 'douze/huit', '12/8/4', '-12/8', '12-8'])(
+    '%j is free text',
+    (text) => {
+      expect(readTension(text)).toBeNull();
+    },
+  );
+});
+
+describe('range problems', () => {
+  test.each([
+    ['12/8', null],
+    ['120/80', null],
+    ['26/16', null],
+    ['4/2', '6–26 / 3–16'],
+    ['12/80', '6–26 / 3–16'],
+    ['300/90', '60–260 / 30–160'],
+    ['120/20', '60–260 / 30–160'],
+    ['normale', null],
+  ])('tension %j → %j', (text, range) => {
+    expect(tensionRangeProblem(text)).toBe(range);
+    expect(vitalRangeProblem('tension', text)).toBe(range);
+  });
+
+  test.each([
+    ['temperature', 37.5, null],
+    ['temperature', 375, '30–45'],
+    ['temperature', 29.9, '30–45'],
+    ['poids', 0, '1–400'],
+    ['taille', 175, null],
+    ['pouls', 300, '20–250'],
+    ['saturation', 101, '50–100'],
+    ['saturation', 100, null],
+  ] as const)('%s %d → %j', (key, value, range) => {
+    expect(vitalRangeProblem(key, value)).toBe(range);
+  });
+
+  test('the first implausible member is named, in record order; other kinds are ignored', () => {
+    expect(firstVitalRangeProblem({ pouls: 500, temperature: 50, tension: '12/8' })).toEqual({
+      key: 'temperature',
+      range: '30–45',
+    });
+    expect(firstVitalRangeProblem({ tension: '12/8', poids: 70, saturation: '5' })).toBeNull();
+    expect(firstVitalRangeProblem({})).toBeNull();
+  });
+});
