@@ -1,5 +1,7 @@
 // The queue status table: every screen that shows or counts queue entries reads it from here.
 
+import { palette } from '../ui/theme';
+
 export type QueueStatusCode = 'WAITING' | 'CALLED' | 'IN_CONSULTATION' | 'DONE';
 
 /** How a card of the status is drawn. */
@@ -20,20 +22,12 @@ export interface QueueStatus {
   actions: readonly QueueActionKind[];
 }
 
-export const queueColors = {
-  waiting: '#FF9800',
-  called: '#FFA000',
-  inConsultation: '#6C63FF',
-  done: '#4CAF50',
-  unknown: '#9E9E9E',
-} as const;
-
 const _table: Record<QueueStatusCode, QueueStatus> = {
   WAITING: {
     code: 'WAITING',
     label: 'En attente',
     sectionTitle: 'En attente',
-    color: queueColors.waiting,
+    color: palette.orange,
     icon: 'timer-sand',
     look: 'plain',
     actions: ['vitals', 'call', 'cashDesk', 'remove'],
@@ -42,7 +36,7 @@ const _table: Record<QueueStatusCode, QueueStatus> = {
     code: 'CALLED',
     label: 'Appele',
     sectionTitle: 'Appeles',
-    color: queueColors.called,
+    color: palette.amber,
     icon: 'bullhorn',
     look: 'pulsingBorder',
     actions: ['vitals', 'call', 'cashDesk', 'remove'],
@@ -51,7 +45,7 @@ const _table: Record<QueueStatusCode, QueueStatus> = {
     code: 'IN_CONSULTATION',
     label: 'En consultation',
     sectionTitle: 'En consultation',
-    color: queueColors.inConsultation,
+    color: palette.violet,
     icon: 'medical-bag',
     look: 'pulsingGlow',
     actions: ['patientFile', 'cashDesk', 'call', 'remove'],
@@ -60,7 +54,7 @@ const _table: Record<QueueStatusCode, QueueStatus> = {
     code: 'DONE',
     label: 'Termine',
     sectionTitle: 'Termines',
-    color: queueColors.done,
+    color: palette.green,
     icon: 'check-circle',
     look: 'faded',
     actions: [],
@@ -89,7 +83,7 @@ export function statusLabel(code: unknown): string {
 }
 
 export function statusColor(code: unknown): string {
-  return queueStatus(code)?.color ?? queueColors.unknown;
+  return queueStatus(code)?.color ?? palette.grey500;
 }
 
 export function statusIcon(code: unknown): string {

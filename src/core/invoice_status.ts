@@ -1,0 +1,41 @@
+// The invoice status table: every screen that shows an invoice's status reads it from here.
+
+import { palette } from '../ui/theme';
+
+export type InvoiceStatusCode =
+  'DRAFT' | 'SENT' | 'PAID' | 'PARTIALLY_PAID' | 'OVERDUE' | 'CANCELLED';
+
+export interface InvoiceStatus {
+  /** The code as received; an unknown code keeps its own text. */
+  code: string;
+  label: string;
+  color: string;
+  /** MaterialCommunityIcons glyph name. */
+  icon: string;
+  /** A tap on the invoice opens the payment screen. */
+  payable: boolean;
+}
+
+const _RECEIPT = 'receipt';
+const _PAID = 'check-circle';
+
+const _table: Record<InvoiceStatusCode, Omit<InvoiceStatus, 'code'>> = {
+  DRAFT: { label: 'Brouillon', color: palette.orange, icon: _RECEIPT, payable: true },
+  SENT: { label: 'Envoyée', color: palette.orange, icon: _RECEIPT, payable: true },
+  PAID: { label: 'Payée', color: palette.green, icon: _PAID, payable: false },
+  PARTIALLY_PAID: { label: 'Partiel', color: palette.orange, icon: _RECEIPT, payable: true },
+  OVERDUE: { label: 'En retard', color: palette.orange, icon: _RECEIPT, payable: true },
+  CANCELLED: { label: 'Annulée', color: palette.grey500, icon: _RECEIPT, payable: false },
+};
+
+/**
+ * The row of an invoice's `status`, compared exactly. Any other code is shown by its own text,
+ * in orange, and stays payable; a missing status reads as an empty text.
+ */
+export function invoiceStatus(status: unknown): InvoiceStatus {
+  const code = typeof status === 'string' ? status : status == null ? '' : String(status);
+  if (Object.prototype.hasOwnProperty.call(_table, code)) {
+    return { code, ..._table[code as InvoiceStatusCode] };
+  }
+  return { code, label: code, color: palette.orange, icon: _RECEIPT, payable: true };
+}
