@@ -1,0 +1,460 @@
+import type {
+  RecognisedBlock,
+  RecognisedText,
+  Rotation,
+  TextRecogniser,
+} from '../platform/text_recognition_types';
+import { mrzCheckDigit, OcrService, verifyTd1, type CniData } from './ocr_service';
+
+/** Recognised text whose blocks are one line each, stacked 50 px apart, in the given order. */
+function textOf(...lines: string[]): RecognisedText {
+  return {
+    text: lines.join('\n'),
+    blocks: lines.map((text, i) => ({ top: i * 50, lines: [{ text, top: i * 50 }] })),
+  };
+}
+
+/** Recognised text from explicit blocks; the full text is their lines, in block order. */
+function blocksOf(...blocks: [number, [string, number][]][]): RecognisedText {
+  const bs: RecognisedBlock[] = blocks.map(([top, lines]) => ({
+    top,
+    lines: lines.map(([text, t]) => ({ text, top: t })),
+  }));
+  return { text: bs.flatMap((b) => b.lines.map((l) => l.text)).join('\n'), blocks: bs };
+}
+
+function read(r: RecognisedText) {
+  const { cni, firstName, lastName, birthDate, checks } = OcrService.readRecognisedText(r);
+  return { cni, firstName, lastName, birthDate, checks };
+}
+
+const SPEC_MRZ = [
+  'IDMARAB1234567<0<<<<<<<<<<<<<<',
+  '9005123M3001017MAR<<<<<<<<<<<4',
+  'DUPONT<<JEAN<PIERRE<<<<<<<<<<<',
+];
+
+// A card back whose four check digits are all right.
+const GOOD_MRZ = [
+  'IDMARBK123456<8<<<<<<<<<<<<<<<',
+  '8802141F3109306MAR<<<<<<<<<<<0',
+  'EL<AMRANI<<FATIMA<ZAHRA<<<<<<<',
+];
+const GOOD_MRZ_2 = [
+  'IDMARZ0987654<4<<<<<<<<<<<<<<<',
+  '0207304M2905110MAR<<<<<<<<<<<0',
+  'BENNANI<<YOUSSEF<<<<<<<<<<<<<<',
+];
+
+describe('machine-readable zone', () => {
+  test.each<[string, string[], Partial<ReturnType<typeof read>>]>([
+    [
+      'the three lines of a card back',
+      SPEC_MRZ,
+      { cni: 'AB1234567', birthDate: '12/05/1990', lastName: 'Dupont', firstName: 'Jean Pierre' },
+    ],
+    [
+      'a birth year of 50 falls in this century',
+      [
+        'IDMARAB123456<<<<<<<<<<<<<<<<<',
+        '5001012M3001017MAR<<<<<<<<<<<4',
+        'ALAOUI<<SARA<<<<<<<<<<<<<<<<<<',
+      ],
+      { birthDate: '01/01/2050' },
+    ],
+    [
+      'a birth year of 51 falls in the last one',
+      [
+        'IDMARAB123456<<<<<<<<<<<<<<<<<',
+        '5101012M3001017MAR<<<<<<<<<<<4',
+        'ALAOUI<<SARA<<<<<<<<<<<<<<<<<<',
+      ],
+      { birthDate: '01/01/1951' },
+    ],
+    [
+      'spaces inside the lines are dropped before reading',
+      [
+        'IDMAR AB1234567 <0<<<<<<<<<<<<<<',
+        '900512 3M3001017MAR <<<<<<<<<<<4',
+        'DUPONT << JEAN<<<<<<<<<<<<<<<<',
+      ],
+      { cni: 'AB1234567', birthDate: '12/05/1990', lastName: 'Dupont', firstName: 'Jean' },
+    ],
+    [
+      'a name but no card number: the front text does not supply one',
+      [
+        'ROYAUME DU MAROC CD987654',
+        'XXMARQQ<<<<<<<<<<<<<<<<<',
+        '9005123M30010<<<<<<<<<',
+        'DUPONT<<JEAN<<<<<<<<<<<',
+      ],
+      { cni: null, lastName: 'Dupont', firstName: 'Jean' },
+    ],
+    [
+      'no line beginning with ID: the last three candidates',
+      [
+        'XXXXXXXXXXXXXXXXXXXXXXXX',
+        'ABCDEFGHIJKLMNOPQRST<<',
+        '9005123M3001017MAR<<<<<<<',
+        'SALMI<<OMAR<<<<<<<<<<<<<',
+      ],
+      { lastName: 'Salmi', firstName: 'Omar', birthDate: '12/05/1990' },
+    ],
+  ])('%s', (_name, lines, expected) => {
+    expect(read(textOf(...lines))).toMatchObject(expected);
+  });
+
+  test.each<[string, string[]]>([
+    [
+      '19 characters are not a candidate',
+      ['IDMARAB1234567<0<<<<', '9005123M3001017<<<<<', 'DUPONT<<JEAN<<<<<<<'],
+    ],
+    [
+      'an ID line followed by a single candidate',
+      ['IDMARAB1234567<0<<<<<<<<<<<<<<', 'DUPONT<<JEAN<<<<<<<<<<<<'],
+    ],
+    [
+      'fewer than three candidates and no ID line',
+      ['9005123M3001017MAR<<<<<<<<<<<4', 'DUPONT<<JEAN<<<<<<<<<<<<'],
+    ],
+    [
+      'a name line of fillers only',
+      [
+        'IDMARAB1234567<0<<<<<<<<<<<<<<',
+        '9005123M3001017MAR<<<<<<<<<<<4',
+        '<<<<<<<<<<<<<<<<<<<<<<<<<<<<<<',
+      ],
+    ],
+  ])('no result: %s', (_name, lines) => {
+    expect(OcrService._parseMRZ(lines)).toBeNull();
+  });
+
+  test('20 characters with a "<" make a candidate', () => {
+    const lines = ['IDMARAB123456<<<<<<<', '9005123M3001017MAR<<', 'DUPONT<<JEAN<<<<<<<<'];
+    expect(lines.map((l) => l.length)).toEqual([20, 20, 20]);
+    expect(OcrService._parseMRZ(lines)).toMatchObject({ cni: 'AB123456', lastName: 'Dupont' });
+  });
+
+  test('a name line of fillers falls through to the front labels', () => {
+    const r = blocksOf(
+      [0, [['IDMARAB1234567<0<<<<<<<<<<<<<<', 0]]],
+      [40, [['9005123M3001017MAR<<<<<<<<<<<4', 40]]],
+      [80, [['<<<<<<<<<<<<<<<<<<<<<<<<<<<<<<', 80]]],
+      [120, [['Nom: BERRADA', 120]]],
+    );
+    expect(read(r)).toMatchObject({ lastName: 'Berrada', cni: 'AB1234567', checks: {} });
+  });
+});
+
+describe('check digits', () => {
+  test.each<[string, number]>([
+    ['900512', 3],
+    ['BK123456<', 8],
+    ['Z0987654<', 4],
+    ['<<<<<<', 0],
+  ])('%s has check digit %i', (field, digit) => {
+    expect(mrzCheckDigit(field)).toBe(digit);
+  });
+
+  test.each<[string, string[], ReturnType<typeof read>]>([
+    [
+      'every check passes',
+      GOOD_MRZ,
+      {
+        cni: 'BK123456',
+        birthDate: '14/02/1988',
+        lastName: 'El Amrani',
+        firstName: 'Fatima Zahra',
+        checks: { cni: 'verified', birthDate: 'verified' },
+      },
+    ],
+    [
+      'an O read for a 0 in the card number is put right',
+      [GOOD_MRZ_2[0].replace('Z0', 'ZO'), GOOD_MRZ_2[1], GOOD_MRZ_2[2]],
+      {
+        cni: 'Z0987654',
+        birthDate: '30/07/2002',
+        lastName: 'Bennani',
+        firstName: 'Youssef',
+        checks: { cni: 'verified', birthDate: 'verified' },
+      },
+    ],
+    [
+      'an O and an I in the birth date are put right',
+      [GOOD_MRZ[0], GOOD_MRZ[1].replace('880214', '88O2I4'), GOOD_MRZ[2]],
+      {
+        cni: 'BK123456',
+        birthDate: '14/02/1988',
+        lastName: 'El Amrani',
+        firstName: 'Fatima Zahra',
+        checks: { cni: 'verified', birthDate: 'verified' },
+      },
+    ],
+    [
+      'a wrong digit no swap can fix leaves both values to check',
+      [GOOD_MRZ[0].replace('BK123456', 'BK123457'), GOOD_MRZ[1], GOOD_MRZ[2]],
+      {
+        cni: 'BK123457',
+        birthDate: '14/02/1988',
+        lastName: 'El Amrani',
+        firstName: 'Fatima Zahra',
+        checks: { cni: 'toCheck', birthDate: 'toCheck' },
+      },
+    ],
+    [
+      'a filler where the card number check digit stands',
+      SPEC_MRZ,
+      {
+        cni: 'AB1234567',
+        birthDate: '12/05/1990',
+        lastName: 'Dupont',
+        firstName: 'Jean Pierre',
+        checks: { cni: 'toCheck', birthDate: 'toCheck' },
+      },
+    ],
+  ])('%s', (_name, lines, expected) => {
+    expect(read(textOf(...lines))).toEqual(expected);
+  });
+
+  test('the verified fields, expiry and composite of a good zone', () => {
+    expect(verifyTd1(GOOD_MRZ[0], GOOD_MRZ[1]).checks).toEqual({
+      documentNumber: true,
+      birthDate: true,
+      expiryDate: true,
+      composite: true,
+    });
+  });
+
+  test('a swap is only kept when it makes the check pass', () => {
+    // O→0 is possible in the birth date, but 880214 has check digit 1, not the 2 read here.
+    const l2 = GOOD_MRZ[1].replace('8802141', '88O2142');
+    const out = verifyTd1(GOOD_MRZ[0], l2);
+    expect(out.l2).toBe(l2);
+    expect(out.checks).toMatchObject({ documentNumber: true, birthDate: false });
+    // The date pattern then meets the expiry date: shown, but to check.
+    expect(read(textOf(GOOD_MRZ[0], l2, GOOD_MRZ[2]))).toMatchObject({
+      birthDate: '30/09/2031',
+      checks: { birthDate: 'toCheck' },
+    });
+  });
+});
+
+describe('block layout', () => {
+  test.each<[string, RecognisedText, Partial<ReturnType<typeof read>>]>([
+    [
+      'a value line 40 below its label',
+      blocksOf([100, [['Nom', 100]]], [140, [['DUPONT', 140]]]),
+      { lastName: 'Dupont' },
+    ],
+    [
+      'a value line 80 below still counts, and one 10 above in the label block too',
+      blocksOf(
+        [
+          90,
+          [
+            ['Prénom', 100],
+            ['SARA', 90],
+          ],
+        ],
+        [180, [['Nom', 180]]],
+        [260, [['ALAMI', 260]]],
+      ),
+      { firstName: 'Sara', lastName: 'Alami' },
+    ],
+    [
+      'values on the label lines, first name and last name',
+      blocksOf([
+        10,
+        [
+          ['Nom: EL FASSI', 10],
+          ['Prénom: fatima-zahra', 40],
+        ],
+      ]),
+      { lastName: 'El Fassi', firstName: 'Fatima-Zahra' },
+    ],
+    [
+      'blocks are read from the top whatever their order',
+      blocksOf(
+        [
+          300,
+          [
+            ['Prénom', 300],
+            ['KARIM', 330],
+          ],
+        ],
+        [100, [['Nom / BENJELLOUN', 100]]],
+      ),
+      { lastName: 'Benjelloun', firstName: 'Karim' },
+    ],
+    [
+      'card number and date come from the first lines that hold them',
+      blocksOf(
+        [0, [['ROYAUME DU MAROC', 0]]],
+        [
+          50,
+          [
+            ['Nom', 50],
+            ['TAZI', 80],
+          ],
+        ],
+        [150, [['Né le 03.04.1985', 150]]],
+        [200, [['AB 123456', 200]]],
+        [250, [['CD 654321 12/12/2000', 250]]],
+      ),
+      { lastName: 'Tazi', cni: 'AB123456', birthDate: '03/04/1985' },
+    ],
+  ])('%s', (_name, r, expected) => {
+    expect(read(r)).toMatchObject(expected);
+  });
+
+  test.each<[string, string]>([
+    ['81 below the label', 'DUPONT@181'],
+    ['a one-letter line', 'D@130'],
+    ['a line with digits', 'DUPONT2@130'],
+    ['a line with "née"', 'Née DUPONT@130'],
+    ['a line with "carte"', 'CARTE NATIONALE@130'],
+    ['an Arabic line', 'دوبون@130'],
+  ])('no name below the label from %s', (_name, spec) => {
+    const [text, top] = spec.split('@');
+    const r = blocksOf([100, [['Nom', 100]]], [Number(top), [[text, Number(top)]]]);
+    expect(OcrService._parseByBlocks(r.blocks).lastName).toBeNull();
+  });
+
+  test('a name found by blocks gets its date from the whole text', () => {
+    const r: RecognisedText = {
+      text: 'Nom\nAMRANI\nvalable 01-02-2003',
+      blocks: [
+        { top: 0, lines: [{ text: 'Nom', top: 0 }] },
+        { top: 30, lines: [{ text: 'AMRANI', top: 30 }] },
+      ],
+    };
+    expect(read(r)).toMatchObject({ lastName: 'Amrani', birthDate: '01/02/2003' });
+  });
+});
+
+describe('label reading', () => {
+  // Label reading is reached when the blocks give no name: here they are empty.
+  const lines = (...ls: string[]): RecognisedText => ({ text: ls.join('\n'), blocks: [] });
+
+  test.each<[string, RecognisedText, Partial<ReturnType<typeof read>>]>([
+    ['"Nom" then a name line', lines('Nom', 'EL AMRANI'), { lastName: 'El Amrani' }],
+    ['"Nom" then a card number', lines('Nom', 'AB12345'), { lastName: null, cni: 'AB12345' }],
+    [
+      'Arabic with Latin keeps the Latin part',
+      lines('الاسم العائلي Nom: DUPONT'),
+      { lastName: 'Dupont' },
+    ],
+    [
+      'first name after its label, hyphen kept',
+      lines('Prénoms: JEAN-PIERRE', 'Nom: MARTIN'),
+      { firstName: 'Jean-Pierre', lastName: 'Martin' },
+    ],
+    [
+      'no name: card number and date from the whole text',
+      lines('ROYAUME DU MAROC', 'ab 12 34567', 'né le 12.05-1990'),
+      { cni: 'AB1234567', birthDate: '12/05/1990', firstName: null, lastName: null },
+    ],
+  ])('%s', (_name, r, expected) => {
+    expect(read(r)).toMatchObject(expected);
+  });
+
+  test('an Arabic-only line is skipped entirely', () => {
+    expect(OcrService._parseByLabels(['نوم AB123456', 'Nom: ALAMI'])).toEqual({
+      cni: null,
+      lastName: 'Alami',
+      firstName: null,
+      birthDate: null,
+    });
+  });
+});
+
+describe('small readers', () => {
+  test.each<[string, string[], string | null]>([
+    ['Nom: DUPONT', ['nom /', 'nom:', 'nom'], 'DUPONT'],
+    ['Nom', ['nom /', 'nom:', 'nom'], null],
+    ['NOM / ALAOUI', ['nom /', 'nom'], 'ALAOUI'],
+    ['Prénom : 12', ['prénom'], null],
+    ['SARA', ['prénom'], 'SARA'],
+  ])('value after label in %p', (text, labels, expected) => {
+    expect(OcrService._extractValueAfterLabel(text, labels)).toBe(expected);
+  });
+
+  test.each<[string, string]>([
+    ['JEAN-PIERRE', 'Jean-Pierre'],
+    ['FATIMA-ZAHRA  el  a', 'Fatima-Zahra El A'],
+    ['mOHAMED', 'Mohamed'],
+  ])('capitalises %p', (text, expected) => {
+    expect(OcrService._capitalizeWords(text)).toBe(expected);
+  });
+
+  test.each<[string, string | null]>([
+    ['JEAN<PIERRE', 'Jean Pierre'],
+    ['<<<', null],
+  ])('MRZ name %p', (field, expected) => {
+    expect(OcrService._cleanMrzName(field)).toBe(expected);
+  });
+
+  test.each<[string, string | null]>([
+    ['12.05-1990', '12/05/1990'],
+    ['né 1/5/1990', null],
+  ])('date in %p', (text, expected) => {
+    expect(OcrService._extractDate(text)).toBe(expected);
+  });
+
+  test.each<[string, string | null]>([
+    ['AB 123 4567', 'AB1234567'],
+    ['AB12345678', 'AB1234567'],
+    ['a1234', null],
+  ])('card number in %p', (text, expected) => {
+    expect(OcrService._extractCniNumber(text)).toBe(expected);
+  });
+});
+
+describe('extractFromImage', () => {
+  function fakeRecogniser(byRotation: Partial<Record<Rotation, RecognisedText>>): TextRecogniser & {
+    calls: Rotation[];
+  } {
+    const calls: Rotation[] = [];
+    return {
+      calls,
+      rotations: [0, 90, 180, 270],
+      async recognise(_uri, rotation = 0) {
+        calls.push(rotation);
+        return byRotation[rotation] ?? { text: '', blocks: [] };
+      },
+      async close() {},
+    };
+  }
+
+  test('an upright card is read once', async () => {
+    const rec = fakeRecogniser({ 0: textOf(...SPEC_MRZ) });
+    const data: CniData = await OcrService.extractFromImage('file:///card.jpg', rec);
+    expect(data.lastName).toBe('Dupont');
+    expect(data.rawText).toBe(SPEC_MRZ.join('\n'));
+    expect(rec.calls).toEqual([0]);
+  });
+
+  test('a card read upside down is found by turning it', async () => {
+    const rec = fakeRecogniser({ 0: textOf('né 01/01/1990'), 180: textOf(...GOOD_MRZ) });
+    const data = await OcrService.extractFromImage('file:///card.jpg', rec);
+    expect(data.cni).toBe('BK123456');
+    expect(rec.calls).toEqual([0, 90, 180]);
+  });
+
+  test('nothing at any turn gives the upright reading', async () => {
+    const rec = fakeRecogniser({ 0: textOf('né 01/01/1990') });
+    const data = await OcrService.extractFromImage('file:///card.jpg', rec);
+    expect(data).toMatchObject({ cni: null, birthDate: '01/01/1990', rawText: 'né 01/01/1990' });
+    expect(rec.calls).toEqual([0, 90, 180, 270]);
+  });
+
+  test('a recogniser failure is passed on', async () => {
+    const rec = fakeRecogniser({});
+    rec.recognise = async () => {
+      throw new Error('image illisible');
+    };
+    await expect(OcrService.extractFromImage('file:///x.jpg', rec)).rejects.toThrow(
+      'image illisible',
+    );
+  });
+});
