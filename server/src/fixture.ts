@@ -8,10 +8,9 @@ import type { Medication } from './repositories/clinical';
 import { emptyPatient } from './repositories/patients';
 import { QUEUE_STATUSES, type QueueStatus, type Vitals } from './repositories/queue';
 import type { StoredFile } from './plugins/uploads';
-import { cleanPatientFields } from './routes/patients';
-import { cleanVitals } from './routes/waiting_room';
 import { hashSecret } from './secrets';
 import { localDay, parseTime } from './time';
+import { cleanPatientFields, cleanText, cleanVitals } from './validators';
 
 type _Json = Record<string, unknown>;
 
@@ -33,9 +32,9 @@ function _list(value: unknown, where: string): unknown[] {
 
 function _text(obj: _Json, key: string, where: string): string {
   const value = obj[key];
-  if (typeof value !== 'string' || value.trim() === '')
-    throw new FixtureError(`${where}: "${key}" must be a non-empty text`);
-  return value.trim();
+  const text = cleanText(value);
+  if (text === null) throw new FixtureError(`${where}: "${key}" must be a non-empty text`);
+  return text;
 }
 
 function _optionalText(obj: _Json, key: string, where: string): string | null {
@@ -43,7 +42,7 @@ function _optionalText(obj: _Json, key: string, where: string): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'number') return String(value);
   if (typeof value !== 'string') throw new FixtureError(`${where}: "${key}" must be a text`);
-  return value.trim() === '' ? null : value.trim();
+  return cleanText(value);
 }
 
 function _id(obj: _Json, where: string): string | undefined {

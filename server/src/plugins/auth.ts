@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthContext } from '../context';
-import { ApiError } from '../errors';
+import { forbidden, unauthenticated } from '../errors';
 import { newToken, tokenDigest } from '../secrets';
-import { shared } from './plugin';
+import fp from 'fastify-plugin';
 
 export const UNAUTHENTICATED = 'Non authentifié';
 
@@ -93,29 +93,32 @@ export function issueSecretaryToken(
 }
 
 export function authOf(request: FastifyRequest): AuthContext {
-  if (!request.auth) throw new ApiError(401, UNAUTHENTICATED);
+  if (!request.auth) throw unauthenticated(UNAUTHENTICATED);
   return request.auth;
 }
 
 export function requireDoctor(request: FastifyRequest): AuthContext {
   const auth = authOf(request);
-  if (auth.role !== 'DOCTOR') throw new ApiError(403, 'Action réservée au médecin');
+  if (auth.role !== 'DOCTOR') throw forbidden('Action réservée au médecin');
   return auth;
 }
 
 /** Every /api route needs a valid bearer token unless its config says `public`. */
-export const authPlugin = shared(async (app: FastifyInstance) => {
-  app.decorateRequest('auth', null);
-  app.addHook('onRequest', async (request) => {
-    const url = request.routeOptions.url;
-    if (!url || !url.startsWith('/api/')) return;
-    const config = request.routeOptions.config;
-    if (config.public) return;
-    request.auth = authenticate(
-      app,
-      request.headers.authorization,
-      config.lapsedSecretary === true,
-    );
-    if (!request.auth) throw new ApiError(401, UNAUTHENTICATED);
-  });
-});
+export const authPlugin = fp(
+  async (app: FastifyInstance) => {
+    app.decorateRequest('auth', null);
+    app.addHook('onRequest', async (request) => {
+      const url = request.routeOptions.url;
+      if (!url || !url.startsWith('/api/')) return;
+      const config = request.routeOptions.config;
+      if (config.public) return;
+      request.auth = authenticate(
+        app,
+        request.headers.authorization,
+        config.lapsedSecretary === true,
+      );
+      if (!request.auth) throw unauthenticated(UNAUTHENTICATED);
+    });
+  },
+  { name: 'velmora-auth', dependencies: ['velmora-repositories'] },
+);

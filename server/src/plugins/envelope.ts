@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { ApiError } from '../errors';
-import { shared } from './plugin';
+import { DomainError, STATUS_OF } from '../errors';
+import fp from 'fastify-plugin';
 
 interface _Issue {
   keyword: string;
@@ -62,64 +62,67 @@ export interface EnvelopeOptions {
 }
 
 /** Every answer under /api is an envelope `{ success, data | error }`, Fastify's own refusals included. */
-export const envelopePlugin = shared(async (app: FastifyInstance, options: EnvelopeOptions) => {
-  const limitMb = Math.max(1, Math.round(options.uploadLimitBytes / (1024 * 1024)));
-  const tooLarge =
-    options.uploadLimitBytes >= 1024 * 1024
-      ? `Fichier trop volumineux (${limitMb} Mo maximum)`
-      : `Fichier trop volumineux (${Math.max(1, Math.round(options.uploadLimitBytes / 1024))} Ko maximum)`;
+export const envelopePlugin = fp(
+  async (app: FastifyInstance, options: EnvelopeOptions) => {
+    const limitMb = Math.max(1, Math.round(options.uploadLimitBytes / (1024 * 1024)));
+    const tooLarge =
+      options.uploadLimitBytes >= 1024 * 1024
+        ? `Fichier trop volumineux (${limitMb} Mo maximum)`
+        : `Fichier trop volumineux (${Math.max(1, Math.round(options.uploadLimitBytes / 1024))} Ko maximum)`;
 
-  // The app sends Content-Type: application/json on GET and DELETE too, with no body: an empty body is no body.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    parseJson(request, text, done);
-  });
-
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.code(error.statusCode).send({ success: false, error: error.message });
-    }
-    if (error.validation) {
-      return reply.code(400).send({
-        success: false,
-        error: validationMessage(error.validation, error.validationContext),
-      });
-    }
-    if (error.code === 'FST_REQ_FILE_TOO_LARGE')
-      return reply.code(413).send({ success: false, error: tooLarge });
-    const known = error.code ? _BY_CODE[error.code] : undefined;
-    if (known) return reply.code(known[0]).send({ success: false, error: known[1] });
-    const status =
-      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
-        ? error.statusCode
-        : 500;
-    return reply.code(status).send({
-      success: false,
-      error: status === 500 ? 'Erreur interne du serveur' : 'Requête invalide',
+    // The app sends Content-Type: application/json on GET and DELETE too, with no body: an empty body is no body.
+    const parseJson = app.getDefaultJsonParser('error', 'error');
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (text.trim() === '') {
+        done(null, undefined);
+        return;
+      }
+      parseJson(request, text, done);
     });
-  });
 
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    const api = path === '/api' || path.startsWith('/api/');
-    if (!api && options.webDir && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    }
-    return reply.code(404).send({ success: false, error: 'Ressource introuvable' });
-  });
+    app.setErrorHandler((error: FastifyError | DomainError, request, reply) => {
+      if (error instanceof DomainError) {
+        return reply.code(STATUS_OF[error.kind]).send({ success: false, error: error.message });
+      }
+      if (error.validation) {
+        return reply.code(400).send({
+          success: false,
+          error: validationMessage(error.validation, error.validationContext),
+        });
+      }
+      if (error.code === 'FST_REQ_FILE_TOO_LARGE')
+        return reply.code(413).send({ success: false, error: tooLarge });
+      const known = error.code ? _BY_CODE[error.code] : undefined;
+      if (known) return reply.code(known[0]).send({ success: false, error: known[1] });
+      const status =
+        typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+          ? error.statusCode
+          : 500;
+      return reply.code(status).send({
+        success: false,
+        error: status === 500 ? 'Erreur interne du serveur' : 'Requête invalide',
+      });
+    });
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    // Signed document links travel in URLs: never hand them on as a referrer.
-    reply.header('Referrer-Policy', 'no-referrer');
-    if (request.url.startsWith('/api/') && !reply.hasHeader('Cache-Control'))
-      reply.header('Cache-Control', 'no-store');
-    return payload;
-  });
-});
+    app.setNotFoundHandler((request, reply) => {
+      const path = request.url.split('?')[0];
+      const api = path === '/api' || path.startsWith('/api/');
+      if (!api && options.webDir && (request.method === 'GET' || request.method === 'HEAD')) {
+        return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      }
+      return reply.code(404).send({ success: false, error: 'Ressource introuvable' });
+    });
+
+    app.addHook('onSend', async (request, reply, payload) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      // Signed document links travel in URLs: never hand them on as a referrer.
+      reply.header('Referrer-Policy', 'no-referrer');
+      if (request.url.startsWith('/api/') && !reply.hasHeader('Cache-Control'))
+        reply.header('Cache-Control', 'no-store');
+      return payload;
+    });
+  },
+  { name: 'velmora-envelope' },
+);

@@ -7,7 +7,7 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import { linkSignature, linkSignatureValid, newSigningSecret } from '../secrets';
-import { shared } from './plugin';
+import fp from 'fastify-plugin';
 
 const _EXTENSIONS: Record<string, string> = {
   'image/png': '.png',
@@ -85,76 +85,79 @@ async function _sniffFile(file: string): Promise<string> {
   }
 }
 
-export const uploadsPlugin = shared(async (app: FastifyInstance, options: UploadOptions) => {
-  const temporary = options.db === ':memory:' && !options.dataDir;
-  const dataDir = options.dataDir
-    ? path.resolve(options.dataDir)
-    : temporary
-      ? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-'))
-      : path.dirname(path.resolve(options.db));
-  const dir = path.join(dataDir, 'uploads');
-  fs.mkdirSync(dir, { recursive: true });
-  const secret = options.signingSecret ?? (temporary ? newSigningSecret() : _secretFrom(dataDir));
+export const uploadsPlugin = fp(
+  async (app: FastifyInstance, options: UploadOptions) => {
+    const temporary = options.db === ':memory:' && !options.dataDir;
+    const dataDir = options.dataDir
+      ? path.resolve(options.dataDir)
+      : temporary
+        ? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-'))
+        : path.dirname(path.resolve(options.db));
+    const dir = path.join(dataDir, 'uploads');
+    fs.mkdirSync(dir, { recursive: true });
+    const secret = options.signingSecret ?? (temporary ? newSigningSecret() : _secretFrom(dataDir));
 
-  const finish = async (partial: string): Promise<StoredFile> => {
-    const mimeType = await _sniffFile(partial);
-    const storedName = `${path.basename(partial, '.part')}${_EXTENSIONS[mimeType] ?? '.bin'}`;
-    const target = path.join(dir, storedName);
-    await fs.promises.rename(partial, target);
-    const { size } = await fs.promises.stat(target);
-    return { storedName, size, mimeType };
-  };
-  const partialName = () => path.join(dir, `${randomBytes(16).toString('hex')}.part`);
+    const finish = async (partial: string): Promise<StoredFile> => {
+      const mimeType = await _sniffFile(partial);
+      const storedName = `${path.basename(partial, '.part')}${_EXTENSIONS[mimeType] ?? '.bin'}`;
+      const target = path.join(dir, storedName);
+      await fs.promises.rename(partial, target);
+      const { size } = await fs.promises.stat(target);
+      return { storedName, size, mimeType };
+    };
+    const partialName = () => path.join(dir, `${randomBytes(16).toString('hex')}.part`);
 
-  const store: FileStore = {
-    dir,
-    async save(stream) {
-      const partial = partialName();
-      try {
-        await pipeline(stream, fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 }));
-        return await finish(partial);
-      } catch (error) {
-        await fs.promises.rm(partial, { force: true });
-        throw error;
-      }
-    },
-    async saveBuffer(bytes) {
-      const partial = partialName();
-      await fs.promises.writeFile(partial, bytes, { flag: 'wx', mode: 0o600 });
-      return finish(partial);
-    },
-    pathOf(storedName) {
-      return path.join(dir, path.basename(storedName));
-    },
-    async remove(storedName) {
-      await fs.promises.rm(path.join(dir, path.basename(storedName)), { force: true });
-    },
-    signedPath(documentId, now) {
-      const expires = now.getTime() + options.linkTtlMs;
-      const sig = linkSignature(secret, documentId, expires);
-      return `/api/documents/${encodeURIComponent(documentId)}/file?expires=${expires}&sig=${sig}`;
-    },
-    verify(documentId, expires, signature, now) {
-      if (!/^\d{1,15}$/.test(expires)) return false;
-      const at = Number(expires);
-      return linkSignatureValid(secret, documentId, at, signature) && at > now.getTime();
-    },
-  };
+    const store: FileStore = {
+      dir,
+      async save(stream) {
+        const partial = partialName();
+        try {
+          await pipeline(stream, fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 }));
+          return await finish(partial);
+        } catch (error) {
+          await fs.promises.rm(partial, { force: true });
+          throw error;
+        }
+      },
+      async saveBuffer(bytes) {
+        const partial = partialName();
+        await fs.promises.writeFile(partial, bytes, { flag: 'wx', mode: 0o600 });
+        return finish(partial);
+      },
+      pathOf(storedName) {
+        return path.join(dir, path.basename(storedName));
+      },
+      async remove(storedName) {
+        await fs.promises.rm(path.join(dir, path.basename(storedName)), { force: true });
+      },
+      signedPath(documentId, now) {
+        const expires = now.getTime() + options.linkTtlMs;
+        const sig = linkSignature(secret, documentId, expires);
+        return `/api/documents/${encodeURIComponent(documentId)}/file?expires=${expires}&sig=${sig}`;
+      },
+      verify(documentId, expires, signature, now) {
+        if (!/^\d{1,15}$/.test(expires)) return false;
+        const at = Number(expires);
+        return linkSignatureValid(secret, documentId, at, signature) && at > now.getTime();
+      },
+    };
 
-  app.decorate('files', store);
-  await app.register(multipart, {
-    limits: {
-      fileSize: options.uploadLimitBytes,
-      files: 1,
-      fields: 10,
-      fieldSize: 1024,
-      parts: 12,
-      headerPairs: 100,
-    },
-  });
-  if (temporary) {
-    app.addHook('onClose', async () => {
-      await fs.promises.rm(dataDir, { recursive: true, force: true });
+    app.decorate('files', store);
+    await app.register(multipart, {
+      limits: {
+        fileSize: options.uploadLimitBytes,
+        files: 1,
+        fields: 10,
+        fieldSize: 1024,
+        parts: 12,
+        headerPairs: 100,
+      },
     });
-  }
-});
+    if (temporary) {
+      app.addHook('onClose', async () => {
+        await fs.promises.rm(dataDir, { recursive: true, force: true });
+      });
+    }
+  },
+  { name: 'velmora-uploads', dependencies: ['velmora-db'] },
+);

@@ -1,15 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { shared } from './plugin';
+import fp from 'fastify-plugin';
 
 /** Serves the web build at /, so that the app and the API share one origin. */
-export const webPlugin = shared(async (app: FastifyInstance, options: { webDir: string }) => {
-  const root = path.resolve(options.webDir);
-  if (!fs.existsSync(path.join(root, 'index.html'))) {
-    throw new Error(`web build not found: ${path.join(root, 'index.html')} does not exist`);
-  }
-  // Loaded only when a web build is served: one of its dependencies is an ES module that Jest cannot load.
-  const { default: fastifyStatic } = await import('@fastify/static');
-  await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: ['index.html'] });
-});
+export const webPlugin = fp(
+  async (app: FastifyInstance, options: { webDir: string }) => {
+    const root = path.resolve(options.webDir);
+    if (!fs.existsSync(path.join(root, 'index.html'))) {
+      throw new Error(`web build not found: ${path.join(root, 'index.html')} does not exist`);
+    }
+    // Loaded only when a web build is served: one of its dependencies is an ES module that Jest cannot load.
+    const { default: fastifyStatic } = await import('@fastify/static');
+    await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: ['index.html'] });
+  },
+  { name: 'velmora-web' },
+);

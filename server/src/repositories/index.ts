@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { shared } from '../plugins/plugin';
+import fp from 'fastify-plugin';
 import { createAccounts } from './accounts';
 import { createClinical } from './clinical';
 import { createAudit } from './common';
@@ -24,6 +24,9 @@ export function createRepositories(db: Database.Database) {
 
 export type Repositories = ReturnType<typeof createRepositories>;
 
-export const repositoriesPlugin = shared(async (app: FastifyInstance) => {
-  app.decorate('repos', createRepositories(app.db));
-});
+export const repositoriesPlugin = fp(
+  async (app: FastifyInstance) => {
+    app.decorate('repos', createRepositories(app.db));
+  },
+  { name: 'velmora-repositories', dependencies: ['velmora-db'] },
+);

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Actor } from '../context';
-import { ApiError, notFound } from '../errors';
+import { conflict, invalid, notFound } from '../errors';
 import {
   fromCents,
   newId,
@@ -130,7 +130,7 @@ export function createInvoices(db: Database.Database, audit: Audit) {
     ): InvoiceRecord {
       const invoiceNumber = input.invoiceNumber ?? nextNumber(practiceId, createdAt);
       if (s.numberTaken.get(practiceId, invoiceNumber))
-        throw new ApiError(409, 'Ce numéro de facture existe déjà');
+        throw conflict('Ce numéro de facture existe déjà');
       s.insert.run({
         id,
         practice_id: practiceId,
@@ -168,21 +168,18 @@ export function createInvoices(db: Database.Database, audit: Audit) {
         const row = s.get.get(invoiceId, practiceId) as Row | undefined;
         if (!row) throw notFound('Facture');
         const status = row.status as InvoiceStatus;
-        if (status === 'CANCELLED') throw new ApiError(409, 'Cette facture est annulée');
+        if (status === 'CANCELLED') throw conflict('Cette facture est annulée');
         const total = Number(row.amount_cents);
         const paid = Number(row.paid_cents);
         const due = total - paid;
-        if (status === 'PAID' || due <= 0) throw new ApiError(409, 'Cette facture est déjà payée');
+        if (status === 'PAID' || due <= 0) throw conflict('Cette facture est déjà payée');
         // One cent of tolerance: the app spreads an amount with binary fractions.
         const asked = amount * 100;
         if (asked > due + 1 + 1e-6) {
-          throw new ApiError(
-            400,
-            `Le montant dépasse le reste à payer (${(due / 100).toFixed(2)} DH)`,
-          );
+          throw invalid(`Le montant dépasse le reste à payer (${(due / 100).toFixed(2)} DH)`);
         }
         const taken = Math.min(Math.round(asked), due);
-        if (taken < 1) throw new ApiError(400, 'Montant invalide');
+        if (taken < 1) throw invalid('Montant invalide');
         const id = newId();
         const at = now.toISOString();
         const secretaryId = actor.role === 'SECRETARY' ? actor.id : null;

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Actor } from '../context';
-import { ApiError } from '../errors';
+import { conflict } from '../errors';
 import { cardKey, foldText, looksLikePhone, phoneDigits } from '../text';
 import { newId, offset, type Audit, type Page, type PageRequest, type Row } from './common';
 
@@ -113,8 +113,7 @@ export function createPatients(db: Database.Database, audit: Audit) {
     if (!keys.cni_key && !keys.cin_key) return;
     const a = keys.cni_key ?? keys.cin_key;
     const b = keys.cin_key ?? keys.cni_key;
-    if (s.cardOwner.get({ practice: practiceId, id, a, b }))
-      throw new ApiError(409, DUPLICATE_CARD);
+    if (s.cardOwner.get({ practice: practiceId, id, a, b })) throw conflict(DUPLICATE_CARD);
   };
 
   const columnsOf = (fields: PatientFields) => {

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Actor } from '../context';
-import { ApiError, notFound } from '../errors';
+import { conflict, notFound } from '../errors';
 import { localDay } from '../time';
 import { newId, parseJsonColumn, type Audit, type Row } from './common';
 
@@ -89,8 +89,7 @@ export function createQueue(db: Database.Database, audit: Audit) {
       (practiceId: string, patientId: string, actor: Actor, now: Date): QueueEntry => {
         if (!s.patient.get(patientId, practiceId)) throw notFound('Patient');
         const day = localDay(now);
-        if (s.active.get(practiceId, patientId, day.start, day.end))
-          throw new ApiError(409, ALREADY_QUEUED);
+        if (s.active.get(practiceId, patientId, day.start, day.end)) throw conflict(ALREADY_QUEUED);
         const id = newId();
         s.insert.run({
           id,

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../errors';
+import { locked, unauthenticated } from '../errors';
 import { authOf, issueDoctorToken, issueSecretaryToken } from '../plugins/auth';
 import { emailKey, type SecretaryRow } from '../repositories/accounts';
+import { answers, doctorRecord, practiceRecord, secretaryRecord, signInRecord } from '../schemas';
 import { decoyHash, verifySecret } from '../secrets';
 
 const _WRONG_LOGIN = 'Email ou mot de passe incorrect';
@@ -29,8 +30,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const now = app.runtime.now().getTime();
       if (state.lockedUntil > now) {
         const minutes = Math.ceil((state.lockedUntil - now) / 60_000);
-        throw new ApiError(
-          429,
+        throw locked(
           `Trop de tentatives. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
         );
       }
@@ -63,6 +63,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
             password: { type: 'string', maxLength: 200 },
           },
         },
+        response: answers(signInRecord({ doctor: doctorRecord, practice: practiceRecord })),
       },
     },
     async (request, reply) => {
@@ -73,7 +74,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         const valid = await verifySecret(password, found ? found.passwordHash : await decoyHash());
         return found && valid ? found : null;
       });
-      if (!doctor) throw new ApiError(401, _WRONG_LOGIN);
+      if (!doctor) throw unauthenticated(_WRONG_LOGIN);
       const practice = app.repos.accounts.practice(doctor.practiceId);
       const issued = issueDoctorToken(app, doctor.practiceId, doctor.id);
       return reply.send({
@@ -104,6 +105,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           additionalProperties: false,
           properties: { pin: { type: 'string', pattern: '^[0-9]{6}$' } },
         },
+        response: answers(signInRecord({ secretary: secretaryRecord })),
       },
     },
     async (request, reply) => {
@@ -117,7 +119,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         }
         return match;
       });
-      if (!secretary) throw new ApiError(401, _WRONG_PIN);
+      if (!secretary) throw unauthenticated(_WRONG_PIN);
       const issued = issueSecretaryToken(app, auth, secretary.id);
       return reply.send({
         success: true,

@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { notFound, sendData } from '../errors';
 import { authOf } from '../plugins/auth';
 import type { PageRequest } from '../repositories/common';
+import { answers, pageOf as pageSchema } from '../schemas';
+import { idText } from '../validators';
 
 export const MAX_PAGE_SIZE = 50;
 
@@ -10,8 +12,6 @@ export const pageQuery = {
   page: { type: 'string', pattern: '^[0-9]{1,6}$' },
   pageSize: { type: 'string', pattern: '^[0-9]{1,6}$' },
 } as const;
-
-export const idText = { type: 'string', minLength: 1, maxLength: 100 } as const;
 
 export function pageOf(
   query: { page?: string; pageSize?: string },
@@ -43,6 +43,7 @@ type _ListQuery = { patientId?: string; page?: string; pageSize?: string };
 export function patientListRoute(
   app: FastifyInstance,
   path: string,
+  item: unknown,
   list: (
     practiceId: string,
     patientId: string | null,
@@ -52,7 +53,7 @@ export function patientListRoute(
 ): void {
   app.get<{ Querystring: _ListQuery }>(
     path,
-    { schema: { querystring: _listQuery } },
+    { schema: { querystring: _listQuery, response: answers(pageSchema(item)) } },
     async (request, reply) => {
       const auth = authOf(request);
       const patientId = patientScope(app, auth.practiceId, request.query.patientId);

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { consultationRecord } from '../schemas';
 import { patientListRoute } from './common';
 
 export async function consultationRoutes(app: FastifyInstance): Promise<void> {
-  patientListRoute(app, '/api/consultations', (practiceId, patientId, page) =>
+  patientListRoute(app, '/api/consultations', consultationRecord, (practiceId, patientId, page) =>
     app.repos.clinical.consultations(practiceId, patientId, page),
   );
 }

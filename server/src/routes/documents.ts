@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { actorOf } from '../context';
-import { ApiError, notFound, sendData } from '../errors';
+import { forbidden, invalid, notFound, sendData } from '../errors';
 import { authOf } from '../plugins/auth';
 import type { StoredFile } from '../plugins/uploads';
 import { newId } from '../repositories/common';
 import type { DocumentRow } from '../repositories/documents';
-import { idText, patientListRoute } from './common';
+import { cleanDocumentFields, idText } from '../validators';
+import { answers, documentRecord, idRecord } from '../schemas';
+import { patientListRoute } from './common';
 
 const _LINK_REFUSED = 'Lien invalide ou expiré';
 const _INLINE = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'application/pdf']);
@@ -47,65 +49,70 @@ function _downloadName(row: DocumentRow): string {
 export async function documentRoutes(app: FastifyInstance): Promise<void> {
   const { documents, patients } = app.repos;
 
-  patientListRoute(app, '/api/documents', (practiceId, patientId, pageRequest, request) => {
-    const page = documents.list(practiceId, patientId, pageRequest);
-    return { ...page, items: page.items.map((row) => _record(app, request, row)) };
-  });
+  patientListRoute(
+    app,
+    '/api/documents',
+    documentRecord,
+    (practiceId, patientId, pageRequest, request) => {
+      const page = documents.list(practiceId, patientId, pageRequest);
+      return { ...page, items: page.items.map((row) => _record(app, request, row)) };
+    },
+  );
 
-  app.post('/api/documents/upload', async (request, reply) => {
-    const auth = authOf(request);
-    if (!request.isMultipart()) throw new ApiError(400, 'Formulaire multipart attendu');
-    const fields: Record<string, string> = {};
-    let stored: StoredFile | null = null;
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          // Only the part named "file" is kept; its client-side name is not used at all.
-          if (part.fieldname !== 'file' || stored) {
-            part.file.resume();
-            continue;
+  app.post(
+    '/api/documents/upload',
+    { schema: { response: answers(documentRecord, 201) } },
+    async (request, reply) => {
+      const auth = authOf(request);
+      if (!request.isMultipart()) throw invalid('Formulaire multipart attendu');
+      const fields: Record<string, string> = {};
+      let stored: StoredFile | null = null;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            // Only the part named "file" is kept; its client-side name is not used at all.
+            if (part.fieldname !== 'file' || stored) {
+              part.file.resume();
+              continue;
+            }
+            stored = await app.files.save(part.file);
+          } else if (typeof part.value === 'string') {
+            fields[part.fieldname] = part.value;
           }
-          stored = await app.files.save(part.file);
-        } else if (typeof part.value === 'string') {
-          fields[part.fieldname] = part.value;
         }
+        if (!stored) throw invalid('Fichier manquant');
+        if (stored.size === 0) throw invalid('Fichier vide');
+        const { patientId, name, type } = cleanDocumentFields(fields);
+        if (!patients.get(auth.practiceId, patientId)) throw notFound('Patient');
+        const now = app.runtime.now();
+        const row = documents.insert(
+          {
+            id: newId(),
+            practiceId: auth.practiceId,
+            patientId,
+            name,
+            type,
+            mimeType: stored.mimeType,
+            fileSize: stored.size,
+            storedName: stored.storedName,
+            createdAt: now.toISOString(),
+          },
+          actorOf(auth),
+          now,
+        );
+        return sendData(reply, _record(app, request, row), 201);
+      } catch (error) {
+        if (stored) await app.files.remove(stored.storedName);
+        throw error;
       }
-      if (!stored) throw new ApiError(400, 'Fichier manquant');
-      if (stored.size === 0) throw new ApiError(400, 'Fichier vide');
-      const patientId = (fields.patientId ?? '').trim();
-      if (!patientId) throw new ApiError(400, 'Patient requis');
-      if (!patients.get(auth.practiceId, patientId)) throw notFound('Patient');
-      const name = (fields.name ?? '').trim() || 'Document';
-      const type = (fields.type ?? '').trim() || 'AUTRE';
-      if (name.length > 200) throw new ApiError(400, 'Nom de document trop long');
-      if (type.length > 50) throw new ApiError(400, 'Type de document invalide');
-      const now = app.runtime.now();
-      const row = documents.insert(
-        {
-          id: newId(),
-          practiceId: auth.practiceId,
-          patientId,
-          name,
-          type,
-          mimeType: stored.mimeType,
-          fileSize: stored.size,
-          storedName: stored.storedName,
-          createdAt: now.toISOString(),
-        },
-        actorOf(auth),
-        now,
-      );
-      return sendData(reply, _record(app, request, row), 201);
-    } catch (error) {
-      if (stored) await app.files.remove(stored.storedName);
-      throw error;
-    }
-  });
+    },
+  );
 
   app.delete<{ Params: { documentId: string } }>(
     '/api/documents/:documentId',
     {
       schema: {
+        response: answers(idRecord),
         params: { type: 'object', required: ['documentId'], properties: { documentId: idText } },
       },
     },
@@ -140,7 +147,7 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
       const { documentId } = request.params;
       const { expires = '', sig = '' } = request.query;
       if (!app.files.verify(documentId, expires, sig, app.runtime.now()))
-        throw new ApiError(403, _LINK_REFUSED);
+        throw forbidden(_LINK_REFUSED);
       const row = documents.bySignedId(documentId);
       if (!row) throw notFound('Document');
       const file = app.files.pathOf(row.storedName);

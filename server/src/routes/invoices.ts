@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { actorOf } from '../context';
-import { ApiError, sendData } from '../errors';
+import { invalid, sendData } from '../errors';
 import { authOf } from '../plugins/auth';
 import { PAYMENT_METHODS, type PaymentMethod } from '../repositories/invoices';
-import { idText, patientListRoute } from './common';
+import { idText } from '../validators';
+import { answers, invoiceRecord, paymentRecord } from '../schemas';
+import { patientListRoute } from './common';
 
 export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
-  patientListRoute(app, '/api/invoices', (practiceId, patientId, page) =>
+  patientListRoute(app, '/api/invoices', invoiceRecord, (practiceId, patientId, page) =>
     app.repos.invoices.list(practiceId, patientId, page),
   );
 
@@ -14,6 +16,14 @@ export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
     '/api/invoices/:invoiceId/payments',
     {
       schema: {
+        response: answers(
+          {
+            type: 'object',
+            required: ['payment', 'invoice'],
+            properties: { payment: paymentRecord, invoice: invoiceRecord },
+          },
+          201,
+        ),
         params: { type: 'object', required: ['invoiceId'], properties: { invoiceId: idText } },
         body: {
           type: 'object',
@@ -29,7 +39,7 @@ export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const auth = authOf(request);
       const { amount, method } = request.body;
-      if (!Number.isFinite(amount) || amount <= 0) throw new ApiError(400, 'Montant invalide');
+      if (!Number.isFinite(amount) || amount <= 0) throw invalid('Montant invalide');
       const result = app.repos.invoices.pay(
         auth.practiceId,
         request.params.invoiceId,

@@ -1,59 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { actorOf } from '../context';
-import { ApiError, notFound, sendData } from '../errors';
+import { DomainError, invalid, notFound, sendData } from '../errors';
 import { authOf } from '../plugins/auth';
+import { emptyPatient } from '../repositories/patients';
 import {
-  PATIENT_FIELDS,
-  emptyPatient,
-  type PatientFields,
-  type PatientKey,
-} from '../repositories/patients';
-import { isCalendarDate } from '../time';
-import { idText, pageOf, pageQuery } from './common';
-
-export const NAMES_REQUIRED = 'Le prénom et le nom sont requis';
-export const BLOOD_TYPES = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as const;
-
-const _fieldSchema = (key: PatientKey, maxLength: number) => {
-  if (key === 'gender') return { type: ['string', 'null'], enum: ['MALE', 'FEMALE', '', null] };
-  if (key === 'bloodType') return { type: ['string', 'null'], enum: [...BLOOD_TYPES, '', null] };
-  return { type: ['string', 'null'], maxLength };
-};
-
-export const patientBodySchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: Object.fromEntries(
-    PATIENT_FIELDS.map(([key, , max]) => [key, _fieldSchema(key, max)]),
-  ),
-};
-
-type _Body = Partial<Record<PatientKey, string | null>>;
-
-function _today(now: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
-
-/** Trimmed values of the keys sent; an empty text clears the field like null. */
-export function cleanPatientFields(body: _Body, now: Date): Partial<PatientFields> {
-  const out: Record<string, string | null> = {};
-  for (const [key] of PATIENT_FIELDS) {
-    if (!(key in body)) continue;
-    const value = body[key];
-    const trimmed = typeof value === 'string' ? value.trim() : null;
-    out[key] = trimmed === '' ? null : trimmed;
-  }
-  if ('firstName' in out && !out.firstName) throw new ApiError(400, NAMES_REQUIRED);
-  if ('lastName' in out && !out.lastName) throw new ApiError(400, NAMES_REQUIRED);
-  const birthDate = out.birthDate;
-  if (birthDate && (!isCalendarDate(birthDate) || birthDate.slice(0, 10) > _today(now))) {
-    throw new ApiError(400, 'Date de naissance invalide');
-  }
-  if (out.email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(out.email))
-    throw new ApiError(400, 'Adresse e-mail invalide');
-  return out as Partial<PatientFields>;
-}
+  cleanPatientFields,
+  idText,
+  NAMES_REQUIRED,
+  patientBodySchema,
+  type PatientBody,
+} from '../validators';
+import { answers, pageOf as pageSchema, patientRecord, invoiceRecord } from '../schemas';
+import { pageOf, pageQuery } from './common';
 
 const _patientParams = {
   type: 'object',
@@ -72,6 +30,7 @@ export async function patientRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           properties: { search: { type: 'string', maxLength: 200 }, ...pageQuery },
         },
+        response: answers(pageSchema(patientRecord)),
       },
     },
     async (request, reply) => {
@@ -92,24 +51,25 @@ export async function patientRoutes(app: FastifyInstance): Promise<void> {
           required: ['cni'],
           properties: { cni: { type: 'string', maxLength: 40 } },
         },
+        response: answers(patientRecord),
       },
     },
     async (request, reply) => {
       const auth = authOf(request);
       const patient = patients.byCard(auth.practiceId, request.params.cni);
-      if (!patient) throw new ApiError(404, 'Aucun patient avec ce N° CNI');
+      if (!patient) throw new DomainError('not_found', 'Aucun patient avec ce N° CNI');
       return sendData(reply, patient);
     },
   );
 
-  app.post<{ Body: _Body }>(
+  app.post<{ Body: PatientBody }>(
     '/api/patients',
-    { schema: { body: patientBodySchema } },
+    { schema: { body: patientBodySchema, response: answers(patientRecord, 201) } },
     async (request, reply) => {
       const auth = authOf(request);
       const now = app.runtime.now();
       const fields = cleanPatientFields(request.body, now);
-      if (!fields.firstName || !fields.lastName) throw new ApiError(400, NAMES_REQUIRED);
+      if (!fields.firstName || !fields.lastName) throw invalid(NAMES_REQUIRED);
       const patient = patients.create(
         auth.practiceId,
         { ...emptyPatient(fields.firstName, fields.lastName), ...fields },
@@ -122,7 +82,7 @@ export async function patientRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { patientId: string } }>(
     '/api/patients/:patientId',
-    { schema: { params: _patientParams } },
+    { schema: { params: _patientParams, response: answers(patientRecord) } },
     async (request, reply) => {
       const auth = authOf(request);
       const patient = patients.get(auth.practiceId, request.params.patientId);
@@ -131,9 +91,11 @@ export async function patientRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put<{ Params: { patientId: string }; Body: _Body }>(
+  app.put<{ Params: { patientId: string }; Body: PatientBody }>(
     '/api/patients/:patientId',
-    { schema: { params: _patientParams, body: patientBodySchema } },
+    {
+      schema: { params: _patientParams, body: patientBodySchema, response: answers(patientRecord) },
+    },
     async (request, reply) => {
       const auth = authOf(request);
       const now = app.runtime.now();
@@ -151,7 +113,16 @@ export async function patientRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { patientId: string } }>(
     '/api/patients/:patientId/outstanding',
-    { schema: { params: _patientParams } },
+    {
+      schema: {
+        params: _patientParams,
+        response: answers({
+          type: 'object',
+          required: ['invoices'],
+          properties: { invoices: { type: 'array', items: invoiceRecord } },
+        }),
+      },
+    },
     async (request, reply) => {
       const auth = authOf(request);
       if (!patients.get(auth.practiceId, request.params.patientId)) throw notFound('Patient');

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { prescriptionRecord } from '../schemas';
 import { patientListRoute } from './common';
 
 export async function prescriptionRoutes(app: FastifyInstance): Promise<void> {
-  patientListRoute(app, '/api/prescriptions', (practiceId, patientId, page) =>
+  patientListRoute(app, '/api/prescriptions', prescriptionRecord, (practiceId, patientId, page) =>
     app.repos.clinical.prescriptions(practiceId, patientId, page),
   );
 }

@@ -3,7 +3,8 @@ import { actorOf } from '../context';
 import { notFound, sendData } from '../errors';
 import { authOf, requireDoctor } from '../plugins/auth';
 import { QUEUE_STATUSES, type QueueStatus, type Vitals } from '../repositories/queue';
-import { idText } from './common';
+import { answers, idRecord, queueEntryRecord } from '../schemas';
+import { cleanVitals, idText, vitalsSchema } from '../validators';
 
 const _ENTRY = "Entrée de la file d'attente";
 
@@ -13,41 +14,17 @@ const _entryParams = {
   properties: { entryId: idText },
 } as const;
 
-const _measure = (maximum: number) => ({ type: 'number', minimum: 0, maximum }) as const;
-
-/** The vitals record: blood pressure as text, the other five as numbers. */
-export const vitalsSchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    tension: { type: 'string', maxLength: 20 },
-    poids: _measure(500),
-    taille: _measure(300),
-    temperature: _measure(50),
-    pouls: _measure(400),
-    saturation: _measure(100),
-  },
-} as const;
-
-/** Keeps the known keys in their usual order; a blank blood pressure counts as not taken. */
-export function cleanVitals(body: Vitals): Vitals {
-  const vitals: Vitals = {};
-  const tension = body.tension?.trim();
-  if (tension) vitals.tension = tension;
-  for (const key of ['poids', 'taille', 'temperature', 'pouls', 'saturation'] as const) {
-    const value = body[key];
-    if (typeof value === 'number' && Number.isFinite(value)) vitals[key] = value;
-  }
-  return vitals;
-}
-
 export async function waitingRoomRoutes(app: FastifyInstance): Promise<void> {
   const { queue } = app.repos;
 
-  app.get('/api/waiting-room', async (request, reply) => {
-    const auth = authOf(request);
-    return sendData(reply, queue.today(auth.practiceId, app.runtime.now()));
-  });
+  app.get(
+    '/api/waiting-room',
+    { schema: { response: answers({ type: 'array', items: queueEntryRecord }) } },
+    async (request, reply) => {
+      const auth = authOf(request);
+      return sendData(reply, queue.today(auth.practiceId, app.runtime.now()));
+    },
+  );
 
   app.post<{ Body: { patientId: string } }>(
     '/api/waiting-room',
@@ -59,6 +36,7 @@ export async function waitingRoomRoutes(app: FastifyInstance): Promise<void> {
           additionalProperties: false,
           properties: { patientId: idText },
         },
+        response: answers(queueEntryRecord, 201),
       },
     },
     async (request, reply) => {
@@ -75,7 +53,7 @@ export async function waitingRoomRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { entryId: string } }>(
     '/api/waiting-room/:entryId',
-    { schema: { params: _entryParams } },
+    { schema: { params: _entryParams, response: answers(queueEntryRecord) } },
     async (request, reply) => {
       const auth = authOf(request);
       const entry = queue.get(auth.practiceId, request.params.entryId);
@@ -86,7 +64,7 @@ export async function waitingRoomRoutes(app: FastifyInstance): Promise<void> {
 
   app.put<{ Params: { entryId: string }; Body: Vitals }>(
     '/api/waiting-room/:entryId/vitals',
-    { schema: { params: _entryParams, body: vitalsSchema } },
+    { schema: { params: _entryParams, body: vitalsSchema, response: answers(queueEntryRecord) } },
     async (request, reply) => {
       const auth = authOf(request);
       const entry = queue.setVitals(
@@ -103,7 +81,7 @@ export async function waitingRoomRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: { entryId: string } }>(
     '/api/waiting-room/:entryId',
-    { schema: { params: _entryParams } },
+    { schema: { params: _entryParams, response: answers(idRecord) } },
     async (request, reply) => {
       const auth = authOf(request);
       if (!queue.remove(auth.practiceId, request.params.entryId, actorOf(auth), app.runtime.now()))
@@ -124,6 +102,7 @@ export async function waitingRoomRoutes(app: FastifyInstance): Promise<void> {
           additionalProperties: false,
           properties: { status: { type: 'string', enum: [...QUEUE_STATUSES] } },
         },
+        response: answers(queueEntryRecord),
       },
     },
     async (request, reply) => {

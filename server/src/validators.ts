@@ -1,0 +1,109 @@
+// What a body must hold before it reaches a repository: the JSON schemas of the bodies and the
+// cleaning that follows them. Shared by the routes and the fixture loader.
+import { invalid } from './errors';
+import { PATIENT_FIELDS, type PatientFields, type PatientKey } from './repositories/patients';
+import type { Vitals } from './repositories/queue';
+import { isCalendarDate } from './time';
+
+export const NAMES_REQUIRED = 'Le prénom et le nom sont requis';
+export const BLOOD_TYPES = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as const;
+
+export const idText = { type: 'string', minLength: 1, maxLength: 100 } as const;
+
+// Bidirectional embeddings, overrides and isolates turn a displayed text around ("‮fdp.exe" shows as
+// "exe.pdf"); NUL ends a text early in C libraries. None belongs in a name or a note.
+const _HIDDEN = /[\u202a-\u202e\u2066-\u2069\u0000]/g;
+
+/** The text without bidirectional controls and NUL. */
+export function stripControls(value: string): string {
+  return value.replace(_HIDDEN, '');
+}
+
+/** Stripped of controls, trimmed; null when nothing is left. */
+export function cleanText(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const text = stripControls(value).trim();
+  return text === '' ? null : text;
+}
+
+const _fieldSchema = (key: PatientKey, maxLength: number) => {
+  if (key === 'gender') return { type: ['string', 'null'], enum: ['MALE', 'FEMALE', '', null] };
+  if (key === 'bloodType') return { type: ['string', 'null'], enum: [...BLOOD_TYPES, '', null] };
+  return { type: ['string', 'null'], maxLength };
+};
+
+export const patientBodySchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: Object.fromEntries(
+    PATIENT_FIELDS.map(([key, , max]) => [key, _fieldSchema(key, max)]),
+  ),
+};
+
+export type PatientBody = Partial<Record<PatientKey, string | null>>;
+
+function _today(now: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/** Cleaned values of the keys sent; an empty text clears the field like null. */
+export function cleanPatientFields(body: PatientBody, now: Date): Partial<PatientFields> {
+  const out: Record<string, string | null> = {};
+  for (const [key] of PATIENT_FIELDS) {
+    if (!(key in body)) continue;
+    out[key] = cleanText(body[key]);
+  }
+  if ('firstName' in out && !out.firstName) throw invalid(NAMES_REQUIRED);
+  if ('lastName' in out && !out.lastName) throw invalid(NAMES_REQUIRED);
+  const birthDate = out.birthDate;
+  if (birthDate && (!isCalendarDate(birthDate) || birthDate.slice(0, 10) > _today(now))) {
+    throw invalid('Date de naissance invalide');
+  }
+  if (out.email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(out.email))
+    throw invalid('Adresse e-mail invalide');
+  return out as Partial<PatientFields>;
+}
+
+const _measure = (maximum: number) => ({ type: 'number', minimum: 0, maximum }) as const;
+
+/** The vitals record: blood pressure as text, the other five as numbers. */
+export const vitalsSchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    tension: { type: 'string', maxLength: 20 },
+    poids: _measure(500),
+    taille: _measure(300),
+    temperature: _measure(50),
+    pouls: _measure(400),
+    saturation: _measure(100),
+  },
+} as const;
+
+/** Keeps the known keys in their usual order; a blank blood pressure counts as not taken. */
+export function cleanVitals(body: Vitals): Vitals {
+  const vitals: Vitals = {};
+  const tension = cleanText(body.tension);
+  if (tension) vitals.tension = tension;
+  for (const key of ['poids', 'taille', 'temperature', 'pouls', 'saturation'] as const) {
+    const value = body[key];
+    if (typeof value === 'number' && Number.isFinite(value)) vitals[key] = value;
+  }
+  return vitals;
+}
+
+/** Upload fields: a display name and a category, cleaned like every stored text. */
+export function cleanDocumentFields(fields: Record<string, string>): {
+  patientId: string;
+  name: string;
+  type: string;
+} {
+  const patientId = (fields.patientId ?? '').trim();
+  if (!patientId) throw invalid('Patient requis');
+  const name = cleanText(fields.name) ?? 'Document';
+  const type = cleanText(fields.type) ?? 'AUTRE';
+  if (name.length > 200) throw invalid('Nom de document trop long');
+  if (type.length > 50) throw invalid('Type de document invalide');
+  return { patientId, name, type };
+}
