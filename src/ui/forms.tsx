@@ -193,6 +193,7 @@ export function DateField({
       <DatePickerModal
         locale="fr"
         mode="single"
+        label={label}
         visible={open}
         date={value ?? _DEFAULT_START}
         onDismiss={dismiss}

@@ -1,0 +1,237 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { Text } from 'react-native';
+
+import { renderWithProviders } from '../../test/render';
+import {
+  BusyButton,
+  DateField,
+  EmptyState,
+  FormTextField,
+  NumberField,
+  ScreenHeader,
+  SelectField,
+} from './forms';
+
+function DateProbe({ initial = null }: { initial?: Date | null }) {
+  const [d, setD] = useState<Date | null>(initial);
+  return (
+    <>
+      <DateField label="Date de naissance" value={d} onChange={setD} icon="cake-variant" />
+      <Text testID="picked">{d === null ? 'none' : d.toDateString()}</Text>
+    </>
+  );
+}
+
+const _picked = () => screen.getByTestId('picked').props.children as string;
+
+// The calendar grid needs layout, which jest has not: dates are typed in the picker's entry mode.
+async function _openTypedEntry() {
+  fireEvent.press(screen.getByRole('button', { name: 'Date de naissance' }));
+  fireEvent.press(await screen.findByLabelText('Entrer la date'));
+  return screen.getByTestId('text-input-outlined');
+}
+
+describe('date field', () => {
+  test('shows "Sélectionner" until a date is typed in French order, then d/M/yyyy', async () => {
+    renderWithProviders(<DateProbe />);
+    expect(screen.getByText('Sélectionner')).toBeTruthy();
+
+    const input = await _openTypedEntry();
+    // Opens on 1 January 1990 when no date is chosen.
+    expect(input.props.value).toBe('01/01/1990');
+    fireEvent.changeText(input, '05/03/1985');
+    fireEvent.press(screen.getByText('Enregistrer'));
+
+    expect(await screen.findByText('5/3/1985')).toBeTruthy();
+    expect(_picked()).toBe(new Date(1985, 2, 5).toDateString());
+    expect(screen.queryByText('Sélectionner')).toBeNull();
+  });
+
+  test('reopens on the chosen date; closing the picker changes nothing', async () => {
+    renderWithProviders(<DateProbe initial={new Date(1985, 1, 3)} />);
+    expect(screen.getByText('3/2/1985')).toBeTruthy();
+    const input = await _openTypedEntry();
+    expect(input.props.value).toBe('03/02/1985');
+    fireEvent.changeText(input, '10/10/2000');
+    fireEvent.press(screen.getByLabelText('Fermer'));
+    expect(_picked()).toBe(new Date(1985, 1, 3).toDateString());
+    expect(screen.getByText('3/2/1985')).toBeTruthy();
+  });
+
+  test.each([
+    [
+      'after today',
+      () => {
+        const t = new Date();
+        t.setDate(t.getDate() + 2);
+        return t;
+      },
+    ],
+    ['before 1900', () => new Date(1899, 11, 31)],
+  ])('a date %s is refused in French', async (_case, makeDate) => {
+    renderWithProviders(<DateProbe />);
+    const input = await _openTypedEntry();
+    const d = makeDate();
+    const typed = [d.getDate(), d.getMonth() + 1].map((n) => String(n).padStart(2, '0'));
+    fireEvent.changeText(input, `${typed[0]}/${typed[1]}/${d.getFullYear()}`);
+    expect(await screen.findByText(/^La date doit être entre le /)).toBeTruthy();
+    // Saving then keeps the date the picker started on, never the refused one.
+    fireEvent.press(screen.getByText('Enregistrer'));
+    expect(_picked()).toBe(new Date(1990, 0, 1).toDateString());
+  });
+});
+
+describe('select field', () => {
+  const _OPTIONS = [
+    { value: 'MALE', label: 'Homme' },
+    { value: 'FEMALE', label: 'Femme' },
+  ] as const;
+
+  function SelectProbe() {
+    const [v, setV] = useState<'MALE' | 'FEMALE' | null>(null);
+    return (
+      <SelectField label="Sexe" value={v} options={_OPTIONS} onChange={setV} testID="gender" />
+    );
+  }
+
+  test('lists only its choices; a choice can be changed but not removed', async () => {
+    renderWithProviders(<SelectProbe />);
+    const field = screen.getByRole('button', { name: 'Sexe' });
+    expect(field.props.accessibilityValue).toEqual({ text: '' });
+
+    fireEvent.press(field);
+    const items = await screen.findAllByRole('menuitem');
+    expect(items.map((i) => i.props.accessibilityLabel ?? '')).toHaveLength(2);
+    expect(screen.getByText('Homme')).toBeTruthy();
+    fireEvent.press(screen.getByText('Femme'));
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: 'Sexe' }).props.accessibilityValue).toEqual({
+      text: 'Femme',
+    });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sexe' }));
+    expect(await screen.findAllByRole('menuitem')).toHaveLength(2);
+    fireEvent.press(screen.getByTestId('gender-MALE'));
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: 'Sexe' }).props.accessibilityValue).toEqual({
+      text: 'Homme',
+    });
+  });
+});
+
+describe('busy button', () => {
+  test.each([
+    ['idle', { busy: false }, 1, false],
+    ['busy', { busy: true }, 0, true],
+    ['disabled', { busy: false, disabled: true }, 0, true],
+  ])('%s', (_case, props, presses, disabled) => {
+    const onPress = jest.fn();
+    renderWithProviders(
+      <BusyButton label="Enregistrer" busyLabel="Enregistrement..." onPress={onPress} {...props} />,
+    );
+    const button = screen.getByRole('button', { name: 'Enregistrer' });
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(presses);
+    if (disabled) expect(button).toBeDisabled();
+    else expect(button).toBeEnabled();
+  });
+
+  test('while busy the label gives way to the ring and the busy label', () => {
+    const { rerender } = renderWithProviders(
+      <BusyButton label="Encaisser" busyLabel="Paiement..." busy onPress={() => {}} />,
+    );
+    expect(screen.getByLabelText('Chargement')).toBeTruthy();
+    expect(screen.getByText('Paiement...')).toBeTruthy();
+    expect(screen.queryByText('Encaisser')).toBeNull();
+    rerender(<BusyButton label="Encaisser" busy={false} onPress={() => {}} />);
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+    expect(screen.getByText('Encaisser')).toBeTruthy();
+  });
+
+  test('without a busy label the ring stands alone', () => {
+    renderWithProviders(<BusyButton label="Se connecter" busy onPress={() => {}} />);
+    expect(screen.getByLabelText('Chargement')).toBeTruthy();
+    expect(screen.queryByText('Se connecter')).toBeNull();
+  });
+});
+
+describe('text fields', () => {
+  test('a number field keeps the text as typed on a decimal keyboard; an error shows below', () => {
+    const onChangeText = jest.fn();
+    const { rerender } = renderWithProviders(
+      <NumberField label="Temp. (°C)" value="37,5" onChangeText={onChangeText} testID="temp" />,
+    );
+    const input = screen.getByLabelText('Temp. (°C)');
+    expect(input.props.keyboardType).toBe('decimal-pad');
+    expect(input.props.value).toBe('37,5');
+    fireEvent.changeText(input, '37,');
+    expect(onChangeText).toHaveBeenCalledWith('37,');
+    expect(screen.queryByTestId('temp-error')).toBeNull();
+
+    rerender(
+      <NumberField
+        label="Temp. (°C)"
+        value="52"
+        onChangeText={onChangeText}
+        error="Temp. (°C) : valeur hors limites (30–45)"
+        testID="temp"
+      />,
+    );
+    expect(screen.getByText('Temp. (°C) : valeur hors limites (30–45)')).toBeTruthy();
+  });
+
+  test('a text field passes its keyboard and hides a secret', () => {
+    renderWithProviders(
+      <FormTextField
+        label="Mot de passe"
+        value="x"
+        onChangeText={() => {}}
+        icon="lock-outline"
+        secureTextEntry
+        keyboardType="email-address"
+      />,
+    );
+    const input = screen.getByLabelText('Mot de passe');
+    expect(input.props.secureTextEntry).toBe(true);
+    expect(input.props.keyboardType).toBe('email-address');
+  });
+});
+
+describe('headers and empty state', () => {
+  test('the screen header reads "Retour" and names its icon buttons', () => {
+    const onBack = jest.fn();
+    const onRefresh = jest.fn();
+    renderWithProviders(
+      <ScreenHeader
+        title="Encaissement"
+        onBack={onBack}
+        actions={[{ icon: 'refresh', label: 'Actualiser', onPress: onRefresh }]}
+      />,
+    );
+    expect(screen.getByText('Encaissement')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Retour'));
+    fireEvent.press(screen.getByLabelText('Actualiser'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  test('outside a navigator and without onBack there is no back button', () => {
+    renderWithProviders(<ScreenHeader title="Encaissement" />);
+    expect(screen.queryByLabelText('Retour')).toBeNull();
+  });
+
+  test('the empty state shows its text and its action', () => {
+    const onPress = jest.fn();
+    renderWithProviders(
+      <EmptyState
+        icon="folder-open"
+        text="Aucun document"
+        action={{ label: 'Ajouter', onPress }}
+      />,
+    );
+    expect(screen.getByText('Aucun document')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
