@@ -8,7 +8,8 @@ import {
   withFakeBackend,
 } from '../../test/fake_backend';
 import { resetPreferences, seedPreferences } from '../../test/fake_preferences';
-import { ApiService } from './api_service';
+import { backendFetchOptions } from '../platform/http_options';
+import { ApiService, NetworkError, REQUEST_TIME_LIMIT_MS } from './api_service';
 
 jest.mock('../platform/preferences', () => require('../../test/fake_preferences'));
 jest.mock('../platform/file_part', () => require('../../test/fake_file_part'));
@@ -198,6 +199,29 @@ describe('decoding by charset', () => {
     await expect(ApiService.get('/api/x')).resolves.toEqual({ nom: 'Hélène Benaïssa' });
   });
 
+  // A JSON body that is valid UTF-8 is read as such whatever its declared type says.
+  test.each([
+    ['text/plain without charset', 'text/plain'],
+    ['no content type', null],
+    ['a declared ISO-8859-1', 'text/plain; charset=iso-8859-1'],
+    ['a declared windows-1252', 'application/json; charset=windows-1252'],
+    ['an unknown charset', 'application/json; charset=x-martian'],
+  ])('UTF-8 bytes under %s', async (_case, contentType) => {
+    fake.on('GET', '/api/x', {
+      body: utf8('{"nom":"Aïcha"}'),
+      headers: { 'Content-Type': contentType },
+    });
+    await expect(ApiService.get('/api/x')).resolves.toEqual({ nom: 'Aïcha' });
+  });
+
+  test('a declared UTF-16 body is read in UTF-16 although its bytes are valid UTF-8', async () => {
+    fake.on('GET', '/api/x', {
+      body: Buffer.from('{"nom":"Aïcha"}', 'utf16le'),
+      headers: { 'Content-Type': 'application/json; charset=utf-16le' },
+    });
+    await expect(ApiService.get('/api/x')).resolves.toEqual({ nom: 'Aïcha' });
+  });
+
   test('windows-1252 maps its own bytes 0x80-0x9F', async () => {
     const bytes = Buffer.concat([
       Buffer.from('{"t":"'),
@@ -213,7 +237,7 @@ describe('decoding by charset', () => {
 
   test.each([
     ['bytes that are not UTF-8 under a UTF-8 type', 'application/json', latin1(doc)],
-    ['an unknown charset', 'application/json; charset=x-martian', utf8(doc)],
+    ['an unknown charset', 'application/json; charset=x-martian', latin1(doc)],
   ])('%s make get fail and delete judge by status', async (_case, contentType, bytes) => {
     fake.on('GET', '/api/x', { body: bytes, headers: { 'Content-Type': contentType } });
     fake.on('DELETE', '/api/x', {
@@ -226,6 +250,215 @@ describe('decoding by charset', () => {
       success: false,
       error: 'HTTP 502',
     });
+  });
+});
+
+describe('decoding without a full TextDecoder', () => {
+  const arabic = Buffer.concat([
+    Buffer.from('{"nom":"'),
+    Buffer.from([0xc3, 0xc8]), // "أب" in windows-1256
+    Buffer.from('"}'),
+  ]);
+  const holder = globalThis as { TextDecoder?: unknown };
+  const native = holder.TextDecoder;
+  afterEach(() => {
+    holder.TextDecoder = native;
+  });
+
+  // A runtime decoder that knows UTF-8 only, as early Hermes builds did.
+  class Utf8Only {
+    private readonly inner: TextDecoder;
+    constructor(label: string, options: { fatal: boolean }) {
+      if (label.toLowerCase() !== 'utf-8') throw new RangeError(`Unknown encoding: ${label}`);
+      this.inner = new (native as typeof TextDecoder)(label, options);
+    }
+    decode(bytes: Uint8Array): string {
+      return this.inner.decode(bytes);
+    }
+  }
+
+  test.each([
+    ['missing', () => delete holder.TextDecoder],
+    ['refusing every charset but UTF-8', () => (holder.TextDecoder = Utf8Only)],
+  ])('with the runtime decoder %s', async (_case, replace) => {
+    replace();
+    fake.on('GET', '/api/a', {
+      body: arabic,
+      headers: { 'Content-Type': 'text/plain; charset=windows-1256' },
+    });
+    fake.on('GET', '/api/u', { json: { nom: 'Hélène' } });
+    // Not UTF-8 under a UTF-8 type: still refused, as the runtime decoder would.
+    fake.on('GET', '/api/bad', {
+      body: Buffer.from('{"n":"\xe9"}', 'latin1'),
+      headers: { 'Content-Type': 'application/json' },
+    });
+    await expect(ApiService.get('/api/a')).resolves.toEqual({ nom: 'أب' });
+    await expect(ApiService.get('/api/u')).resolves.toEqual({ nom: 'Hélène' });
+    await expect(ApiService.get('/api/bad')).rejects.toThrow(/illisible/);
+  });
+
+  test('a runtime decoder that accepts the charset is the one used', async () => {
+    const labels: string[] = [];
+    holder.TextDecoder = class {
+      constructor(label: string) {
+        labels.push(label);
+      }
+      decode(): string {
+        return '{"by":"runtime"}';
+      }
+    };
+    fake.on('GET', '/api/x', {
+      body: arabic,
+      headers: { 'Content-Type': 'text/plain; charset=windows-1256' },
+    });
+    await expect(ApiService.get('/api/x')).resolves.toEqual({ by: 'runtime' });
+    expect(labels).toEqual(['utf-8', 'windows-1256']);
+  });
+});
+
+describe('network failures', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  // Lets the request reach the fake backend while the clock is fake.
+  async function untilRequests(n: number): Promise<void> {
+    while (fake.requests.length < n) await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  test.each([
+    [
+      'an answer that never comes',
+      (gate: Promise<void>) => ({
+        handler: async () => {
+          await gate;
+          return { json: { success: true } };
+        },
+      }),
+    ],
+    [
+      'a body that stops coming',
+      (gate: Promise<void>) => ({ handler: () => ({ json: { success: true }, bodyAfter: gate }) }),
+    ],
+  ])('%s fails after the time limit as a timeout, for all four', async (_case, make) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    answerEverywhere(make(gate).handler);
+    let n = 0;
+    for (const [, operation] of jsonOperations) {
+      n += 1;
+      const outcome = operation().catch((error: unknown) => error);
+      await untilRequests(n);
+      jest.advanceTimersByTime(REQUEST_TIME_LIMIT_MS - 1);
+      await new Promise((resolve) => setImmediate(resolve));
+      jest.advanceTimersByTime(1);
+      const error = await outcome;
+      expect(error).toBeInstanceOf(NetworkError);
+      expect(error).toMatchObject({ kind: 'timeout', message: 'le serveur ne répond pas' });
+    }
+    release();
+  });
+
+  test('an answer that comes just within the time limit is read', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    fake.on('GET', '/api/x', async () => {
+      await gate;
+      return { json: { success: true } };
+    });
+    const outcome = ApiService.get('/api/x');
+    await untilRequests(1);
+    jest.advanceTimersByTime(REQUEST_TIME_LIMIT_MS - 1);
+    release();
+    await expect(outcome).resolves.toEqual({ success: true });
+  });
+
+  test('a backend that refuses the connection is unreachable', async () => {
+    const closed = await startFakeBackend();
+    await closed.close();
+    process.env.EXPO_PUBLIC_API_BASE_URL = closed.url;
+    await expect(ApiService.get('/api/x')).rejects.toMatchObject({
+      name: 'NetworkError',
+      kind: 'unreachable',
+      message: 'serveur injoignable',
+    });
+  });
+
+  test.each([
+    ['Chromium', new TypeError('Failed to fetch'), 'unreachable', 'serveur injoignable'],
+    ['React Native', new TypeError('Network request failed'), 'unreachable', 'serveur injoignable'],
+    [
+      'Firefox',
+      new TypeError('NetworkError when attempting to fetch resource.'),
+      'unreachable',
+      'serveur injoignable',
+    ],
+    [
+      'React Native time-out',
+      new TypeError('Network request timed out'),
+      'timeout',
+      'le serveur ne répond pas',
+    ],
+    [
+      'anything else',
+      new TypeError('Certificat refusé: expiré'),
+      'other',
+      'Certificat refusé: expiré',
+    ],
+  ])('%s: %s', async (_case, error, kind, message) => {
+    jest.spyOn(globalThis, 'fetch').mockRejectedValue(error);
+    await expect(ApiService.get('/api/x')).rejects.toMatchObject({ kind, message });
+  });
+
+  test('a failure while the device is offline says so', async () => {
+    jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    const own = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    Object.defineProperty(globalThis, 'navigator', {
+      value: { onLine: false },
+      configurable: true,
+    });
+    try {
+      await expect(ApiService.get('/api/x')).rejects.toMatchObject({
+        kind: 'offline',
+        message: 'pas de connexion',
+      });
+    } finally {
+      if (own) Object.defineProperty(globalThis, 'navigator', own);
+      else delete (globalThis as { navigator?: unknown }).navigator;
+    }
+  });
+});
+
+describe('fetch options', () => {
+  afterEach(() => {
+    delete backendFetchOptions.cache;
+    jest.restoreAllMocks();
+  });
+
+  test('the platform options go with every JSON request, beside the time-limit signal', async () => {
+    backendFetchOptions.cache = 'no-store';
+    const spy = jest.spyOn(globalThis, 'fetch');
+    answerEverywhere({ json: { success: true } });
+    for (const [, operation] of jsonOperations) await operation();
+    expect(
+      spy.mock.calls.map(([, init]) => [init?.cache, init?.signal instanceof AbortSignal]),
+    ).toEqual([
+      ['no-store', true],
+      ['no-store', true],
+      ['no-store', true],
+      ['no-store', true],
+    ]);
+  });
+
+  test('in a browser every request bypasses the HTTP cache; on Android none is named', () => {
+    const web = jest.requireActual<typeof import('../platform/http_options')>(
+      '../platform/http_options.web',
+    );
+    expect(web.backendFetchOptions).toEqual({ cache: 'no-store' });
+    expect(backendFetchOptions).toEqual({});
   });
 });
 

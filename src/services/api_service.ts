@@ -1,14 +1,79 @@
 // The only road to the practice backend: URL, bearer token, JSON bodies, decoding of the answers.
-// No time-out, no retry and no logging here: callers decide what a failure means.
+// No retry and no logging here: callers decide what a failure means.
 import { isJsonObject, parseJson, type JsonObject } from '../core/json';
 import { writeJson } from '../core/json_writer';
 import { getBaseUrl } from '../platform/base_url';
 import { appendFilePart, sendForm } from '../platform/file_part';
+import { backendFetchOptions } from '../platform/http_options';
 import { preferences } from '../platform/preferences';
 
 export type { JsonObject } from '../core/json';
 
 const _UPLOAD_PATH = '/api/documents/upload';
+
+/** A JSON request still unanswered after this long fails as a network failure. */
+export const REQUEST_TIME_LIMIT_MS = 15_000;
+
+export type NetworkFailureKind = 'offline' | 'timeout' | 'unreachable' | 'other';
+
+// Read after "Erreur réseau: " or "Erreur: " on a French screen.
+const _FAILURE_TEXTS: Record<Exclude<NetworkFailureKind, 'other'>, string> = {
+  offline: 'pas de connexion',
+  timeout: 'le serveur ne répond pas',
+  unreachable: 'serveur injoignable',
+};
+
+/** The request got no whole answer. Its message is French when the cause is recognised. */
+export class NetworkError extends Error {
+  constructor(
+    readonly kind: NetworkFailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'NetworkError';
+  }
+}
+
+// What each runtime's fetch says when no connection to the server could be made.
+const _UNREACHABLE_MESSAGES = [
+  'failed to fetch', // Chromium
+  'network request failed', // React Native
+  'networkerror when attempting to fetch resource.', // Firefox
+  'load failed', // Safari
+  'fetch failed', // Node
+];
+const _UNREACHABLE_CODES = [
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+];
+const _TIMEOUT_CODES = ['ETIMEDOUT', 'UND_ERR_CONNECT_TIMEOUT'];
+
+function _causeCode(error: unknown): string {
+  const cause = (error as { cause?: { code?: unknown } } | null)?.cause;
+  return typeof cause?.code === 'string' ? cause.code : '';
+}
+
+function _isOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
+function _networkError(error: unknown, timedOut: boolean): NetworkError {
+  const message = error instanceof Error ? error.message : String(error);
+  const code = _causeCode(error);
+  let kind: NetworkFailureKind = 'other';
+  if (timedOut || _TIMEOUT_CODES.includes(code) || /timed? ?out/i.test(message)) kind = 'timeout';
+  else if (_isOffline()) kind = 'offline';
+  else if (
+    _UNREACHABLE_CODES.includes(code) ||
+    _UNREACHABLE_MESSAGES.includes(message.trim().toLowerCase())
+  ) {
+    kind = 'unreachable';
+  }
+  return new NetworkError(kind, kind === 'other' ? message : _FAILURE_TEXTS[kind]);
+}
 
 // Plain http would carry the bearer token in the clear: only a loopback backend may use it.
 function _isLoopbackHost(host: string): boolean {
@@ -70,12 +135,52 @@ function _charsetOf(contentType: string | null): string {
   return type === 'application/json' || type.endsWith('+json') ? 'utf-8' : 'iso-8859-1';
 }
 
-function _decode(bytes: Uint8Array, contentType: string | null): string {
+type _Decoder = { decode(bytes: Uint8Array): unknown };
+type _DecoderClass = new (label: string, options: { fatal: boolean }) => _Decoder;
+
+let _library: _DecoderClass | null = null;
+
+// Loaded on first need. The library trusts a runtime decoder it finds when it loads (for UTF-16),
+// and it is needed exactly where that decoder falls short: it loads with none in sight.
+function _libraryDecoder(): _DecoderClass {
+  if (_library !== null) return _library;
+  const holder = globalThis as { TextDecoder?: unknown };
+  const own = Object.getOwnPropertyDescriptor(holder, 'TextDecoder');
+  if (own?.configurable) delete holder.TextDecoder;
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const library = require('@exodus/bytes/encoding-lite.js') as { TextDecoder: _DecoderClass };
+    _library = library.TextDecoder;
+  } finally {
+    if (own?.configurable) Object.defineProperty(holder, 'TextDecoder', own);
+  }
+  return _library;
+}
+
+/**
+ * The text of `bytes` in `charset`; throws when the charset is unknown or the bytes invalid.
+ * Hermes has no TextDecoder before React Native 0.85 and not every charset after it, so the
+ * library decoder stands in only where the runtime's own one is missing or refuses the charset.
+ */
+export function decodeText(bytes: Uint8Array, charset: string): string {
+  const native = (globalThis as { TextDecoder?: _DecoderClass }).TextDecoder;
+  let decoder: _Decoder | null = null;
+  if (typeof native === 'function') {
+    try {
+      decoder = new native(charset, { fatal: true });
+    } catch {
+      decoder = null;
+    }
+  }
+  decoder ??= new (_libraryDecoder())(charset, { fatal: true });
+  const text = decoder.decode(bytes);
+  // Some Hermes builds answered with a string-like object.
+  return typeof text === 'string' ? text : String(text);
+}
+
+function _decodeDeclared(bytes: Uint8Array, contentType: string | null): string {
   const charset = _charsetOf(contentType);
   switch (charset) {
-    case 'utf-8':
-    case 'utf8':
-      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     case 'iso-8859-1':
     case 'iso8859-1':
     case 'latin1':
@@ -88,12 +193,32 @@ function _decode(bytes: Uint8Array, contentType: string | null): string {
     case 'cp1252':
       return _cp1252(bytes);
     default:
-      // Only where the runtime knows the charset; otherwise the answer is unreadable.
-      return new TextDecoder(charset, { fatal: true }).decode(bytes);
+      // Only where a decoder knows the charset; otherwise the answer is unreadable.
+      return decodeText(bytes, charset);
   }
 }
 
-type _Answer = { status: number; text: string | null };
+/**
+ * The readings of a body, most likely first: as UTF-8 when the bytes are valid UTF-8 (JSON is
+ * UTF-8 whatever a server declares), then in the declared charset.
+ */
+function _readings(bytes: Uint8Array, contentType: string | null): string[] {
+  const readings: string[] = [];
+  try {
+    readings.push(decodeText(bytes, 'utf-8'));
+  } catch {
+    // not UTF-8
+  }
+  try {
+    const declared = _decodeDeclared(bytes, contentType);
+    if (!readings.includes(declared)) readings.push(declared);
+  } catch {
+    // unknown charset or invalid bytes
+  }
+  return readings;
+}
+
+type _Answer = { status: number; texts: string[] };
 
 /** Extra request headers, e.g. `Idempotency-Key`; they cannot replace the token or the body type. */
 export type RequestOptions = { headers?: Record<string, string> };
@@ -110,34 +235,50 @@ async function _send(
     'Content-Type': 'application/json',
   };
   const url = _url(path);
-  const response = await fetch(url, {
-    method,
-    headers,
-    body: body === undefined ? undefined : writeJson(body),
-  });
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  let text: string | null;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, REQUEST_TIME_LIMIT_MS);
+  let status: number;
+  let contentType: string | null;
+  let bytes: Uint8Array;
   try {
-    text = _decode(bytes, response.headers.get('content-type'));
-  } catch {
-    text = null;
+    const response = await fetch(url, {
+      ...backendFetchOptions,
+      method,
+      headers,
+      body: body === undefined ? undefined : writeJson(body),
+      signal: controller.signal,
+    });
+    status = response.status;
+    contentType = response.headers.get('content-type');
+    // The time limit covers the whole answer: a body that stops coming fails too.
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    throw _networkError(error, timedOut);
+  } finally {
+    clearTimeout(timer);
   }
-  return { status: response.status, text };
+  return { status, texts: _readings(bytes, contentType) };
 }
 
-function _objectOrNull(text: string | null): JsonObject | null {
-  if (text === null) return null;
-  try {
-    const value = parseJson(text);
-    return isJsonObject(value) ? value : null;
-  } catch {
-    return null;
+function _objectOrNull(texts: string[]): JsonObject | null {
+  for (const text of texts) {
+    try {
+      const value = parseJson(text);
+      if (isJsonObject(value)) return value;
+    } catch {
+      // the next reading, if any
+    }
   }
+  return null;
 }
 
 // Whatever the status: a JSON object is the answer, anything else is a failure.
 function _envelope(answer: _Answer): JsonObject {
-  const object = _objectOrNull(answer.text);
+  const object = _objectOrNull(answer.texts);
   if (object === null) {
     throw new Error(`Réponse illisible du serveur (HTTP ${answer.status})`);
   }
@@ -171,7 +312,7 @@ export const ApiService = {
   /** Never fails because of the status: a body that is not a JSON object becomes an envelope. */
   async delete(path: string): Promise<JsonObject> {
     const answer = await _send('DELETE', path);
-    const object = _objectOrNull(answer.text);
+    const object = _objectOrNull(answer.texts);
     if (object !== null) return object;
     if (answer.status >= 200 && answer.status <= 299) return { success: true };
     return { success: false, error: `HTTP ${answer.status}` };
