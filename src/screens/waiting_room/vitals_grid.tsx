@@ -1,7 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { isJsonObject, valueText } from '../../core/json';
+import { isJsonObject, readNumber, valueText, type JsonObject } from '../../core/json';
+import { isVitalInRange, tensionRangeProblem, type VitalRangeKey } from '../../core/vital_ranges';
 import { inter } from '../../ui/theme';
 
 // Keys in their fixed order, with their tile labels. No unit is added to the values.
@@ -20,16 +21,26 @@ export interface VitalsTile {
   value: string;
 }
 
-/** The tiles a vitals record yields: values present, not null, with a non-empty text form. */
+// A backend may send anything: a value is shown only when it reads as a plausible sign.
+function _shownValue(constantes: JsonObject, key: string): string | null {
+  const value = constantes[key];
+  if (key === 'tension') {
+    // Free text such as "12/8"; two numbers that cannot be a blood pressure are left out.
+    if (typeof value !== 'string' || value.trim() === '') return null;
+    return tensionRangeProblem(value) === null ? value : null;
+  }
+  const number = readNumber(constantes, key);
+  if (number === null || !isVitalInRange(key as VitalRangeKey, number)) return null;
+  return valueText(constantes, key);
+}
+
+/** The tiles a vitals record yields, in the fixed order: only the values it holds that are plausible. */
 export function vitalsTiles(constantes: unknown): VitalsTile[] {
   if (!isJsonObject(constantes)) return [];
   const tiles: VitalsTile[] = [];
   for (const [key, label] of _VITALS) {
-    const value = constantes[key];
-    if (value === undefined || value === null) continue;
-    const text = valueText(constantes, key);
-    if (text == null || text === '') continue;
-    tiles.push({ key, label, value: text });
+    const value = _shownValue(constantes, key);
+    if (value !== null) tiles.push({ key, label, value });
   }
   return tiles;
 }
