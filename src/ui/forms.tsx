@@ -385,6 +385,51 @@ export function EmptyState({ icon, text, action }: EmptyStateProps) {
   );
 }
 
+export type PageIntroProps = {
+  icon: string;
+  title: string;
+  subtitle: string;
+  /** Dark grey by default. */
+  titleColor?: string;
+  /** A smaller symbol and title, for a page that also holds a keypad. */
+  compact?: boolean;
+};
+
+/** The top of a sign-in page: a symbol in a circle tinted with the primary colour, a title, a grey line. */
+export function PageIntro({
+  icon,
+  title,
+  subtitle,
+  titleColor = palette.grey900,
+  compact = false,
+}: PageIntroProps) {
+  const diameter = compact ? 80 : 96;
+  return (
+    <View style={styles.intro}>
+      <View
+        style={[
+          styles.introSymbol,
+          { width: diameter, height: diameter, borderRadius: diameter / 2 },
+          compact && styles.introSymbolCompact,
+        ]}
+      >
+        <MaterialCommunityIcons
+          name={icon as _IconName}
+          size={compact ? 40 : 52}
+          color={theme.colors.primary}
+        />
+      </View>
+      <Text
+        style={[styles.introTitle, compact && styles.introTitleCompact, { color: titleColor }]}
+        accessibilityRole="header"
+      >
+        {title}
+      </Text>
+      <Text style={[styles.introSubtitle, compact && styles.introSubtitleCompact]}>{subtitle}</Text>
+    </View>
+  );
+}
+
 export type SheetFrameProps = { title?: string; children?: React.ReactNode };
 
 /** The inside of a bottom sheet: curved top corners, a small grey drag handle, a title. */
@@ -436,6 +481,12 @@ export function ScreenHeader({ title, onBack, actions = [] }: ScreenHeaderProps)
     </Appbar.Header>
   );
 }
+
+/** Styles several screens share. */
+export const formStyles = StyleSheet.create({
+  /** A light grey page, as the sign-in screens have. */
+  page: { flex: 1, backgroundColor: palette.background },
+});
 
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
@@ -506,5 +557,25 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   header: { backgroundColor: palette.white },
+  intro: { alignItems: 'center' },
+  introSymbol: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: alpha(theme.colors.primary, 0.1),
+    marginBottom: 24,
+  },
+  introSymbolCompact: { marginBottom: 20 },
+  introTitle: { ...inter.bold, fontSize: 32, lineHeight: 40, textAlign: 'center' },
+  introTitleCompact: { fontSize: 26, lineHeight: 34 },
+  introSubtitle: {
+    ...inter.regular,
+    fontSize: 15,
+    lineHeight: 22,
+    color: palette.grey600,
+    textAlign: 'center',
+    marginTop: 8,
+    marginBottom: 32,
+  },
+  introSubtitleCompact: { marginTop: 6, marginBottom: 28 },
   headerTitle: { ...inter.semiBold, fontSize: 20, color: palette.grey900 },
 });
