@@ -12,9 +12,10 @@ import { PaperProvider } from 'react-native-paper';
 import { fr, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppNavigator, type BaseRoute } from './navigation';
+import { AppNavigator } from './navigation';
 import { unavailableNativeModules } from './platform/native_modules';
 import { lockPortrait } from './platform/orientation';
+import type { BaseRoute } from './routes';
 import { AuthService } from './services/auth_service';
 import { BusyScreen } from './ui/busy';
 import { ConfirmHost } from './ui/confirm';

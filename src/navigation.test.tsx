@@ -4,22 +4,41 @@ import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { renderWithProviders } from '../test/render';
-import {
-  closeWithResult,
-  navigationRef,
-  NavigationRoot,
-  openForResult,
-  replaceBase,
-  type RootStackParamList,
-} from './navigation';
+import { AppNavigator, NavigationRoot } from './navigation';
+import { navigationRef, replaceBase } from './navigation/ref';
+import { closeWithResult, openForResult } from './open_for_result';
+import type { PushedRoute, RootStackParamList, RouteParams, RouteResult } from './routes';
+import { SCREENS } from './screen_registry';
+
+// Every registered route draws a stand-in page naming it, so the table is walked without a backend.
+jest.mock('./screen_registry', () => {
+  const { SCREENS: actual } = jest.requireActual('./screen_registry');
+  const { Text: T } = require('react-native');
+  const { useRouteParams: params } = require('./open_for_result');
+  const mockStub = (route: string) =>
+    function Stub() {
+      return <T>{`${route} ${JSON.stringify(params() ?? null)}`}</T>;
+    };
+  return {
+    SCREENS: Object.fromEntries(
+      Object.keys(actual).map((route) => [route, () => Promise.resolve(mockStub(route))]),
+    ),
+  };
+});
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function _Page({ title }: { title: string }) {
+function _Page<R extends PushedRoute>({
+  title,
+  result,
+}: {
+  title: string;
+  result: RouteResult<R>;
+}) {
   return (
     <View>
       <Text>{title}</Text>
-      <Pressable accessibilityRole="button" onPress={() => closeWithResult(`${title} terminé`)}>
+      <Pressable accessibilityRole="button" onPress={() => closeWithResult<R>(result)}>
         <Text>Fermer avec résultat</Text>
       </Pressable>
     </View>
@@ -30,10 +49,14 @@ function _renderStack() {
   renderWithProviders(
     <NavigationRoot>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home">{() => <_Page title="Accueil" />}</Stack.Screen>
-        <Stack.Screen name="Pin">{() => <_Page title="Code" />}</Stack.Screen>
-        <Stack.Screen name="Payment">{() => <_Page title="Paiement" />}</Stack.Screen>
-        <Stack.Screen name="Vitals">{() => <_Page title="Constantes" />}</Stack.Screen>
+        <Stack.Screen name="Home">{() => <Text>Accueil</Text>}</Stack.Screen>
+        <Stack.Screen name="Pin">{() => <Text>Code</Text>}</Stack.Screen>
+        <Stack.Screen name="Payment">
+          {() => <_Page<'Payment'> title="Paiement" result={true} />}
+        </Stack.Screen>
+        <Stack.Screen name="Vitals">
+          {() => <_Page<'Vitals'> title="Constantes" result={false} />}
+        </Stack.Screen>
       </Stack.Navigator>
     </NavigationRoot>,
   );
@@ -44,9 +67,9 @@ const _routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name
 describe('screens opened for a result', () => {
   test('closeWithResult hands the result to the opener and pops the screen', async () => {
     _renderStack();
-    let answer: Promise<string | undefined> | undefined;
+    let answer: Promise<boolean | undefined> | undefined;
     act(() => {
-      answer = openForResult<string>('Payment', { patientId: 'p1', patientName: 'Amina Alaoui' });
+      answer = openForResult('Payment', { patientId: 'p1', patientName: 'Amina Alaoui' });
     });
     expect(await screen.findByText('Paiement')).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
@@ -55,7 +78,7 @@ describe('screens opened for a result', () => {
     });
 
     fireEvent.press(screen.getAllByText('Fermer avec résultat').at(-1)!);
-    await expect(answer).resolves.toBe('Paiement terminé');
+    await expect(answer).resolves.toBe(true);
     expect(_routeNames()).toEqual(['Home']);
   });
 
@@ -66,7 +89,7 @@ describe('screens opened for a result', () => {
     _renderStack();
     let answer: Promise<boolean | undefined> | undefined;
     act(() => {
-      answer = openForResult<boolean>('Vitals', {
+      answer = openForResult('Vitals', {
         entryId: 'e1',
         patientName: 'Amina Alaoui',
         patientId: 'p1',
@@ -79,24 +102,35 @@ describe('screens opened for a result', () => {
 
   test('each opener receives its own screen result when two are stacked', async () => {
     _renderStack();
-    let first: Promise<string | undefined> | undefined;
-    let second: Promise<string | undefined> | undefined;
+    let first: Promise<boolean | undefined> | undefined;
+    let second: Promise<boolean | undefined> | undefined;
     act(() => {
-      first = openForResult<string>('Payment', { patientId: 'p1', patientName: 'A B' });
+      first = openForResult('Payment', { patientId: 'p1', patientName: 'A B' });
     });
     await screen.findByText('Paiement');
     act(() => {
-      second = openForResult<string>('Vitals', {
-        entryId: 'e1',
-        patientName: 'A B',
-        patientId: 'p1',
-      });
+      second = openForResult('Vitals', { entryId: 'e1', patientName: 'A B', patientId: 'p1' });
     });
     await screen.findByText('Constantes');
-    act(() => closeWithResult('constantes enregistrées'));
-    await expect(second).resolves.toBe('constantes enregistrées');
+    act(() => closeWithResult<'Vitals'>(true));
+    await expect(second).resolves.toBe(true);
     act(() => navigationRef.goBack());
     await expect(first).resolves.toBeUndefined();
+  });
+
+  test('a push that no navigator takes rejects at once and leaves the stack as it was', async () => {
+    _renderStack();
+    await screen.findByText('Accueil');
+    let answer: Promise<unknown> | undefined;
+    act(() => {
+      answer = openForResult('ScanCni');
+    });
+    await expect(answer).rejects.toThrow('ScanCni');
+    expect(_routeNames()).toEqual(['Home']);
+  });
+
+  test('an open before any navigator is mounted rejects', async () => {
+    await expect(openForResult('ScanCni')).rejects.toThrow('ScanCni');
   });
 });
 
@@ -110,4 +144,41 @@ test('replaceBase leaves the named screen alone on the stack', async () => {
   expect(await screen.findByText('Code')).toBeTruthy();
   expect(_routeNames()).toEqual(['Pin']);
   expect(navigationRef.canGoBack()).toBe(false);
+});
+
+// Every pushed route of the table with parameters of its type: the compiler keeps the list whole.
+const _EVERY_PUSHED_ROUTE: { [R in PushedRoute]: RouteParams<R> } = {
+  PatientFile: { patientId: 'p1', patientName: 'Amina Alaoui' },
+  Payment: { patientId: 'p1', patientName: 'Amina Alaoui' },
+  Vitals: { entryId: 'e1', patientName: 'Amina Alaoui', patientId: 'p1' },
+  ScanCni: undefined,
+  AddPatient: { firstName: 'Amina', lastName: 'Alaoui' },
+};
+
+describe('the app navigator', () => {
+  test.each(Object.entries(_EVERY_PUSHED_ROUTE) as [PushedRoute, unknown][])(
+    '%s opens with its parameters when it has a screen, and is refused when it has none',
+    async (route, params) => {
+      renderWithProviders(<AppNavigator initialRoute="Home" />);
+      await screen.findByText('Home null');
+      let answer: Promise<unknown> | undefined;
+      act(() => {
+        answer = (openForResult as (r: string, p: unknown) => Promise<unknown>)(route, params);
+      });
+      if (SCREENS[route] === undefined) {
+        await expect(answer).rejects.toThrow(route);
+        expect(_routeNames()).toEqual(['Home']);
+        return;
+      }
+      // The screen reads its own parameters, without the opener's bookkeeping.
+      expect(await screen.findByText(`${route} ${JSON.stringify(params ?? {})}`)).toBeTruthy();
+      act(() => navigationRef.goBack());
+      await expect(answer).resolves.toBeUndefined();
+    },
+  );
+
+  test.each(['Login', 'Pin', 'Home'] as const)('starts on the %s screen', async (route) => {
+    renderWithProviders(<AppNavigator initialRoute={route} />);
+    expect(await screen.findByText(`${route} null`)).toBeTruthy();
+  });
 });

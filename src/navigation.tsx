@@ -1,113 +1,19 @@
 import {
-  createNavigationContainerRef,
   DefaultTheme,
   NavigationContainer,
-  StackActions,
   type NavigationState,
-  type PartialState,
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
-import React, { useCallback } from 'react';
+import React, { Suspense, useCallback, useEffect, useState } from 'react';
 
+import { navigationRef, noteUnhandledAction, setScreenPreparer } from './navigation/ref';
+import { settleClosedScreens } from './open_for_result';
+import type { BaseRoute, RootStackParamList, RouteName } from './routes';
+import { SCREENS, type ScreenLoader } from './screen_registry';
+import { BusyScreen } from './ui/busy';
 import { inter, palette, theme } from './ui/theme';
-
-/** Every screen of the app and its parameters. */
-export type RootStackParamList = {
-  Login: undefined;
-  Pin: undefined;
-  Home: undefined;
-  PatientFile: { patientId: string; patientName: string };
-  Payment: { patientId: string; patientName: string };
-  Vitals: { entryId: string; patientName: string; patientId: string };
-  ScanCni: undefined;
-  AddPatient: { firstName?: string; lastName?: string } | undefined;
-};
-
-/** The screens that replace one another instead of stacking. */
-export type BaseRoute = 'Login' | 'Pin' | 'Home';
-
-/** The screens pushed on top of the home screen and popped back. */
-export type PushedRoute = Exclude<keyof RootStackParamList, BaseRoute>;
-
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
-/** Makes `name` the one and only screen, so the back gesture cannot return to the one before. */
-export function replaceBase(name: BaseRoute): void {
-  if (!navigationRef.isReady()) return;
-  navigationRef.reset({ index: 0, routes: [{ name }] });
-}
-
-// A pushed screen that owes its opener an answer, keyed by the token carried in its params.
-type _Pending = {
-  resolve: (value: unknown) => void;
-  seen: boolean;
-  result?: { value: unknown };
-};
-
-const _pending = new Map<string, _Pending>();
-let _nextResultKey = 1;
-
-const _RESULT_KEY = '__resultKey';
-
-type _ParamsArg<R extends PushedRoute> = undefined extends RootStackParamList[R]
-  ? [params?: RootStackParamList[R]]
-  : [params: RootStackParamList[R]];
-
-/**
- * Pushes `route` and resolves with what it hands back through `closeWithResult`,
- * or with undefined when the user leaves it any other way (back gesture, stack reset).
- */
-export function openForResult<T, R extends PushedRoute = PushedRoute>(
-  route: R,
-  ...args: _ParamsArg<R>
-): Promise<T | undefined> {
-  if (!navigationRef.isReady()) return Promise.resolve(undefined);
-  const key = `result-${_nextResultKey++}`;
-  return new Promise<T | undefined>((resolve) => {
-    _pending.set(key, { resolve: resolve as (value: unknown) => void, seen: false });
-    const params = { ...(args[0] ?? {}), [_RESULT_KEY]: key };
-    navigationRef.dispatch(StackActions.push(route, params));
-  });
-}
-
-/** Closes the current screen, handing `result` to the `openForResult` that opened it. */
-export function closeWithResult(result: unknown): void {
-  if (!navigationRef.isReady()) return;
-  const params = navigationRef.getCurrentRoute()?.params as Record<string, unknown> | undefined;
-  const key = params?.[_RESULT_KEY];
-  if (typeof key === 'string') {
-    const entry = _pending.get(key);
-    if (entry) entry.result = { value: result };
-  }
-  if (navigationRef.canGoBack()) navigationRef.goBack();
-}
-
-type _AnyState = NavigationState | PartialState<NavigationState>;
-
-function _collectResultKeys(state: _AnyState | undefined, into: Set<string>): void {
-  if (!state) return;
-  for (const route of state.routes) {
-    const key = (route.params as Record<string, unknown> | undefined)?.[_RESULT_KEY];
-    if (typeof key === 'string') into.add(key);
-    _collectResultKeys(route.state as _AnyState | undefined, into);
-  }
-}
-
-// Settles every opener whose screen has left the stack, with its result or with undefined.
-function _settleClosedScreens(state: NavigationState | undefined): void {
-  const present = new Set<string>();
-  _collectResultKeys(state, present);
-  for (const [key, entry] of _pending) {
-    if (present.has(key)) {
-      entry.seen = true;
-    } else if (entry.seen) {
-      _pending.delete(key);
-      entry.resolve(entry.result?.value);
-    }
-  }
-}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -135,12 +41,12 @@ const _navigationTheme: Theme = {
 const _documentTitle = { formatter: () => 'Velmora' };
 
 /**
- * The navigation container of the app: tracks screens opened for a result and holds the sheet
- * provider, so that sheet content keeps the navigation context.
+ * The navigation container of the app: tracks screens opened for a result, notes pushes that no
+ * navigator took, and holds the sheet provider, so that sheet content keeps the navigation context.
  */
 export function NavigationRoot({ children }: { children: React.ReactNode }) {
   const onStateChange = useCallback(
-    (state: NavigationState | undefined) => _settleClosedScreens(state),
+    (state: NavigationState | undefined) => settleClosedScreens(state),
     [],
   );
   return (
@@ -150,16 +56,65 @@ export function NavigationRoot({ children }: { children: React.ReactNode }) {
       direction="ltr"
       documentTitle={_documentTitle}
       onStateChange={onStateChange}
+      onUnhandledAction={noteUnhandledAction}
     >
       <BottomSheetModalProvider>{children}</BottomSheetModalProvider>
     </NavigationContainer>
   );
 }
 
+const _loaded = new Map<RouteName, React.ComponentType>();
+const _loading = new Map<RouteName, Promise<React.ComponentType>>();
+
+/** Loads a route's screen once; a failed load may be tried again. */
+function _loadScreen(route: RouteName): Promise<React.ComponentType> {
+  const loader = SCREENS[route];
+  if (!loader) return Promise.reject(new Error(`Écran ${route} : aucun écran enregistré`));
+  let loading = _loading.get(route);
+  if (!loading) {
+    loading = loader().then((component) => {
+      _loaded.set(route, component);
+      return component;
+    });
+    loading.catch(() => _loading.delete(route));
+    _loading.set(route, loading);
+  }
+  return loading;
+}
+
+// One component per route for the navigator's whole life, so a re-render never remounts a screen.
+function _routeComponent(route: RouteName, loader: ScreenLoader): React.ComponentType {
+  if (loader.now) return loader.now;
+  const Lazy = React.lazy(() => _loadScreen(route).then((component) => ({ default: component })));
+  function RouteScreen() {
+    // Loaded before the push (openForResult waits for it): drawn at once, without a fallback.
+    const [ready] = useState(() => _loaded.get(route));
+    if (ready) return React.createElement(ready);
+    return (
+      <Suspense fallback={<BusyScreen />}>
+        <Lazy />
+      </Suspense>
+    );
+  }
+  RouteScreen.displayName = `Route(${route})`;
+  return RouteScreen;
+}
+
+const _routes = (Object.keys(SCREENS) as RouteName[]).map((route) => {
+  const component = _routeComponent(route, SCREENS[route]!);
+  return { route, getComponent: () => component };
+});
+
+const _BASE_ROUTES: ReadonlySet<RouteName> = new Set<BaseRoute>(['Login', 'Pin', 'Home']);
+
+// Base screens fade into one another; there is nothing behind them to swipe back to.
+const _baseOptions = { animation: 'fade' as const, gestureEnabled: false };
+
 type AppNavigatorProps = { initialRoute: BaseRoute };
 
-/** The app's screens, starting on `initialRoute`. */
+/** The app's screens, starting on `initialRoute`: one stack entry per registered route. */
 export function AppNavigator({ initialRoute }: AppNavigatorProps) {
+  useEffect(() => setScreenPreparer((route) => _loadScreen(route).then(() => undefined)), []);
   return (
     <NavigationRoot>
       <Stack.Navigator
@@ -169,20 +124,15 @@ export function AppNavigator({ initialRoute }: AppNavigatorProps) {
           contentStyle: { backgroundColor: palette.background },
         }}
       >
-        <Stack.Screen name="Login" getComponent={_loginScreen} options={_baseOptions} />
-        <Stack.Screen name="Pin" getComponent={_pinScreen} options={_baseOptions} />
-        <Stack.Screen name="Home" getComponent={_homeScreen} options={_baseOptions} />
+        {_routes.map(({ route, getComponent }) => (
+          <Stack.Screen
+            key={route}
+            name={route}
+            getComponent={getComponent}
+            options={_BASE_ROUTES.has(route) ? _baseOptions : undefined}
+          />
+        ))}
       </Stack.Navigator>
     </NavigationRoot>
   );
 }
-
-// Screens import the helpers above; loading them on first use keeps the modules free of a cycle.
-/* eslint-disable @typescript-eslint/no-require-imports */
-const _loginScreen = () => require('./screens/login_screen').LoginScreen;
-const _pinScreen = () => require('./screens/pin_screen').PinScreen;
-const _homeScreen = () => require('./screens/home_screen').HomeScreen;
-/* eslint-enable @typescript-eslint/no-require-imports */
-
-// Base screens fade into one another; there is nothing behind them to swipe back to.
-const _baseOptions = { animation: 'fade' as const, gestureEnabled: false };

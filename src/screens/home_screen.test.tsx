@@ -7,7 +7,9 @@ import { Text } from 'react-native';
 import { type FakeReply, withFakeBackend } from '../../test/fake_backend';
 import { preferencesSnapshot, seedPreferences } from '../../test/fake_preferences';
 import { renderWithProviders } from '../../test/render';
-import { navigationRef, NavigationRoot, type RootStackParamList } from '../navigation';
+import { NavigationRoot } from '../navigation';
+import { navigationRef } from '../navigation/ref';
+import type { RootStackParamList } from '../routes';
 import * as notices from '../ui/notices';
 import { HomeScreen } from './home_screen';
 

@@ -5,7 +5,7 @@ import { BottomNavigation, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { countQueue } from '../core/queue_status';
-import { replaceBase } from '../navigation';
+import { replaceBase } from '../navigation/ref';
 import { Api, queueCounting } from '../services/api';
 import { AuthService } from '../services/auth_service';
 import { useInterval, useIsMounted } from '../ui/hooks';

@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
-  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -11,11 +10,11 @@ import {
 import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { replaceBase } from '../navigation';
+import { replaceBase } from '../navigation/ref';
 import { AuthService } from '../services/auth_service';
-import { BusyRing } from '../ui/busy';
+import { BusyButton, formStyles, FormTextField, PageIntro } from '../ui/forms';
 import { useIsMounted } from '../ui/hooks';
-import { alpha, inter, palette, theme } from '../ui/theme';
+import { inter, palette } from '../ui/theme';
 
 const _MISSING_FIELDS = 'Veuillez remplir tous les champs';
 const _REFUSED = 'Email ou mot de passe incorrect';
@@ -75,7 +74,7 @@ export function LoginScreen() {
   const onSubmit = useCallback(() => void _login(), [_login]);
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+    <SafeAreaView style={formStyles.page} edges={['top', 'bottom', 'left', 'right']}>
       {/* Edge to edge, the window is not resized for the keyboard: the page makes room itself. */}
       <KeyboardAvoidingView behavior="padding" style={styles.avoider}>
         <ScrollView
@@ -84,21 +83,19 @@ export function LoginScreen() {
           showsVerticalScrollIndicator={false}
         >
           <View style={styles.content}>
-            <View style={styles.symbol}>
-              <MaterialCommunityIcons name="hospital-building" size={52} color={palette.primary} />
-            </View>
-            <Text style={styles.title} accessibilityRole="header">
-              Velmora
-            </Text>
-            <Text style={styles.subtitle}>Connectez-vous avec le compte du cabinet</Text>
+            <PageIntro
+              icon="hospital-building"
+              title="Velmora"
+              subtitle="Connectez-vous avec le compte du cabinet"
+              titleColor={palette.primary}
+            />
 
-            <TextInput
-              mode="outlined"
+            <FormTextField
               label="Email du médecin"
-              accessibilityLabel="Email du médecin"
               value={state.email}
               onChangeText={(email) => update({ email })}
-              left={<TextInput.Icon icon="email-outline" color={palette.grey600} />}
+              icon="email-outline"
+              tint={palette.white}
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
@@ -108,20 +105,17 @@ export function LoginScreen() {
               submitBehavior="submit"
               onSubmitEditing={() => passwordField.current?.focus()}
               style={styles.field}
-              outlineStyle={styles.fieldOutline}
-              outlineColor={palette.grey300}
               testID="login-email"
             />
 
-            <TextInput
+            <FormTextField
               ref={passwordField}
-              mode="outlined"
               label="Mot de passe"
-              accessibilityLabel="Mot de passe"
               value={state.password}
               onChangeText={(password) => update({ password })}
               secureTextEntry={state.passwordHidden}
-              left={<TextInput.Icon icon="lock-outline" color={palette.grey600} />}
+              icon="lock-outline"
+              tint={palette.white}
               right={
                 <TextInput.Icon
                   icon={state.passwordHidden ? 'eye-off' : 'eye'}
@@ -141,8 +135,6 @@ export function LoginScreen() {
               returnKeyType="done"
               onSubmitEditing={onSubmit}
               style={styles.field}
-              outlineStyle={styles.fieldOutline}
-              outlineColor={palette.grey300}
               testID="login-password"
             />
 
@@ -153,7 +145,13 @@ export function LoginScreen() {
               </View>
             )}
 
-            <_SignInButton busy={state.busy} onPress={onSubmit} />
+            <BusyButton
+              label="Se connecter"
+              busy={state.busy}
+              onPress={onSubmit}
+              style={styles.button}
+              testID="login-submit"
+            />
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
@@ -161,63 +159,11 @@ export function LoginScreen() {
   );
 }
 
-type _SignInButtonProps = { busy: boolean; onPress: () => void };
-
-// Full width; while a request runs it is disabled and its label gives way to a white ring.
-function _SignInButton({ busy, onPress }: _SignInButtonProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={busy}
-      accessibilityRole="button"
-      accessibilityLabel="Se connecter"
-      accessibilityState={{ disabled: busy, busy }}
-      android_ripple={{ color: alpha(palette.white, 0.25) }}
-      style={({ pressed }) => [styles.button, pressed && !busy && styles.buttonPressed]}
-      testID="login-submit"
-    >
-      {busy ? (
-        <BusyRing color={palette.white} size={22} />
-      ) : (
-        <Text style={styles.buttonLabel}>Se connecter</Text>
-      )}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
   avoider: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
   content: { width: '100%', maxWidth: 440, alignSelf: 'center', alignItems: 'stretch' },
-  symbol: {
-    width: 96,
-    height: 96,
-    borderRadius: 48,
-    alignSelf: 'center',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: alpha(palette.primary, 0.1),
-    marginBottom: 24,
-  },
-  title: {
-    ...inter.bold,
-    fontSize: 32,
-    lineHeight: 40,
-    color: palette.primary,
-    textAlign: 'center',
-  },
-  subtitle: {
-    ...inter.regular,
-    fontSize: 15,
-    lineHeight: 22,
-    color: palette.grey600,
-    textAlign: 'center',
-    marginTop: 8,
-    marginBottom: 32,
-  },
-  field: { backgroundColor: palette.white, marginBottom: 16 },
-  fieldOutline: { borderRadius: 12 },
+  field: { marginBottom: 4 },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -231,15 +177,5 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   errorText: { ...inter.medium, flex: 1, fontSize: 14, lineHeight: 20, color: palette.red800 },
-  button: {
-    height: 52,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: theme.colors.primary,
-    marginTop: 8,
-    overflow: 'hidden',
-  },
-  buttonPressed: { opacity: 0.9 },
-  buttonLabel: { ...inter.semiBold, fontSize: 16, lineHeight: 22, color: palette.white },
+  button: { marginTop: 8 },
 });

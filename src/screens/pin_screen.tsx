@@ -8,20 +8,22 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import Animated, { type CSSTransitionProperties } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { replaceBase } from '../navigation';
+import { replaceBase } from '../navigation/ref';
 import { heavyImpact, lightTap } from '../platform/haptics';
 import { AuthService } from '../services/auth_service';
 import { BusyRing } from '../ui/busy';
+import { BusyButton, formStyles, PageIntro } from '../ui/forms';
 import { useIsMounted } from '../ui/hooks';
 import { alpha, inter, palette, theme } from '../ui/theme';
 
 const _CODE_LENGTH = 6;
 const _REFUSED = 'Code incorrect';
 const _ERASE = '⌫';
+const _ERASE_LABEL = 'Effacer';
 const _DOT_ANIMATION_MS = 150;
 
 // The last row starts with an empty space of a key's size.
@@ -113,20 +115,19 @@ export function PinScreen() {
   const keySize = _keySize(width, height);
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+    <SafeAreaView style={formStyles.page} edges={['top', 'bottom', 'left', 'right']}>
       <ScrollView
         contentContainerStyle={styles.scroll}
         bounces={false}
         showsVerticalScrollIndicator={false}
       >
         <View style={styles.spaceAbove} />
-        <View style={styles.symbol}>
-          <MaterialCommunityIcons name="lock" size={40} color={palette.primary} />
-        </View>
-        <Text style={styles.title} accessibilityRole="header">
-          Code secrétaire
-        </Text>
-        <Text style={styles.subtitle}>Entrez votre code à 6 chiffres</Text>
+        <PageIntro
+          icon="lock"
+          title="Code secrétaire"
+          subtitle="Entrez votre code à 6 chiffres"
+          compact
+        />
 
         <View
           style={styles.dots}
@@ -171,18 +172,15 @@ export function PinScreen() {
           ))}
         </View>
 
-        <Button
+        <BusyButton
+          label="Changer de cabinet"
           mode="text"
           icon="swap-horizontal"
-          onPress={() => void _changePractice()}
+          busy={false}
           disabled={state.busy}
-          textColor={palette.primary}
+          onPress={() => void _changePractice()}
           style={styles.changePractice}
-          labelStyle={styles.changePracticeLabel}
-          accessibilityLabel="Changer de cabinet"
-        >
-          Changer de cabinet
-        </Button>
+        />
       </ScrollView>
     </SafeAreaView>
   );
@@ -224,7 +222,7 @@ const _Key = memo(function Key({ label, width, height, onPress }: _KeyProps) {
     <Pressable
       onPress={() => onPress(label)}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={erase ? _ERASE_LABEL : label}
       android_ripple={{ color: alpha(palette.primary, 0.15) }}
       style={({ pressed }) => [
         styles.key,
@@ -232,7 +230,7 @@ const _Key = memo(function Key({ label, width, height, onPress }: _KeyProps) {
         { width, height },
         pressed && styles.keyPressed,
       ]}
-      testID={`pin-key-${label}`}
+      testID={erase ? 'pin-key-erase' : `pin-key-${label}`}
     >
       {erase ? (
         <MaterialCommunityIcons name="backspace-outline" size={26} color={palette.grey800} />
@@ -246,36 +244,10 @@ const _Key = memo(function Key({ label, width, height, onPress }: _KeyProps) {
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
   scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24, paddingBottom: 12 },
   // The free space above the keypad is shared two parts above the symbol to one below the status line.
   spaceAbove: { flexGrow: 2, minHeight: 16 },
   spaceBelow: { flexGrow: 1, minHeight: 12 },
-  symbol: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: alpha(palette.primary, 0.1),
-    marginBottom: 20,
-  },
-  title: {
-    ...inter.bold,
-    fontSize: 26,
-    lineHeight: 34,
-    color: palette.grey900,
-    textAlign: 'center',
-  },
-  subtitle: {
-    ...inter.regular,
-    fontSize: 15,
-    lineHeight: 22,
-    color: palette.grey600,
-    textAlign: 'center',
-    marginTop: 6,
-    marginBottom: 28,
-  },
   dots: { flexDirection: 'row', gap: 16 },
   dot: { width: 16, height: 16, borderRadius: 8, borderWidth: 2 },
   dotFilled: { backgroundColor: theme.colors.primary, borderColor: theme.colors.primary },
@@ -293,5 +265,4 @@ const styles = StyleSheet.create({
   keyPressed: { opacity: 0.7 },
   digit: { ...inter.bold, color: palette.grey900 },
   changePractice: { marginTop: 12 },
-  changePracticeLabel: { ...inter.semiBold, fontSize: 15 },
 });

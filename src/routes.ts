@@ -1,0 +1,30 @@
+/**
+ * Every route of the app: the parameters its screen is opened with and the result it hands back
+ * to `openForResult`. Types only, so any module may import it without pulling in a screen.
+ */
+export type RouteTable = {
+  Login: { params: undefined; result: never };
+  Pin: { params: undefined; result: never };
+  Home: { params: undefined; result: never };
+  PatientFile: { params: { patientId: string; patientName: string }; result: void };
+  Payment: { params: { patientId: string; patientName: string }; result: boolean };
+  Vitals: { params: { entryId: string; patientName: string; patientId: string }; result: boolean };
+  ScanCni: {
+    params: undefined;
+    result: { cni: string | null; firstName: string | null; lastName: string | null };
+  };
+  AddPatient: { params: { firstName?: string; lastName?: string } | undefined; result: void };
+};
+
+export type RouteName = keyof RouteTable;
+export type RouteParams<R extends RouteName> = RouteTable[R]['params'];
+export type RouteResult<R extends RouteName> = RouteTable[R]['result'];
+
+/** The stack's parameter list, as React Navigation wants it. */
+export type RootStackParamList = { [R in RouteName]: RouteParams<R> };
+
+/** The screens that replace one another instead of stacking. */
+export type BaseRoute = 'Login' | 'Pin' | 'Home';
+
+/** The screens pushed on top of the home screen and popped back. */
+export type PushedRoute = Exclude<RouteName, BaseRoute>;

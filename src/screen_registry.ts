@@ -1,0 +1,24 @@
+import type React from 'react';
+
+import type { RouteName } from './routes';
+import { LoginScreen } from './screens/login_screen';
+import { PinScreen } from './screens/pin_screen';
+
+/**
+ * Loads a route's screen component. On the web each dynamic `import()` becomes a chunk fetched
+ * the first time its screen opens; `now` marks a screen that ships with the start-up code.
+ */
+export type ScreenLoader = (() => Promise<React.ComponentType>) & { now?: React.ComponentType };
+
+// The sign-in screens are the first thing drawn: they ship with start-up, not in a chunk.
+function _atStart(component: React.ComponentType): ScreenLoader {
+  return Object.assign(() => Promise.resolve(component), { now: component });
+}
+
+/** The one place where a route meets its screen. A route without an entry cannot be opened. */
+export const SCREENS: { [R in RouteName]?: ScreenLoader } = {
+  Login: _atStart(LoginScreen),
+  Pin: _atStart(PinScreen),
+  Home: () => import('./screens/home_screen').then((m) => m.HomeScreen),
+  ScanCni: () => import('./screens/scan_cni_screen').then((m) => m.ScanCniScreen),
+};
