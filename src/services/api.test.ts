@@ -1,11 +1,14 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { multipartParts, withFakeBackend } from '../../test/fake_backend';
+import { type FakeReply, multipartParts, withFakeBackend } from '../../test/fake_backend';
 
 import {
   Api,
+  Endpoints,
   ListShapeError,
+  type Loaded,
+  loadAll,
   errorText,
   isSuccess,
   outstandingList,
@@ -304,5 +307,212 @@ describe('list rules', () => {
     ['a refusal', { success: false, data: [a] }, null],
   ])('outstandingList: %s', (_case, envelope, expected) => {
     expect(outstandingList(envelope)).toEqual(expected);
+  });
+});
+
+describe('typed loads', () => {
+  const fake = withFakeBackend();
+  const ok = (data?: unknown) => (data === undefined ? { success: true } : { success: true, data });
+  const refusal = { success: false, error: 'Session expirée' };
+
+  // Each load with the path it reads, an answer, and the outcome it must give.
+  test.each<[string, () => Promise<Loaded<unknown>>, string, FakeReply, unknown]>([
+    [
+      'queue: a list',
+      Endpoints.queue,
+      '/api/waiting-room',
+      { json: ok([a, 3]) },
+      { kind: 'data', data: [a] },
+    ],
+    [
+      'queue: no data',
+      Endpoints.queue,
+      '/api/waiting-room',
+      { json: ok() },
+      { kind: 'data', data: [] },
+    ],
+    [
+      'queue: a refusal',
+      Endpoints.queue,
+      '/api/waiting-room',
+      { json: refusal },
+      { kind: 'refused', error: 'Session expirée' },
+    ],
+    [
+      'queue: an object',
+      Endpoints.queue,
+      '/api/waiting-room',
+      { json: ok({ items: [a] }) },
+      { kind: 'failed' },
+    ],
+    [
+      'queue: an HTML page',
+      Endpoints.queue,
+      '/api/waiting-room',
+      { status: 500, body: '<html>' },
+      { kind: 'failed' },
+    ],
+    [
+      'counting: a list',
+      Endpoints.queueCounting,
+      '/api/waiting-room',
+      { json: ok([a]) },
+      { kind: 'data', data: [a] },
+    ],
+    [
+      'counting: an object',
+      Endpoints.queueCounting,
+      '/api/waiting-room',
+      { json: ok({ items: [a] }) },
+      { kind: 'refused', error: '' },
+    ],
+    [
+      'lookup: an object',
+      Endpoints.queueLookup,
+      '/api/waiting-room',
+      { json: ok({ a: 1 }) },
+      { kind: 'data', data: [] },
+    ],
+    [
+      'lookup: no data',
+      Endpoints.queueLookup,
+      '/api/waiting-room',
+      { json: ok() },
+      { kind: 'refused', error: '' },
+    ],
+    [
+      'search: items',
+      () => Endpoints.searchPatients('ab', 20),
+      '/api/patients',
+      { json: ok({ items: [b] }) },
+      { kind: 'data', data: [b] },
+    ],
+    [
+      'search: a refusal without text',
+      () => Endpoints.searchPatients('ab', 20),
+      '/api/patients',
+      { json: { success: false } },
+      { kind: 'refused', error: '' },
+    ],
+    [
+      'by card: a patient',
+      () => Endpoints.patientByCni('AB1'),
+      '/api/patients/by-cni/AB1',
+      { json: ok(a) },
+      { kind: 'data', data: a },
+    ],
+    [
+      'by card: none',
+      () => Endpoints.patientByCni('AB1'),
+      '/api/patients/by-cni/AB1',
+      { json: ok() },
+      { kind: 'data', data: null },
+    ],
+    [
+      'patient: a record',
+      () => Endpoints.patient('p-1'),
+      '/api/patients/p-1',
+      { json: ok(a) },
+      { kind: 'data', data: a },
+    ],
+    [
+      'patient: a list',
+      () => Endpoints.patient('p-1'),
+      '/api/patients/p-1',
+      { json: ok([a]) },
+      { kind: 'refused', error: '' },
+    ],
+    [
+      'outstanding: invoices',
+      () => Endpoints.outstandingInvoices('p-1'),
+      '/api/patients/p-1/outstanding',
+      { json: ok({ invoices: [a] }) },
+      { kind: 'data', data: [a] },
+    ],
+    [
+      'outstanding: a refusal',
+      () => Endpoints.outstandingInvoices('p-1'),
+      '/api/patients/p-1/outstanding',
+      { json: refusal },
+      { kind: 'refused', error: 'Session expirée' },
+    ],
+    [
+      'page: a refusal is an empty list',
+      () => Endpoints.invoices('p-1'),
+      '/api/invoices',
+      { json: refusal },
+      { kind: 'data', data: [] },
+    ],
+    [
+      'page: data under data',
+      () => Endpoints.documents('p-1'),
+      '/api/documents',
+      { json: ok({ data: [b] }) },
+      { kind: 'data', data: [b] },
+    ],
+    [
+      'page: a non-list inside',
+      () => Endpoints.consultations('p-1'),
+      '/api/consultations',
+      { json: ok({ items: 'x' }) },
+      { kind: 'failed' },
+    ],
+  ])('%s', async (_case, load, pathOnly, reply, expected) => {
+    fake.on('GET', pathOnly, reply);
+    const outcome = await load();
+    expect(outcome).toMatchObject(expected as object);
+    if (outcome.kind === 'failed') expect(outcome.error).toBeInstanceOf(Error);
+  });
+
+  test('a network failure is a failed load, not an exception', async () => {
+    process.env.EXPO_PUBLIC_API_BASE_URL = 'http://127.0.0.1:1';
+    const outcome = await Endpoints.prescriptions('p-1');
+    expect(outcome).toMatchObject({ kind: 'failed', error: { name: 'NetworkError' } });
+  });
+
+  test('loadAll reads loads started together as one', async () => {
+    const data = <T>(value: T): Promise<Loaded<T>> =>
+      Promise.resolve({ kind: 'data', data: value });
+    const failed: Promise<Loaded<number>> = Promise.resolve({
+      kind: 'failed',
+      error: new Error('x'),
+    });
+    const refused: Promise<Loaded<number>> = Promise.resolve({ kind: 'refused', error: 'non' });
+    await expect(loadAll({ n: data(1), t: data('a') })).resolves.toEqual({
+      kind: 'data',
+      data: { n: 1, t: 'a' },
+    });
+    await expect(loadAll({ n: refused, m: failed })).resolves.toMatchObject({ kind: 'failed' });
+    await expect(loadAll({ n: data(1), m: refused })).resolves.toEqual({
+      kind: 'refused',
+      error: 'non',
+    });
+  });
+
+  test('the five patient-file loads go out together', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    for (const p of [
+      '/api/patients/p-1',
+      '/api/consultations',
+      '/api/invoices',
+      '/api/documents',
+      '/api/prescriptions',
+    ]) {
+      fake.on('GET', p, async () => {
+        await gate;
+        return { json: ok([]) };
+      });
+    }
+    const all = loadAll({
+      patient: Endpoints.patient('p-1'),
+      consultations: Endpoints.consultations('p-1'),
+      invoices: Endpoints.invoices('p-1'),
+      documents: Endpoints.documents('p-1'),
+      prescriptions: Endpoints.prescriptions('p-1'),
+    });
+    while (fake.requests.length < 5) await new Promise((resolve) => setTimeout(resolve, 5));
+    release();
+    await expect(all).resolves.toMatchObject({ kind: 'refused' });
   });
 });

@@ -193,3 +193,160 @@ export function outstandingList(envelope: unknown): JsonObject[] | null {
   const invoices = isJsonObject(data) ? data.invoices : undefined;
   return Array.isArray(invoices) ? _records(invoices) : [];
 }
+
+// ---------------------------------------------------------------------------------------------
+// Typed loads: each endpoint paired with its list rule and its record type, so that a screen
+// calls one function and gets typed data, a refusal or a failure, never an exception.
+
+/** A backend record: a JSON object whose named keys may each be absent, null or of another kind. */
+export type BackendRecord<K extends string> = JsonObject & { [P in K]?: unknown };
+
+export type QueueEntry = BackendRecord<
+  | 'id'
+  | 'patientId'
+  | 'patientName'
+  | 'patientPhone'
+  | 'status'
+  | 'arrivedAt'
+  | 'calledAt'
+  | 'constantes'
+>;
+export type Patient = BackendRecord<
+  | 'id'
+  | 'firstName'
+  | 'lastName'
+  | 'phone'
+  | 'email'
+  | 'cni'
+  | 'cin'
+  | 'cnss'
+  | 'birthDate'
+  | 'gender'
+  | 'bloodType'
+  | 'address'
+  | 'city'
+  | 'allergies'
+  | 'antecedents'
+  | 'notes'
+  | 'mutuelleType'
+  | 'mutuelleNumber'
+  | 'assuranceNom'
+  | 'assuranceNumero'
+>;
+export type Invoice = BackendRecord<
+  'id' | 'invoiceNumber' | 'amount' | 'paidAmount' | 'status' | 'createdAt' | 'date'
+>;
+export type Consultation = BackendRecord<'id' | 'date' | 'motif' | 'diagnostic' | 'constantes'>;
+export type Prescription = BackendRecord<'id' | 'date' | 'medications' | 'notes'>;
+export type PatientDocument = BackendRecord<
+  'id' | 'name' | 'type' | 'fileSize' | 'url' | 'createdAt'
+>;
+
+/**
+ * The outcome of a load. `refused`: the answer was not a success, or carried nothing its rule can
+ * use (the rule's "otherwise"); `error` is the answer's text, empty when it has none. `failed`: no
+ * readable answer (network, not JSON) or a payload of the wrong shape.
+ */
+export type Loaded<T> =
+  { kind: 'data'; data: T } | { kind: 'refused'; error: string } | { kind: 'failed'; error: Error };
+
+function _refused<T>(envelope: unknown): Loaded<T> {
+  return { kind: 'refused', error: errorText(envelope, '') };
+}
+
+function _asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+// Sends, then reads the answer with `read`; every exception becomes a failure.
+async function _load<T>(
+  send: () => Promise<JsonObject>,
+  read: (envelope: JsonObject) => Loaded<T>,
+): Promise<Loaded<T>> {
+  try {
+    return read(await send());
+  } catch (error) {
+    return { kind: 'failed', error: _asError(error) };
+  }
+}
+
+// For the rules that answer null for "otherwise".
+function _orRefused<T>(read: (envelope: JsonObject) => T | null) {
+  return (envelope: JsonObject): Loaded<T> => {
+    const data = read(envelope);
+    return data === null ? _refused(envelope) : { kind: 'data', data };
+  };
+}
+
+function _record<T extends JsonObject>(envelope: JsonObject): Loaded<T> {
+  const data = _data(envelope);
+  return isJsonObject(data) ? { kind: 'data', data: data as T } : _refused(envelope);
+}
+
+export const Endpoints = {
+  /** Waiting-room screen (rule queue, strict): a payload that is not a list is a failure. */
+  queue: (): Promise<Loaded<QueueEntry[]>> =>
+    _load(Api.waitingRoom, (envelope) => {
+      const result = queueStrict(envelope);
+      if (result.kind === 'entries') return { kind: 'data', data: result.entries };
+      if (result.kind === 'refused') return _refused(envelope);
+      return { kind: 'failed', error: new ListShapeError() };
+    }),
+  /** Dashboard (rule queue, counting). */
+  queueCounting: (): Promise<Loaded<QueueEntry[]>> =>
+    _load(Api.waitingRoom, _orRefused(queueCounting)),
+  /** Patient file (rule queue, lookup). */
+  queueLookup: (): Promise<Loaded<QueueEntry[]>> => _load(Api.waitingRoom, _orRefused(queueLookup)),
+  /** One queue entry, for its `constantes`. */
+  queueEntry: (entryId: Id): Promise<Loaded<QueueEntry>> =>
+    _load(() => Api.waitingRoomEntry(entryId), _record<QueueEntry>),
+  /** Search sheet (20) and new-patient lookup (10), rule search. */
+  searchPatients: (text: string, pageSize: number): Promise<Loaded<Patient[]>> =>
+    _load(() => Api.searchPatients(text, pageSize), _orRefused(searchResults)),
+  /** The patient holding this card number; data null when there is none. */
+  patientByCni: (cni: string): Promise<Loaded<Patient | null>> =>
+    _load(
+      () => Api.patientByCni(cni),
+      (envelope): Loaded<Patient | null> => {
+        if (!isSuccess(envelope)) return _refused(envelope);
+        const data = _data(envelope);
+        return { kind: 'data', data: isJsonObject(data) ? data : null };
+      },
+    ),
+  patient: (patientId: Id): Promise<Loaded<Patient>> =>
+    _load(() => Api.patient(patientId), _record<Patient>),
+  /** Payment screen (rule outstanding). */
+  outstandingInvoices: (patientId: Id): Promise<Loaded<Invoice[]>> =>
+    _load(() => Api.outstandingInvoices(patientId), _orRefused(outstandingList)),
+  /** Patient-file lists (rule page): a refusal is an empty list; a non-list inside is a failure. */
+  consultations: (patientId: Id): Promise<Loaded<Consultation[]>> =>
+    _load(() => Api.consultations(patientId), _page),
+  invoices: (patientId: Id): Promise<Loaded<Invoice[]>> =>
+    _load(() => Api.invoices(patientId), _page),
+  documents: (patientId: Id): Promise<Loaded<PatientDocument[]>> =>
+    _load(() => Api.documents(patientId), _page),
+  prescriptions: (patientId: Id): Promise<Loaded<Prescription[]>> =>
+    _load(() => Api.prescriptions(patientId), _page),
+};
+
+function _page<T extends JsonObject>(envelope: JsonObject): Loaded<T[]> {
+  return { kind: 'data', data: pageList(envelope) as T[] };
+}
+
+/**
+ * Loads started together, read as one: their data when all have some, otherwise the first failure,
+ * else the first refusal (in the order of `loads`).
+ */
+export async function loadAll<T extends Record<string, unknown>>(loads: {
+  [K in keyof T]: Promise<Loaded<T[K]>>;
+}): Promise<Loaded<T>> {
+  const keys = Object.keys(loads) as (keyof T)[];
+  const outcomes = await Promise.all(keys.map((key) => loads[key]));
+  for (const outcome of outcomes) if (outcome.kind === 'failed') return outcome;
+  for (const outcome of outcomes) if (outcome.kind === 'refused') return outcome;
+  const data = {} as T;
+  keys.forEach((key, i) => {
+    data[key] = (outcomes[i] as { kind: 'data'; data: T[typeof key] }).data;
+  });
+  return { kind: 'data', data };
+}
