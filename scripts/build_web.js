@@ -51,6 +51,8 @@ function isStale() {
 }
 
 function buildWeb({ force = false } = {}) {
+  // The browser recogniser's files are served by the app itself (see copy_tesseract.js).
+  require('./copy_tesseract').copyTesseract();
   if (!force && !isStale()) return false;
   execSync('npx expo export -p web --output-dir dist/web', {
     cwd: root,

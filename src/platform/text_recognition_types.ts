@@ -17,6 +17,8 @@ export type Rotation = 0 | 90 | 180 | 270;
 export type TextRecogniser = {
   /** The turns this platform can apply before recognition (always includes 0). */
   readonly rotations: readonly Rotation[];
+  /** Starts the engine in the background so that the first photo waits less. */
+  prepare(): void;
   recognise(imageUri: string, rotation?: Rotation): Promise<RecognisedText>;
   close(): Promise<void>;
 };

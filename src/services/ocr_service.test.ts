@@ -422,6 +422,7 @@ describe('extractFromImage', () => {
         calls.push(rotation);
         return byRotation[rotation] ?? { text: '', blocks: [] };
       },
+      prepare() {},
       async close() {},
     };
   }
