@@ -4,6 +4,10 @@ import type { FileStore } from './plugins/uploads';
 
 export type Role = 'DOCTOR' | 'SECRETARY';
 
+/** `public`: no token; `signIn`: any token of the device, a lapsed secretary one included;
+ *  `doctor`: the practice sign-in; `secretary`: a valid secretary session. */
+export type Access = 'public' | 'signIn' | 'doctor' | 'secretary';
+
 /** Who is calling, from the bearer token. */
 export interface AuthContext {
   practiceId: string;
@@ -52,9 +56,7 @@ declare module 'fastify' {
     auth: AuthContext | null;
   }
   interface FastifyContextConfig {
-    /** No bearer token needed. */
-    public?: boolean;
-    /** A lapsed secretary token is enough, as long as its practice sign-in is valid. */
-    lapsedSecretary?: boolean;
+    /** Who may call the route; a valid secretary session when absent. */
+    access?: Access;
   }
 }

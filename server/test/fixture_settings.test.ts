@@ -157,9 +157,9 @@ describe('fixture loading', () => {
     const clock = testClock(new Date(2025, 2, 10, 0, 10, 0));
     const app = await buildApp({ db: ':memory:', fixture: CLINIC, now: clock.now });
     try {
-      const { doctor } = await signedIn(app);
+      const { secretary } = await signedIn(app);
       const queue = data<{ id: string; arrivedAt: string; calledAt: string | null }[]>(
-        await call(app, 'GET', '/api/waiting-room', doctor),
+        await call(app, 'GET', '/api/waiting-room', secretary),
       );
       const midnight = new Date(2025, 2, 10).toISOString();
       expect(queue.map((e) => [e.id, e.arrivedAt, e.calledAt]).sort()).toEqual([
@@ -258,12 +258,13 @@ describe('fixture loading', () => {
         email: practice.doctor.email,
         password: practice.doctor.password,
       });
-      const token = data<{ token: string }>(login).token;
+      let token = data<{ token: string }>(login).token;
       for (const secretary of practice.secretaries) {
-        expect(
-          (await call(app, 'POST', '/api/auth/secretary-pin', token, { pin: secretary.pin }))
-            .status,
-        ).toBe(200);
+        const pin = await call(app, 'POST', '/api/auth/secretary-pin', token, {
+          pin: secretary.pin,
+        });
+        expect(pin.status).toBe(200);
+        token = data<{ token: string }>(pin).token;
       }
       const statuses = data<{ status: string }[]>(
         await call(app, 'GET', '/api/waiting-room', token),

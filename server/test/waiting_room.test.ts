@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { simulateDoctorStep } from '../src/simulate_doctor';
-import { call, clinicApp, data, signedIn, testClock } from './helpers';
+import { call, clinicApp, data, secretaryToken, signedIn, testClock } from './helpers';
 
 type Entry = Record<string, unknown> & { id: string; status: string };
 
@@ -81,7 +81,9 @@ describe('waiting room', () => {
 
   test('an entry of yesterday leaves the list at midnight', async () => {
     clock.advance(14 * 3_600_000);
-    expect(data(await call(app, 'GET', '/api/waiting-room', tokens.doctor))).toEqual([]);
+    // The morning's secretary session has lapsed by then: the evening's secretary signs in.
+    const evening = await secretaryToken(app, tokens.doctor);
+    expect(data(await call(app, 'GET', '/api/waiting-room', evening))).toEqual([]);
   });
 
   test.each([
@@ -169,9 +171,9 @@ test('--simulate-doctor runs the steps on a timer that stops with the server', a
     { now: () => new Date(), advance: () => undefined },
   );
   try {
-    const { doctor } = await signedIn(app);
+    const { secretary } = await signedIn(app);
     await new Promise((resolve) => setTimeout(resolve, 400));
-    const entry = data<Entry>(await call(app, 'GET', '/api/waiting-room/qa-1', doctor));
+    const entry = data<Entry>(await call(app, 'GET', '/api/waiting-room/qa-1', secretary));
     expect(entry.status).toBe('DONE');
   } finally {
     await app.close();

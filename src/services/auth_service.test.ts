@@ -1,4 +1,4 @@
-import { type FakeReply, withFakeBackend } from '../../test/fake_backend';
+import { type FakeReply, heldReply, withFakeBackend } from '../../test/fake_backend';
 import {
   failPreferences,
   preferencesLog,
@@ -150,15 +150,94 @@ describe('stored sign-in', () => {
     await AuthService.logout();
     expect(preferencesSnapshot()).toEqual({});
     await ApiService.get('/api/waiting-room');
-    expect(fake.requests.map((r) => r.headers.authorization)).toEqual([
-      'Bearer sec',
-      'Bearer doc',
-      undefined,
-    ]);
+    expect(
+      fake.requests.filter((r) => r.method === 'GET').map((r) => r.headers.authorization),
+    ).toEqual(['Bearer sec', 'Bearer doc', undefined]);
   });
 
   test('an unreadable store reaches the caller of hasDoctorToken as a failure', async () => {
     failPreferences(new Error('Keystore indisponible'));
     await expect(AuthService.hasDoctorToken()).rejects.toThrow('Keystore indisponible');
+  });
+});
+
+describe('signing out tells the backend', () => {
+  const logouts = () => fake.requests.filter((r) => r.path === '/api/auth/logout');
+
+  // The request is sent without being awaited: wait for it to arrive.
+  async function arrived(count: number) {
+    for (let i = 0; i < 500 && logouts().length < count; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    return logouts();
+  }
+
+  const signedIn = {
+    doctor_token: 'doc',
+    secretary_token: 'sec',
+    secretary_name: 'Salma Bennani',
+    secretary_id: 's-7',
+  };
+
+  test('switchSecretary revokes the secretary token, and does not wait for the answer', async () => {
+    const held = heldReply({ json: { success: true, data: {} } });
+    fake.on('POST', '/api/auth/logout', held.handler);
+    seedPreferences(signedIn);
+    await AuthService.switchSecretary();
+    expect(preferencesSnapshot()).toEqual({ doctor_token: 'doc' });
+    const [request] = await arrived(1);
+    expect(request.method).toBe('POST');
+    expect(request.headers.authorization).toBe('Bearer sec');
+    held.release();
+  });
+
+  test('logout revokes the secretary token and the doctor token, and does not wait for the answers', async () => {
+    const held = heldReply({ json: { success: true, data: {} } });
+    fake.on('POST', '/api/auth/logout', held.handler);
+    seedPreferences(signedIn);
+    await AuthService.logout();
+    expect(preferencesSnapshot()).toEqual({});
+    const requests = await arrived(2);
+    expect(requests.map((r) => r.headers.authorization).sort()).toEqual([
+      'Bearer doc',
+      'Bearer sec',
+    ]);
+    held.release();
+  });
+
+  test.each<[string, FakeReply]>([
+    ['a refusal', { status: 401, json: { success: false, error: 'Non authentifié' } }],
+    [
+      'an HTML 500',
+      { status: 500, body: '<html></html>', headers: { 'Content-Type': 'text/html' } },
+    ],
+  ])('%s from the backend changes nothing for the device', async (_case, reply) => {
+    fake.on('POST', '/api/auth/logout', reply);
+    seedPreferences(signedIn);
+    await expect(AuthService.logout()).resolves.toBeUndefined();
+    await arrived(2);
+    expect(preferencesSnapshot()).toEqual({});
+  });
+
+  test('an unreachable or unconfigured backend, or nothing stored, still signs out', async () => {
+    process.env.EXPO_PUBLIC_API_BASE_URL = 'http://127.0.0.1:1';
+    seedPreferences(signedIn);
+    await expect(AuthService.switchSecretary()).resolves.toBeUndefined();
+    process.env.EXPO_PUBLIC_API_BASE_URL = '';
+    await expect(AuthService.logout()).resolves.toBeUndefined();
+    expect(preferencesSnapshot()).toEqual({});
+    process.env.EXPO_PUBLIC_API_BASE_URL = fake.url;
+    await AuthService.logout();
+    await AuthService.switchSecretary();
+    expect(logouts()).toEqual([]);
+  });
+
+  test('a backend reached over plain http on another machine is not sent the tokens', async () => {
+    process.env.EXPO_PUBLIC_API_BASE_URL = 'http://cabinet.example.ma';
+    const sent = jest.spyOn(globalThis, 'fetch');
+    seedPreferences(signedIn);
+    await AuthService.logout();
+    expect(sent).not.toHaveBeenCalled();
+    sent.mockRestore();
   });
 });

@@ -1,6 +1,7 @@
 // The two sign-in levels (practice, then secretary), kept in the device's preference store.
-// Signing out is local only: nothing is sent to the backend.
+// Signing out forgets the tokens here and asks the backend to revoke them, without waiting for it.
 import { isJsonObject, readObject, readText, type JsonObject } from '../core/json';
+import { getBaseUrl } from '../platform/base_url';
 import { preferences } from '../platform/preferences';
 import { Api, isSuccess } from './api';
 
@@ -8,6 +9,42 @@ const _DOCTOR_TOKEN = 'doctor_token';
 const _SECRETARY_TOKEN = 'secretary_token';
 const _SECRETARY_NAME = 'secretary_name';
 const _SECRETARY_ID = 'secretary_id';
+const _LOGOUT_PATH = '/api/auth/logout';
+
+// Plain http would carry the token in the clear: only https, or a backend on this very machine.
+const _SAFE_BASE =
+  /^(https:\/\/|http:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d+)?(\/|$))/i;
+
+/**
+ * Asks the backend to revoke a token, each with its own header (the backend client always sends
+ * the stored token of its choice). Fire and forget: the device signs out whether or not the
+ * backend hears of it, so nothing here is awaited by the caller and every failure is dropped.
+ */
+function _revoke(token: string | null): void {
+  if (token === null || token === '') return;
+  try {
+    const base = getBaseUrl().replace(/\/+$/, '');
+    if (!_SAFE_BASE.test(base)) return;
+    fetch(base + _LOGOUT_PATH, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: '{}',
+      cache: 'no-store',
+      // The browser still sends it while the page moves on to the login screen.
+      keepalive: true,
+    }).catch(() => undefined);
+  } catch {
+    // No backend configured: there is nothing to tell.
+  }
+}
+
+async function _stored(key: string): Promise<string | null> {
+  try {
+    return await preferences.getString(key);
+  } catch {
+    return null;
+  }
+}
 
 // "First Last"; a missing or empty part is left out rather than written as "null" or a stray space.
 function _secretaryName(secretary: unknown): string {
@@ -60,15 +97,20 @@ export const AuthService = {
     return (await preferences.getString(_SECRETARY_NAME)) ?? '';
   },
 
-  /** Forgets the secretary; the practice stays signed in. */
+  /** Forgets the secretary and revokes her session; the practice stays signed in. */
   async switchSecretary(): Promise<void> {
+    _revoke(await _stored(_SECRETARY_TOKEN));
     await preferences.remove(_SECRETARY_TOKEN);
     await preferences.remove(_SECRETARY_NAME);
     await preferences.remove(_SECRETARY_ID);
   },
 
-  /** Forgets everything, the practice's sign-in included. */
-  logout(): Promise<void> {
-    return preferences.clear();
+  /** Forgets everything, the practice's sign-in included, and revokes both tokens. */
+  async logout(): Promise<void> {
+    const secretary = await _stored(_SECRETARY_TOKEN);
+    const doctor = await _stored(_DOCTOR_TOKEN);
+    _revoke(secretary);
+    _revoke(doctor);
+    await preferences.clear();
   },
 };

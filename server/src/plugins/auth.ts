@@ -97,27 +97,32 @@ export function authOf(request: FastifyRequest): AuthContext {
   return request.auth;
 }
 
-export function requireDoctor(request: FastifyRequest): AuthContext {
-  const auth = authOf(request);
-  if (auth.role !== 'DOCTOR') throw forbidden('Action réservée au médecin');
-  return auth;
+export const DOCTOR_ONLY = 'Action réservée au médecin';
+export const SECRETARY_REQUIRED = 'Code secrétaire requis';
+
+/** Revokes the token a request came with; a practice sign-in takes its secretary sessions along. */
+export function revoke(app: FastifyInstance, auth: AuthContext): void {
+  if (auth.role === 'DOCTOR') app.repos.accounts.revokeSession(auth.tokenHash);
+  else app.repos.accounts.deleteToken(auth.tokenHash);
 }
 
-/** Every /api route needs a valid bearer token unless its config says `public`. */
+/** Who may call a route, from its `access` config (a secretary session unless told otherwise):
+ *  `public` needs no token, `signIn` any token of the device (a lapsed secretary token included, while
+ *  its practice sign-in holds), `doctor` the practice sign-in itself. */
 export const authPlugin = fp(
   async (app: FastifyInstance) => {
     app.decorateRequest('auth', null);
     app.addHook('onRequest', async (request) => {
       const url = request.routeOptions.url;
       if (!url || !url.startsWith('/api/')) return;
-      const config = request.routeOptions.config;
-      if (config.public) return;
-      request.auth = authenticate(
-        app,
-        request.headers.authorization,
-        config.lapsedSecretary === true,
-      );
+      const access = request.routeOptions.config.access ?? 'secretary';
+      if (access === 'public') return;
+      request.auth = authenticate(app, request.headers.authorization, access === 'signIn');
       if (!request.auth) throw unauthenticated(UNAUTHENTICATED);
+      if (access === 'doctor' && request.auth.role !== 'DOCTOR') throw forbidden(DOCTOR_ONLY);
+      // The practice sign-in alone opens nothing: the secretary's code is what guards the records.
+      if (access === 'secretary' && request.auth.role !== 'SECRETARY')
+        throw forbidden(SECRETARY_REQUIRED);
     });
   },
   { name: 'velmora-auth', dependencies: ['velmora-repositories'] },

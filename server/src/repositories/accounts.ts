@@ -93,6 +93,7 @@ export function createAccounts(db: Database.Database) {
     ),
     token: db.prepare('SELECT * FROM tokens WHERE hash = ?'),
     deleteToken: db.prepare('DELETE FROM tokens WHERE hash = ?'),
+    deleteChildren: db.prepare('DELETE FROM tokens WHERE parent_hash = ?'),
     purgeDoctorTokens: db.prepare("DELETE FROM tokens WHERE role = 'DOCTOR' AND expires_at <= ?"),
     purgeOrphans: db.prepare(
       "DELETE FROM tokens WHERE role = 'SECRETARY' AND (parent_hash IS NULL OR parent_hash NOT IN (SELECT hash FROM tokens WHERE role = 'DOCTOR'))",
@@ -215,6 +216,11 @@ export function createAccounts(db: Database.Database) {
     deleteToken(hash: string): void {
       s.deleteToken.run(hash);
     },
+    /** Ends a practice sign-in and every secretary session opened under it. */
+    revokeSession: db.transaction((hash: string) => {
+      s.deleteChildren.run(hash);
+      s.deleteToken.run(hash);
+    }),
     /** Drops expired practice sign-ins and the secretary sessions that hung on them. */
     purgeTokens: db.transaction((nowMs: number) => {
       s.purgeDoctorTokens.run(nowMs);

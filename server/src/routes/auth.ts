@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { locked, unauthenticated } from '../errors';
-import { authOf, issueDoctorToken, issueSecretaryToken } from '../plugins/auth';
+import { authOf, issueDoctorToken, issueSecretaryToken, revoke } from '../plugins/auth';
 import { emailKey, type SecretaryRow } from '../repositories/accounts';
 import { answers, doctorRecord, practiceRecord, secretaryRecord, signInRecord } from '../schemas';
 import { decoyHash, verifySecret } from '../secrets';
@@ -52,7 +52,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { email: string; password: string } }>(
     '/api/auth/login',
     {
-      config: { public: true },
+      config: { access: 'public' },
       schema: {
         body: {
           type: 'object',
@@ -97,7 +97,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/api/auth/secretary-pin',
     {
       // The app asks with whatever token it holds, possibly an earlier secretary's that has lapsed.
-      config: { lapsedSecretary: true },
+      config: { access: 'signIn' },
       schema: {
         body: {
           type: 'object',
@@ -132,6 +132,20 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           },
         },
       });
+    },
+  );
+
+  // Signing out ends the session on the server too, so that a token copied from the device opens
+  // nothing afterwards. The app calls it without waiting for the answer.
+  app.post(
+    '/api/auth/logout',
+    {
+      config: { access: 'signIn' },
+      schema: { response: answers({ type: 'object', properties: {} }) },
+    },
+    async (request, reply) => {
+      revoke(app, authOf(request));
+      return reply.send({ success: true, data: {} });
     },
   );
 }

@@ -134,7 +134,7 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { documentId: string }; Querystring: { expires?: string; sig?: string } }>(
     '/api/documents/:documentId/file',
     {
-      config: { public: true },
+      config: { access: 'public' },
       schema: {
         params: { type: 'object', required: ['documentId'], properties: { documentId: idText } },
         querystring: {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { actorOf } from '../context';
 import { notFound, sendData } from '../errors';
-import { authOf, requireDoctor } from '../plugins/auth';
+import { authOf } from '../plugins/auth';
 import { QUEUE_STATUSES, type QueueStatus, type Vitals } from '../repositories/queue';
 import { answers, idRecord, queueEntryRecord } from '../schemas';
 import { cleanVitals, idText, vitalsSchema } from '../validators';
@@ -94,6 +94,7 @@ export async function waitingRoomRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { entryId: string }; Body: { status: QueueStatus } }>(
     '/api/waiting-room/:entryId/status',
     {
+      config: { access: 'doctor' },
       schema: {
         params: _entryParams,
         body: {
@@ -106,7 +107,7 @@ export async function waitingRoomRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const auth = requireDoctor(request);
+      const auth = authOf(request);
       const entry = queue.setStatus(
         auth.practiceId,
         request.params.entryId,
