@@ -1,3 +1,4 @@
+import { palette } from '../ui/theme';
 import {
   countQueue,
   isPresent,
@@ -11,17 +12,17 @@ import {
 
 describe('queue status table', () => {
   test.each([
-    ['WAITING', 'En attente', 'En attente', '#FF9800', 'timer-sand', 'plain'],
-    ['CALLED', 'Appele', 'Appeles', '#FFA000', 'bullhorn', 'pulsingBorder'],
+    ['WAITING', 'En attente', 'En attente', palette.orange, 'timer-sand', 'plain'],
+    ['CALLED', 'Appele', 'Appeles', palette.amber, 'bullhorn', 'pulsingBorder'],
     [
       'IN_CONSULTATION',
       'En consultation',
       'En consultation',
-      '#6C63FF',
+      palette.violet,
       'medical-bag',
       'pulsingGlow',
     ],
-    ['DONE', 'Termine', 'Termines', '#4CAF50', 'check-circle', 'faded'],
+    ['DONE', 'Termine', 'Termines', palette.green, 'check-circle', 'faded'],
   ])('%s', (code, label, section, color, icon, look) => {
     expect(statusLabel(code)).toBe(label);
     expect(statusColor(code)).toBe(color);
@@ -41,7 +42,7 @@ describe('queue status table', () => {
     ['__proto__'],
   ])('%j is not a status: grey, question mark, its own code as label', (code) => {
     expect(queueStatus(code)).toBeUndefined();
-    expect(statusColor(code)).toBe('#9E9E9E');
+    expect(statusColor(code)).toBe(palette.grey500);
     expect(statusIcon(code)).toBe('help-circle');
     expect(statusLabel(code)).toBe(typeof code === 'string' ? code : '');
   });
