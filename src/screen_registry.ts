@@ -21,4 +21,5 @@ export const SCREENS: { [R in RouteName]?: ScreenLoader } = {
   Pin: _atStart(PinScreen),
   Home: () => import('./screens/home_screen').then((m) => m.HomeScreen),
   ScanCni: () => import('./screens/scan_cni_screen').then((m) => m.ScanCniScreen),
+  Vitals: () => import('./screens/vitals_screen').then((m) => m.VitalsScreen),
 };
