@@ -1,13 +1,23 @@
 import React, { useCallback, useState } from 'react';
 import { RefreshControl, type RefreshControlProps } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
 
+import { needsRefreshButton } from '../platform/manual_refresh';
 import { useIsMounted } from './hooks';
 import { theme } from './theme';
 
-/** A pull-to-refresh control whose indicator stays until `load` has ended, however it ends. */
-export function usePullToRefresh(
-  load: () => Promise<void>,
-): React.ReactElement<RefreshControlProps> {
+export type Refresh = {
+  /** For the list's `refreshControl`: pulling down runs the load. */
+  refreshControl: React.ReactElement<RefreshControlProps>;
+  /** The header's refresh button where pulling does nothing (a browser), otherwise null. */
+  refreshButton: React.ReactElement | null;
+};
+
+/**
+ * A refresh by hand, by pulling the list or, in a browser, with the header's "Actualiser" button:
+ * both run `load`, and their indicator stays until it has ended, however it ends.
+ */
+export function useRefresh(load: () => Promise<void>): Refresh {
   const isMounted = useIsMounted();
   const [refreshing, setRefreshing] = useState(false);
   const onRefresh = useCallback(async () => {
@@ -18,7 +28,7 @@ export function usePullToRefresh(
       if (isMounted()) setRefreshing(false);
     }
   }, [load, isMounted]);
-  return (
+  const refreshControl = (
     <RefreshControl
       refreshing={refreshing}
       onRefresh={onRefresh}
@@ -26,4 +36,25 @@ export function usePullToRefresh(
       tintColor={theme.colors.primary}
     />
   );
+  const refreshButton = needsRefreshButton ? (
+    <Tooltip title="Actualiser">
+      <IconButton
+        icon="refresh"
+        size={24}
+        iconColor={theme.colors.primary}
+        onPress={() => void onRefresh()}
+        disabled={refreshing}
+        accessibilityLabel="Actualiser"
+        testID="refresh-button"
+      />
+    </Tooltip>
+  ) : null;
+  return { refreshControl, refreshButton };
+}
+
+/** A pull-to-refresh control whose indicator stays until `load` has ended, however it ends. */
+export function usePullToRefresh(
+  load: () => Promise<void>,
+): React.ReactElement<RefreshControlProps> {
+  return useRefresh(load).refreshControl;
 }
