@@ -41,7 +41,7 @@ function _press(keys: string) {
   for (const key of keys) fireEvent.press(screen.getByRole('button', { name: key }));
 }
 
-const _erase = () => fireEvent.press(screen.getByRole('button', { name: '⌫' }));
+const _erase = () => fireEvent.press(screen.getByRole('button', { name: 'Effacer' }));
 const _digitsShown = (n: number) => screen.getByLabelText(`${n} chiffres saisis sur 6`);
 const _pinBodies = () =>
   fake.requests.filter((r) => r.path === _PIN).map((r) => JSON.parse(r.body) as unknown);
@@ -49,7 +49,10 @@ const _pinBodies = () =>
 test('shows the texts, twelve key places with the last row starting empty, and no error', async () => {
   await _openPin();
   expect(screen.getByText('Code secrétaire')).toBeTruthy();
-  for (const key of '0123456789⌫') expect(screen.getByRole('button', { name: key })).toBeTruthy();
+  for (const key of [...'0123456789', 'Effacer'])
+    expect(screen.getByRole('button', { name: key })).toBeTruthy();
+  // The erase key draws a backspace symbol; a screen reader names what it does.
+  expect(screen.queryByRole('button', { name: '⌫' })).toBeNull();
   expect(screen.getByRole('button', { name: 'Changer de cabinet' })).toBeTruthy();
   expect(_digitsShown(0)).toBeTruthy();
   expect(screen.queryByText('Code incorrect')).toBeNull();
@@ -163,5 +166,8 @@ test('"Changer de cabinet" empties the store and opens the login screen', async 
   expect(await screen.findByText('Connectez-vous avec le compte du cabinet')).toBeTruthy();
   expect(screen.queryByText('Entrez votre code à 6 chiffres')).toBeNull();
   expect(preferencesSnapshot()).toEqual({});
-  expect(fake.requests).toHaveLength(0);
+  // The sign-out may tell the backend to revoke the tokens; nothing else is sent.
+  expect(fake.requests.map((r) => `${r.method} ${r.path}`)).not.toContainEqual(
+    expect.not.stringMatching(/^POST \/api\/auth\/logout$/),
+  );
 });
