@@ -3,7 +3,7 @@ import type { Runtime } from './context';
 import { loadFixture } from './fixture';
 import { authPlugin } from './plugins/auth';
 import { dbPlugin } from './plugins/db';
-import { envelopePlugin } from './plugins/envelope';
+import { clientErrorHandler, envelopePlugin, frameworkErrors } from './plugins/envelope';
 import { uploadsPlugin } from './plugins/uploads';
 import { webPlugin } from './plugins/web';
 import { repositoriesPlugin } from './repositories';
@@ -30,7 +30,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publicUrl: options.publicUrl ?? null,
   };
   // Bodies are never coerced: a vital sign sent as text is refused, not read as a number.
-  const app = Fastify({ logger: false, ajv: { customOptions: { coerceTypes: false } } });
+  const app = Fastify({
+    logger: false,
+    ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors,
+    clientErrorHandler,
+  });
   try {
     app.decorate('runtime', runtime);
     // The outside world: database, multipart and files, the web build.

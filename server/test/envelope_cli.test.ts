@@ -1,4 +1,6 @@
 import { spawn } from 'node:child_process';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +16,15 @@ describe('the envelope of refusals', () => {
   });
   afterAll(() => app.close());
 
+  const get = (url: string) =>
+    app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
+  const upload = (contentType: string, payload: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/documents/upload',
+      payload,
+      headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
+    });
   const send = (payload: string, contentType: string) =>
     app.inject({
       method: 'POST',
@@ -59,10 +70,70 @@ describe('the envelope of refusals', () => {
       404,
       'Ressource introuvable',
     ],
+    [
+      'a multipart body without a boundary',
+      () => upload('multipart/form-data', 'abc'),
+      400,
+      'Formulaire multipart invalide',
+    ],
+    [
+      'a multipart body cut short',
+      () =>
+        upload(
+          'multipart/form-data; boundary=xyz',
+          '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabcdef',
+        ),
+      400,
+      'Formulaire multipart invalide',
+    ],
+    [
+      'a multipart body with another boundary',
+      () =>
+        upload(
+          'multipart/form-data; boundary=xyz',
+          '--abc\r\nContent-Disposition: form-data; name="patientId"\r\n\r\npa-1\r\n--abc--\r\n',
+        ),
+      400,
+      'Formulaire multipart invalide',
+    ],
+    [
+      'an identifier above 100 characters',
+      () => get(`/api/patients/${'x'.repeat(101)}`),
+      414,
+      'Adresse trop longue',
+    ],
+    [
+      'a percent escape that does not decode',
+      () => get('/api/patients/%E0%A4%A'),
+      400,
+      'Adresse invalide',
+    ],
   ])('%s gets a French error in the envelope', async (_label, request, status, error) => {
     const answer = await request();
     expect(answer.statusCode).toBe(status);
     expect(JSON.parse(answer.body)).toEqual({ success: false, error });
+  });
+
+  test('headers above the server limit get a French error in the envelope', async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const request = http.request(
+        { port, path: '/api/waiting-room', headers: { 'x-filler': 'a'.repeat(20_000) } },
+        (response) => {
+          let body = '';
+          response.on('data', (chunk) => (body += chunk));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+        },
+      );
+      request.on('error', reject);
+      request.end();
+    });
+    expect(answer.status).toBe(431);
+    expect(JSON.parse(answer.body)).toEqual({
+      success: false,
+      error: 'En-têtes de requête trop volumineux',
+    });
   });
 
   test('API answers are not cached and carry no sniffable type', async () => {

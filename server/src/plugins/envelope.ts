@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Duplex } from 'node:stream';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DomainError, STATUS_OF } from '../errors';
 import fp from 'fastify-plugin';
 
@@ -55,6 +56,47 @@ const _BY_CODE: Record<string, [number, string]> = {
   FST_PROTO_VIOLATION: [400, 'Requête invalide'],
 };
 
+const _MALFORMED_FORM = /multipart|malformed|part terminated|unexpected end/i;
+
+/** Faults Fastify meets before routing (an escape that does not decode, a path segment above the
+ *  longest id): answered in the envelope like every other refusal. */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  return reply
+    .code(tooLong ? 414 : 400)
+    .header('Cache-Control', 'no-store')
+    .send({ success: false, error: tooLong ? 'Adresse trop longue' : 'Adresse invalide' });
+}
+
+const _CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [
+    431,
+    'Request Header Fields Too Large',
+    'En-têtes de requête trop volumineux',
+  ],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'Délai de la requête dépassé'],
+};
+
+/** Requests Node's parser refuses before Fastify sees them (headers too large, bytes that are not
+ *  HTTP): the envelope is written on the socket itself. */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] = _CLIENT_ERRORS[error.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    'Requête invalide',
+  ];
+  const body = JSON.stringify({ success: false, error: message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\n` +
+        `X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 export interface EnvelopeOptions {
   uploadLimitBytes: number;
   /** Folder of the web build: unknown non-API paths get its index.html. */
@@ -92,6 +134,9 @@ export const envelopePlugin = fp(
           error: validationMessage(error.validation, error.validationContext),
         });
       }
+      // The form parser's own faults (no boundary, another boundary, a body cut short) carry no code.
+      if (!error.code && request.isMultipart() && _MALFORMED_FORM.test(error.message))
+        return reply.code(400).send({ success: false, error: 'Formulaire multipart invalide' });
       if (error.code === 'FST_REQ_FILE_TOO_LARGE')
         return reply.code(413).send({ success: false, error: tooLarge });
       const known = error.code ? _BY_CODE[error.code] : undefined;
