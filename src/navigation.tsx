@@ -5,7 +5,6 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import React, { Suspense, useCallback, useEffect, useState } from 'react';
 
 import { navigationRef, noteUnhandledAction, setScreenPreparer } from './navigation/ref';
@@ -13,6 +12,7 @@ import { settleClosedScreens } from './open_for_result';
 import type { BaseRoute, RootStackParamList, RouteName } from './routes';
 import { SCREENS, type ScreenLoader } from './screen_registry';
 import { BusyScreen } from './ui/busy';
+import { SheetHost } from './ui/sheets';
 import { inter, palette, theme } from './ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -42,7 +42,7 @@ const _documentTitle = { formatter: () => 'Velmora' };
 
 /**
  * The navigation container of the app: tracks screens opened for a result, notes pushes that no
- * navigator took, and holds the sheet provider, so that sheet content keeps the navigation context.
+ * navigator took, and holds the sheet host, so that sheet content keeps the navigation context.
  */
 export function NavigationRoot({ children }: { children: React.ReactNode }) {
   const onStateChange = useCallback(
@@ -58,7 +58,8 @@ export function NavigationRoot({ children }: { children: React.ReactNode }) {
       onStateChange={onStateChange}
       onUnhandledAction={noteUnhandledAction}
     >
-      <BottomSheetModalProvider>{children}</BottomSheetModalProvider>
+      {children}
+      <SheetHost />
     </NavigationContainer>
   );
 }

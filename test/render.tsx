@@ -1,4 +1,3 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
@@ -16,14 +15,14 @@ const _METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** Everything the app's root gives a screen: theme, safe area, gestures, sheets, notices, dialogs. */
+/** Everything the app's root gives a screen: theme, safe area, gestures, notices, dialogs. */
 export function Providers({ children }: { children: React.ReactNode }) {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={_METRICS}>
         <PaperProvider theme={theme}>
           <View style={{ flex: 1 }}>
-            <BottomSheetModalProvider>{children}</BottomSheetModalProvider>
+            {children}
             <NoticeHost />
           </View>
           <ConfirmHost />

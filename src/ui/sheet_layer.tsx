@@ -1,0 +1,115 @@
+import {
+  BottomSheetBackdrop,
+  BottomSheetModal,
+  BottomSheetModalProvider,
+  BottomSheetView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+
+import { palette } from './theme';
+
+/** One sheet asked for by `presentSheet`. */
+export type SheetRequest = {
+  id: number;
+  render: (answer: (result: unknown) => void) => React.ReactNode;
+  opts: { snapPoints?: (string | number)[]; index?: number };
+  settle: (result: unknown) => void;
+  fail: (error: unknown) => void;
+};
+
+export type SheetLayerProps = { requests: SheetRequest[]; onClosed: (id: number) => void };
+
+/** The sheet provider and the open sheets, laid over the screens. */
+export function SheetLayer({ requests, onClosed }: SheetLayerProps) {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <BottomSheetModalProvider>
+        {requests.map((request) => (
+          <OpenSheet key={request.id} request={request} onClosed={onClosed} />
+        ))}
+      </BottomSheetModalProvider>
+    </View>
+  );
+}
+
+// A tap on the dimmed screen around the sheet dismisses it.
+function _Backdrop(props: BottomSheetBackdropProps) {
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+    />
+  );
+}
+
+// Module-private; named without an underscore so the hooks lint sees a component.
+function OpenSheet({
+  request,
+  onClosed,
+}: {
+  request: SheetRequest;
+  onClosed: (id: number) => void;
+}) {
+  const ref = useRef<BottomSheetModal>(null);
+  const settled = useRef(false);
+
+  // The opener hears at once; the sheet slides away afterwards and leaves the list when it is gone.
+  const settle = useCallback(
+    (value: unknown) => {
+      if (settled.current) return;
+      settled.current = true;
+      request.settle(value);
+    },
+    [request],
+  );
+
+  useEffect(() => {
+    ref.current?.present();
+    // The back button closes the sheet rather than the screen under it.
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      settle(undefined);
+      ref.current?.dismiss();
+      return true;
+    });
+    return () => back.remove();
+  }, [settle]);
+
+  const answer = useCallback(
+    (value: unknown) => {
+      if (settled.current) return;
+      settle(value);
+      ref.current?.dismiss();
+    },
+    [settle],
+  );
+
+  const onDismiss = useCallback(() => {
+    settle(undefined);
+    onClosed(request.id);
+  }, [settle, onClosed, request.id]);
+
+  const { snapPoints, index = 0 } = request.opts;
+  const content = useMemo(() => request.render(answer), [request, answer]);
+  return (
+    <BottomSheetModal
+      ref={ref}
+      index={index}
+      snapPoints={snapPoints}
+      enableDynamicSizing={snapPoints === undefined}
+      enablePanDownToClose
+      onDismiss={onDismiss}
+      backdropComponent={_Backdrop}
+      backgroundStyle={styles.background}
+    >
+      {snapPoints === undefined ? <BottomSheetView>{content}</BottomSheetView> : content}
+    </BottomSheetModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { backgroundColor: palette.white, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+});

@@ -1,0 +1,80 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { DeviceEventEmitter, Pressable, Text } from 'react-native';
+
+import { renderWithProviders } from '../../test/render';
+import { NavigationRoot } from '../navigation';
+import { presentSheet } from './sheets';
+
+// The sheet code is loaded with the first sheet; loading it once here keeps each test's clock fair.
+beforeAll(() => import('./sheet_layer'), 60_000);
+
+function _renderHost() {
+  renderWithProviders(
+    <NavigationRoot>
+      <Text>écran</Text>
+    </NavigationRoot>,
+  );
+}
+
+function _choice(answer: (result: string) => void) {
+  return (
+    <>
+      <Text>Source du document</Text>
+      {['Caméra', 'Galerie'].map((label) => (
+        <Pressable key={label} accessibilityRole="button" onPress={() => answer(label)}>
+          <Text>{label}</Text>
+        </Pressable>
+      ))}
+    </>
+  );
+}
+
+// Wrapped, so that awaiting the opening does not wait for the answer.
+async function _open(): Promise<{ answer: Promise<string | undefined> }> {
+  let answer: Promise<string | undefined> | undefined;
+  await act(async () => {
+    answer = presentSheet<string>(_choice);
+  });
+  expect(await screen.findByText('Source du document')).toBeTruthy();
+  return { answer: answer! };
+}
+
+test('a sheet resolves with its first answer; a later one changes nothing', async () => {
+  _renderHost();
+  const { answer } = await _open();
+  fireEvent.press(screen.getByText('Galerie'));
+  fireEvent.press(screen.getByText('Caméra'));
+  await expect(answer).resolves.toBe('Galerie');
+});
+
+test('a sheet dismissed with the back button resolves with undefined', async () => {
+  _renderHost();
+  const { answer } = await _open();
+  act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+  await expect(answer).resolves.toBeUndefined();
+  // Dismissed, its buttons answer no one.
+  fireEvent.press(screen.getByText('Caméra'));
+  await expect(answer).resolves.toBeUndefined();
+});
+
+test('two sheets answer their own openers', async () => {
+  _renderHost();
+  const { answer: first } = await _open();
+  let second: Promise<number | undefined> | undefined;
+  await act(async () => {
+    second = presentSheet<number>((answer) => (
+      <Pressable accessibilityRole="button" onPress={() => answer(2)}>
+        <Text>Deuxième</Text>
+      </Pressable>
+    ));
+  });
+  fireEvent.press(await screen.findByText('Deuxième'));
+  await expect(second).resolves.toBe(2);
+  fireEvent.press(screen.getByText('Caméra'));
+  await expect(first).resolves.toBe('Caméra');
+});
+
+test('without a host the sheet is refused', async () => {
+  await expect(presentSheet(() => null)).rejects.toThrow('aucun hôte');
+});

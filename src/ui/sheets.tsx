@@ -1,0 +1,75 @@
+import React, { useCallback, useEffect, useState } from 'react';
+
+import type { SheetLayerProps, SheetRequest } from './sheet_layer';
+
+export type SheetOptions = {
+  /** Heights the sheet rests at; without them it fits its content. */
+  snapPoints?: (string | number)[];
+  /** The snap point it opens at; the first by default. */
+  index?: number;
+};
+
+let _nextId = 1;
+let _present: ((request: SheetRequest) => void) | null = null;
+
+/**
+ * Opens a bottom sheet drawn by `render` and resolves with what it hands to `answer`, or with
+ * undefined when it is dismissed (dragged down, tapped outside, back button). The sheet closes on
+ * its first answer. Rejects when no `SheetHost` is mounted or the sheet code cannot be loaded.
+ */
+export function presentSheet<T>(
+  render: (answer: (result: T) => void) => React.ReactNode,
+  opts: SheetOptions = {},
+): Promise<T | undefined> {
+  const present = _present;
+  if (!present) return Promise.reject(new Error('Feuille : aucun hôte monté'));
+  return new Promise<T | undefined>((resolve, reject) => {
+    present({
+      id: _nextId++,
+      render: render as SheetRequest['render'],
+      opts,
+      settle: resolve as SheetRequest['settle'],
+      fail: reject,
+    });
+  });
+}
+
+type _Layer = React.ComponentType<SheetLayerProps>;
+
+/**
+ * Mounted once inside the navigation container, so sheets keep its context. The sheet library
+ * (and the animation and gesture code under it) is loaded with the first sheet, not at start.
+ */
+export function SheetHost() {
+  const [requests, setRequests] = useState<SheetRequest[]>([]);
+  const [layer, setLayer] = useState<{ Layer: _Layer } | null>(null);
+
+  useEffect(() => {
+    let loading: Promise<_Layer> | null = null;
+    const present = (request: SheetRequest) => {
+      loading ??= import('./sheet_layer').then((m) => m.SheetLayer);
+      loading.then(
+        (Layer) => {
+          setLayer((current) => current ?? { Layer });
+          setRequests((current) => [...current, request]);
+        },
+        (error: unknown) => {
+          loading = null;
+          request.fail(error);
+        },
+      );
+    };
+    _present = present;
+    return () => {
+      if (_present === present) _present = null;
+    };
+  }, []);
+
+  const onClosed = useCallback(
+    (id: number) => setRequests((current) => current.filter((r) => r.id !== id)),
+    [],
+  );
+
+  if (layer === null) return null;
+  return <layer.Layer requests={requests} onClosed={onClosed} />;
+}
