@@ -17,11 +17,14 @@ export function invoiceIdOf(invoice: JsonObject): string {
   return readText(invoice, 'id');
 }
 
+/** What was already paid on the invoice; 0 when missing. */
+export function paidCentsOf(invoice: JsonObject): number {
+  return toCents(readNumber(invoice, 'paidAmount') ?? 0);
+}
+
 /** `amount` minus `paidAmount`, each counting as 0 when missing. */
 export function dueCentsOf(invoice: JsonObject): number {
-  return (
-    toCents(readNumber(invoice, 'amount') ?? 0) - toCents(readNumber(invoice, 'paidAmount') ?? 0)
-  );
+  return toCents(readNumber(invoice, 'amount') ?? 0) - paidCentsOf(invoice);
 }
 
 /**
@@ -102,8 +105,7 @@ export function afterRecorded(
       continue;
     }
     if (dueCentsOf(invoice) - extra <= 0) continue;
-    const paidCents = toCents(readNumber(invoice, 'paidAmount') ?? 0) + extra;
-    result.push({ ...invoice, paidAmount: paidCents / 100 });
+    result.push({ ...invoice, paidAmount: (paidCentsOf(invoice) + extra) / 100 });
   }
   return result;
 }

@@ -1,0 +1,426 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import {
+  type FakeReply,
+  type FakeRequest,
+  heldReply,
+  withFakeBackend,
+} from '../../test/fake_backend';
+import { seedPreferences } from '../../test/fake_preferences';
+import { renderWithProviders } from '../../test/render';
+import { NavigationRoot } from '../navigation';
+import { navigationRef } from '../navigation/ref';
+import { openForResult } from '../open_for_result';
+import type { RootStackParamList } from '../routes';
+import * as notices from '../ui/notices';
+import { PaymentScreen } from './payment_screen';
+
+jest.mock('../platform/preferences', () => require('../../test/fake_preferences'));
+
+const fake = withFakeBackend();
+let noticeSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  seedPreferences({ doctor_token: 'doc', secretary_token: 'sec' });
+  noticeSpy = jest.spyOn(notices, 'showNotice');
+});
+afterEach(() => noticeSpy.mockRestore());
+
+const OUTSTANDING = '/api/patients/p1/outstanding';
+const payPath = (id: string) => `/api/invoices/${id}/payments`;
+
+// Two invoices due 300 and 200, in that order.
+const INV_1 = {
+  id: 'inv-1',
+  invoiceNumber: 'F2024-0001',
+  amount: 300,
+  paidAmount: 0,
+  createdAt: '2024-03-05T23:30:00Z',
+};
+const INV_2 = { id: 'abcdef123456', amount: 250, paidAmount: 50, date: '2024-04-01' };
+
+function answerOutstanding(...replies: FakeReply[]): void {
+  let n = 0;
+  fake.on('GET', OUTSTANDING, () => replies[Math.min(n++, replies.length - 1)]);
+}
+
+const listed = (...invoices: object[]): FakeReply => ({
+  json: { success: true, data: { invoices } },
+});
+const paid: FakeReply = { json: { success: true, data: {} } };
+
+const payments = (): FakeRequest[] =>
+  fake.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/payments'));
+const paymentBodies = () =>
+  payments().map((r) => ({
+    path: r.path,
+    ...(JSON.parse(r.body) as { amount: number; method: string }),
+  }));
+const outstandingGets = () => fake.requests.filter((r) => r.path === OUTSTANDING).length;
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Opens the payment screen from a page underneath, as an opener does; resolves with its result. */
+async function openPayment(): Promise<{ result: Promise<boolean | undefined> }> {
+  renderWithProviders(
+    <NavigationRoot>
+      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home">{() => <Text>Accueil</Text>}</Stack.Screen>
+        <Stack.Screen name="Payment" component={PaymentScreen} />
+      </Stack.Navigator>
+    </NavigationRoot>,
+  );
+  await screen.findByText('Accueil');
+  let result: Promise<boolean | undefined> | undefined;
+  await act(async () => {
+    result = openForResult('Payment', { patientId: 'p1', patientName: 'Amina Alaoui' });
+  });
+  await screen.findByText('Encaissement');
+  // Wrapped: an async function returning the promise itself would wait for it.
+  return { result: result! };
+}
+
+async function openLoaded(...replies: FakeReply[]) {
+  answerOutstanding(...replies);
+  const opened = await openPayment();
+  await screen.findByText('Amina Alaoui');
+  return opened;
+}
+
+const amountField = () => screen.getByTestId('payment-amount');
+const payButton = () => screen.getByRole('button', { name: 'Encaisser' });
+const card = (id: string) => screen.getByTestId(`invoice-card-${id}`);
+
+function typeAmount(text: string) {
+  fireEvent.changeText(amountField(), text);
+}
+
+async function pay() {
+  await act(async () => {
+    fireEvent.press(payButton());
+  });
+}
+
+const lastNotice = () => noticeSpy.mock.calls.at(-1);
+
+/** The screen's answer to its opener, its last updates applied. */
+async function answerOf(result: Promise<boolean | undefined>) {
+  let value: boolean | undefined;
+  await act(async () => {
+    value = await result;
+  });
+  return value;
+}
+
+describe('opening', () => {
+  test('busy, then the patient, the total due, every invoice selected and the amount proposed', async () => {
+    const held = heldReply(listed(INV_1, INV_2));
+    fake.on('GET', OUTSTANDING, held.handler);
+    await openPayment();
+    expect(screen.getByTestId('payment-busy')).toBeTruthy();
+    expect(screen.queryByText('Amina Alaoui')).toBeNull();
+    held.release();
+
+    expect(await screen.findByText('Total impayé: 500.00 DH')).toBeTruthy();
+    expect(screen.getByText('Amina Alaoui')).toBeTruthy();
+    expect(amountField().props.value).toBe('500.00');
+
+    const first = within(card('inv-1'));
+    expect(first.getByText('Facture #F2024-0001')).toBeTruthy();
+    // Late on the 5th in UTC, whatever the device's zone.
+    expect(first.getByText('5/3/2024')).toBeTruthy();
+    expect(first.getByText('300.00 DH')).toBeTruthy();
+    expect(first.queryByText(/Payé/)).toBeNull();
+
+    const second = within(card('abcdef123456'));
+    expect(second.getByText('Facture #abcdef12')).toBeTruthy();
+    expect(second.getByText('1/4/2024')).toBeTruthy();
+    expect(second.getByText('200.00 DH')).toBeTruthy();
+    expect(second.getByText('Payé: 50.00')).toBeTruthy();
+
+    for (const id of ['inv-1', 'abcdef123456']) {
+      expect(card(id).props.accessibilityState).toMatchObject({ checked: true });
+    }
+    expect(screen.getByRole('radio', { name: 'Espèces' }).props.accessibilityState).toEqual({
+      checked: true,
+    });
+  });
+
+  test.each([
+    [
+      'data as a list',
+      { json: { success: true, data: [INV_1] } },
+      'Facture #F2024-0001',
+      '5/3/2024',
+    ],
+    ['short identifier, no number, no date', listed({ id: 'x9', amount: 80 }), 'Facture #x9', null],
+    ['unreadable date', listed({ ...INV_1, createdAt: 'hier' }), 'Facture #F2024-0001', null],
+    [
+      'a local time as written',
+      listed({ ...INV_1, createdAt: '2024-12-31T23:59:00' }),
+      'Facture #F2024-0001',
+      '31/12/2024',
+    ],
+  ])('%s', async (_case, reply, title, date) => {
+    await openLoaded(reply);
+    expect(screen.getByText(title)).toBeTruthy();
+    const dates = screen.queryAllByText(/^\d+\/\d+\/\d{4}$/).map((t) => t.props.children);
+    expect(dates).toEqual(date === null ? [] : [date]);
+  });
+
+  test.each([
+    ['an empty list', listed()],
+    ['data without invoices', { json: { success: true, data: {} } }],
+    ['a refusal', { json: { success: false, error: 'Interdit' } }],
+    ['data missing', { json: { success: true } }],
+    ['an HTML page', { status: 500, body: '<html>panne</html>' }],
+  ])('%s shows that nothing is due, without a message', async (_case, reply) => {
+    answerOutstanding(reply);
+    await openPayment();
+    expect(await screen.findByText('Aucune facture impayée')).toBeTruthy();
+    expect(screen.getByText('Total impayé: 0.00 DH')).toBeTruthy();
+    expect(screen.queryByTestId('payment-amount')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Encaisser' })).toBeNull();
+    expect(noticeSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('selection and amount', () => {
+  test('a toggle recomputes the amount, replacing what was typed; a method does not', async () => {
+    await openLoaded(listed(INV_1, INV_2));
+    typeAmount('123');
+    fireEvent.press(screen.getByRole('radio', { name: 'Virement' }));
+    expect(amountField().props.value).toBe('123');
+    expect(screen.getByRole('radio', { name: 'Virement' }).props.accessibilityState).toEqual({
+      checked: true,
+    });
+
+    fireEvent.press(card('inv-1'));
+    expect(amountField().props.value).toBe('200.00');
+    expect(card('inv-1').props.accessibilityState).toMatchObject({ checked: false });
+    // The total covers every listed invoice, selected or not.
+    expect(screen.getByText('Total impayé: 500.00 DH')).toBeTruthy();
+
+    fireEvent.press(card('abcdef123456'));
+    expect(amountField().props.value).toBe('0.00');
+    expect(payButton().props.accessibilityState).toMatchObject({ disabled: true });
+
+    fireEvent.press(card('inv-1'));
+    expect(amountField().props.value).toBe('300.00');
+    expect(payButton().props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  test.each(['', '   ', 'abc', '12abc', '0', '0,00', '-5'])(
+    '%j is refused with "Montant invalide" and nothing is sent',
+    async (text) => {
+      await openLoaded(listed(INV_1, INV_2));
+      typeAmount(text);
+      await pay();
+      expect(lastNotice()).toEqual(['Montant invalide', { tone: 'error' }]);
+      expect(payments()).toHaveLength(0);
+    },
+  );
+});
+
+describe('paying', () => {
+  test('300 and 200 due, 400 in cash: 300 then 100, one after the other, then closes with true', async () => {
+    fake.on('POST', payPath('inv-1'), paid);
+    const second = heldReply(paid);
+    fake.on('POST', payPath('abcdef123456'), second.handler);
+    const { result } = await openLoaded(listed(INV_1, INV_2));
+    typeAmount('400');
+    await pay();
+
+    await waitFor(() => expect(payments()).toHaveLength(2));
+    expect(
+      screen.getByRole('button', { name: 'Encaisser' }).props.accessibilityState,
+    ).toMatchObject({ disabled: true, busy: true });
+    expect(screen.getByText('Paiement...')).toBeTruthy();
+    expect(paymentBodies()).toEqual([
+      { path: payPath('inv-1'), amount: 300, method: 'CASH' },
+      { path: payPath('abcdef123456'), amount: 100, method: 'CASH' },
+    ]);
+    second.release();
+
+    expect(await answerOf(result)).toBe(true);
+    expect(lastNotice()).toEqual(['Paiement de 400.00 DH enregistré', { tone: 'success' }]);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
+  });
+
+  test('the second request waits for the answer to the first', async () => {
+    const first = heldReply(paid);
+    fake.on('POST', payPath('inv-1'), first.handler);
+    fake.on('POST', payPath('abcdef123456'), paid);
+    const { result } = await openLoaded(listed(INV_1, INV_2));
+    await pay();
+    await waitFor(() => expect(payments()).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(payments()).toHaveLength(1);
+    first.release();
+    expect(await answerOf(result)).toBe(true);
+    expect(paymentBodies().map((b) => b.path)).toEqual([payPath('inv-1'), payPath('abcdef123456')]);
+  });
+
+  test.each([
+    [
+      'cash above the dues: the dues only, and the change to give',
+      '600',
+      'Espèces',
+      [300, 200],
+      'Paiement de 500.00 DH enregistré — à rendre : 100.00 DH',
+    ],
+    [
+      'card above the dues: no change',
+      '600',
+      'Carte',
+      [300, 200],
+      'Paiement de 500.00 DH enregistré',
+    ],
+    [
+      'below the first due, with a decimal comma: one request',
+      '120,50',
+      'Espèces',
+      [120.5],
+      'Paiement de 120.50 DH enregistré',
+    ],
+  ])('%s', async (_case, amount, methodLabel, shares, notice) => {
+    fake.on('POST', payPath('inv-1'), paid);
+    fake.on('POST', payPath('abcdef123456'), paid);
+    const { result } = await openLoaded(listed(INV_1, INV_2));
+    fireEvent.press(screen.getByRole('radio', { name: methodLabel }));
+    typeAmount(amount);
+    await pay();
+    expect(await answerOf(result)).toBe(true);
+    const method = methodLabel === 'Carte' ? 'CARD' : 'CASH';
+    expect(paymentBodies().map((b) => [b.amount, b.method])).toEqual(
+      shares.map((s) => [s, method]),
+    );
+    expect(lastNotice()).toEqual([notice, { tone: 'success' }]);
+  });
+
+  test('only the selected invoices are paid', async () => {
+    fake.on('POST', payPath('abcdef123456'), paid);
+    const { result } = await openLoaded(listed(INV_1, INV_2));
+    fireEvent.press(card('inv-1'));
+    await pay();
+    expect(await answerOf(result)).toBe(true);
+    expect(paymentBodies()).toEqual([
+      { path: payPath('abcdef123456'), amount: 200, method: 'CASH' },
+    ]);
+  });
+
+  test('back sends nothing and hands back no result', async () => {
+    const { result } = await openLoaded(listed(INV_1, INV_2));
+    fireEvent.press(screen.getByLabelText('Retour'));
+    expect(await answerOf(result)).toBeUndefined();
+    expect(payments()).toHaveLength(0);
+  });
+});
+
+describe('a run that fails', () => {
+  test.each([
+    ['refused', { json: { success: false, error: 'Refusé' } }],
+    ['success as text', { json: { success: 'true' } }],
+    ['an HTML page', { status: 502, body: '<html>passerelle</html>' }],
+  ])(
+    'half-way (%s): says what was recorded, reloads the dues and leaves what is left to take',
+    async (_case, failure) => {
+      fake.on('POST', payPath('inv-1'), paid);
+      fake.on('POST', payPath('abcdef123456'), failure);
+      const { result } = await openLoaded(listed(INV_1, INV_2), listed(INV_2));
+      let settled = false;
+      void result.then(() => (settled = true));
+      typeAmount('400');
+      await pay();
+
+      await screen.findByText('Erreur lors du paiement (300.00 DH déjà enregistrés)');
+      expect(lastNotice()).toEqual([
+        'Erreur lors du paiement (300.00 DH déjà enregistrés)',
+        { tone: 'error' },
+      ]);
+      expect(outstandingGets()).toBe(2);
+      expect(screen.queryByTestId('invoice-card-inv-1')).toBeNull();
+      expect(card('abcdef123456').props.accessibilityState).toMatchObject({ checked: true });
+      expect(screen.getByText('Total impayé: 200.00 DH')).toBeTruthy();
+      expect(amountField().props.value).toBe('100.00');
+      expect(payButton().props.accessibilityState).toMatchObject({ disabled: false, busy: false });
+      expect(screen.getByText('Encaissement')).toBeTruthy();
+      expect(settled).toBe(false);
+    },
+  );
+
+  test('at the first request: the plain message, and the amount as typed', async () => {
+    fake.on('POST', payPath('inv-1'), { json: { success: false } });
+    await openLoaded(listed(INV_1, INV_2));
+    typeAmount('450');
+    await pay();
+    await screen.findByText('Erreur lors du paiement');
+    expect(lastNotice()).toEqual(['Erreur lors du paiement', { tone: 'error' }]);
+    expect(payments()).toHaveLength(1);
+    expect(amountField().props.value).toBe('450');
+    expect(screen.getByText('Total impayé: 500.00 DH')).toBeTruthy();
+  });
+
+  test('when the reload fails too, the recorded share is taken off the list shown', async () => {
+    fake.on('POST', payPath('inv-1'), paid);
+    fake.on('POST', payPath('abcdef123456'), { status: 500, body: 'panne' });
+    await openLoaded(listed(INV_1, INV_2), { status: 500, body: 'panne' });
+    typeAmount('400');
+    await pay();
+    await screen.findByText('Erreur lors du paiement (300.00 DH déjà enregistrés)');
+    expect(screen.queryByTestId('invoice-card-inv-1')).toBeNull();
+    expect(screen.getByText('Total impayé: 200.00 DH')).toBeTruthy();
+    expect(amountField().props.value).toBe('100.00');
+  });
+});
+
+describe('idempotency keys', () => {
+  const keyOf = (r: FakeRequest) => r.headers['idempotency-key'];
+
+  test('one key per share, kept when the run is retried, so a lost answer is not paid twice', async () => {
+    fake.on('POST', payPath('inv-1'), paid);
+    let attempts = 0;
+    fake.on('POST', payPath('abcdef123456'), () =>
+      ++attempts === 1 ? { status: 500, body: 'connexion coupée' } : paid,
+    );
+    const { result } = await openLoaded(listed(INV_1, INV_2), listed(INV_2));
+    typeAmount('400');
+    await pay();
+    await screen.findByText('Erreur lors du paiement (300.00 DH déjà enregistrés)');
+    expect(amountField().props.value).toBe('100.00');
+    await pay();
+    expect(await answerOf(result)).toBe(true);
+
+    const sent = payments();
+    expect(sent.map((r) => [r.path, JSON.parse(r.body).amount])).toEqual([
+      [payPath('inv-1'), 300],
+      [payPath('abcdef123456'), 100],
+      [payPath('abcdef123456'), 100],
+    ]);
+    const [first, failed, retried] = sent.map(keyOf);
+    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(failed).toMatch(/^[0-9a-f-]{36}$/);
+    expect(failed).not.toBe(first);
+    expect(retried).toBe(failed);
+    expect(lastNotice()).toEqual(['Paiement de 100.00 DH enregistré', { tone: 'success' }]);
+  });
+
+  test('a retry with another amount is another payment, with a new key', async () => {
+    let attempts = 0;
+    fake.on('POST', payPath('inv-1'), () =>
+      ++attempts === 1 ? { status: 500, body: 'panne' } : paid,
+    );
+    const { result } = await openLoaded(listed(INV_1));
+    await pay();
+    await screen.findByText('Erreur lors du paiement');
+    typeAmount('250');
+    await pay();
+    expect(await answerOf(result)).toBe(true);
+    const [a, b] = payments();
+    expect(JSON.parse(b.body)).toMatchObject({ amount: 250 });
+    expect(keyOf(b)).not.toBe(keyOf(a));
+  });
+});

@@ -1,0 +1,391 @@
+// The cash desk: a patient's outstanding invoices, the ones the payment covers, the amount and the
+// method, then one payment per invoice in list order.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import * as ExpoCrypto from 'expo-crypto';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+
+import { formatAmount, formatMoney, formatShortDate, readDateParts } from '../core/format';
+import { readText, type JsonObject } from '../core/json';
+import {
+  afterRecorded,
+  dueCentsOf,
+  enteredCents,
+  failedNotice,
+  invoiceIdOf,
+  paidCentsOf,
+  recordedNotice,
+  ShareKeys,
+  spreadPayment,
+  sumCents,
+  type Share,
+} from '../core/payment';
+import { closeWithResult, useRouteParams } from '../open_for_result';
+import { Api, isSuccess, outstandingList, type PaymentMethod } from '../services/api';
+import { BusyRing } from '../ui/busy';
+import { BusyButton, NumberField, ScreenHeader } from '../ui/forms';
+import { useIsMounted } from '../ui/hooks';
+import { showNotice } from '../ui/notices';
+import { alpha, inter, palette } from '../ui/theme';
+
+type _IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const _METHODS: readonly { code: PaymentMethod; label: string; icon: _IconName }[] = [
+  { code: 'CASH', label: 'Espèces', icon: 'cash' },
+  { code: 'CARD', label: 'Carte', icon: 'credit-card' },
+  { code: 'TRANSFER', label: 'Virement', icon: 'bank' },
+];
+
+type _State = {
+  invoices: JsonObject[];
+  /** Identifiers, as text, of the invoices the payment covers. */
+  selected: ReadonlySet<string>;
+  loading: boolean;
+  paying: boolean;
+  method: PaymentMethod;
+  amountText: string;
+};
+
+const _INITIAL: _State = {
+  invoices: [],
+  selected: new Set(),
+  loading: true,
+  paying: false,
+  method: 'CASH',
+  amountText: '',
+};
+
+// Hermes has no Web Crypto; browsers and Node do.
+function _newKey(): string {
+  const webCrypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  return typeof webCrypto?.randomUUID === 'function'
+    ? webCrypto.randomUUID()
+    : ExpoCrypto.randomUUID();
+}
+
+function _selectedOf(invoices: readonly JsonObject[], selected: ReadonlySet<string>) {
+  return invoices.filter((invoice) => selected.has(invoiceIdOf(invoice)));
+}
+
+/** The total due of the selected invoices, as the amount field shows it. */
+function _updateTotal(invoices: readonly JsonObject[], selected: ReadonlySet<string>): string {
+  const cents = _selectedOf(invoices, selected).reduce((sum, i) => sum + dueCentsOf(i), 0);
+  return formatAmount(cents / 100);
+}
+
+// A failed answer and an unreadable one both end the run.
+async function _send(share: Share, method: PaymentMethod, key: string): Promise<boolean> {
+  try {
+    return isSuccess(await Api.payInvoice(share.invoiceId, share.cents / 100, method, key));
+  } catch {
+    return false;
+  }
+}
+
+/** The invoice list as the backend has it now, or null when it cannot be read. */
+async function _outstanding(patientId: string): Promise<JsonObject[] | null> {
+  try {
+    return outstandingList(await Api.outstandingInvoices(patientId));
+  } catch {
+    return null;
+  }
+}
+
+export function PaymentScreen() {
+  const { patientId, patientName } = useRouteParams<'Payment'>();
+  const isMounted = useIsMounted();
+  const [state, setState] = useState<_State>(_INITIAL);
+  // The state as last drawn, for the payment run that outlives one render.
+  const latest = useRef(state);
+  latest.current = state;
+  const keys = useRef<ShareKeys | null>(null);
+  keys.current ??= new ShareKeys(_newKey);
+
+  const _fetchInvoices = useCallback(async () => {
+    const invoices = await _outstanding(patientId);
+    if (!isMounted()) return;
+    if (invoices === null) {
+      setState((s) => ({ ...s, loading: false }));
+      return;
+    }
+    const selected = new Set(invoices.map(invoiceIdOf));
+    setState((s) => ({
+      ...s,
+      invoices,
+      loading: false,
+      selected,
+      amountText: _updateTotal(invoices, selected),
+    }));
+  }, [patientId, isMounted]);
+
+  useEffect(() => {
+    void _fetchInvoices();
+  }, [_fetchInvoices]);
+
+  const _toggleInvoice = useCallback((id: string) => {
+    setState((s) => {
+      const selected = new Set(s.selected);
+      if (!selected.delete(id)) selected.add(id);
+      return { ...s, selected, amountText: _updateTotal(s.invoices, selected) };
+    });
+  }, []);
+
+  const _pay = useCallback(async () => {
+    const { invoices, selected, method, amountText, paying } = latest.current;
+    if (paying) return;
+    const entered = enteredCents(amountText);
+    if (entered === null) {
+      showNotice('Montant invalide', { tone: 'error' });
+      return;
+    }
+    const shares = spreadPayment(_selectedOf(invoices, selected), entered);
+    if (shares.length === 0) {
+      showNotice('Aucun montant dû sur les factures choisies', { tone: 'error' });
+      return;
+    }
+    setState((s) => ({ ...s, paying: true }));
+
+    const recorded: Share[] = [];
+    for (const share of shares) {
+      const ok = await _send(share, method, keys.current!.keyFor(share, method));
+      if (!isMounted()) return;
+      if (!ok) break;
+      keys.current!.recorded(share, method);
+      recorded.push(share);
+    }
+    const recordedCents = sumCents(recorded);
+
+    if (recorded.length === shares.length) {
+      showNotice(recordedNotice(recordedCents, entered, method), { tone: 'success' });
+      closeWithResult<'Payment'>(true);
+      return;
+    }
+
+    // The dues have changed under the list: read them again before a retry can be sent, so no
+    // invoice is paid twice. Without an answer, the recorded shares are applied to the list.
+    const reloaded = await _outstanding(patientId);
+    if (!isMounted()) return;
+    const nowDue = reloaded ?? afterRecorded(invoices, recorded);
+    const stillSelected = new Set(
+      nowDue.map(invoiceIdOf).filter((id) => latest.current.selected.has(id)),
+    );
+    showNotice(failedNotice(recordedCents), { tone: 'error' });
+    setState((s) => ({
+      ...s,
+      paying: false,
+      invoices: nowDue,
+      selected: stillSelected,
+      // What is left to take: the amount handed over less what was recorded.
+      amountText: recordedCents > 0 ? formatAmount((entered - recordedCents) / 100) : s.amountText,
+    }));
+  }, [patientId, isMounted]);
+
+  const totalDue = state.invoices.reduce((sum, invoice) => sum + dueCentsOf(invoice), 0);
+
+  return (
+    <View style={styles.screen} testID="payment-screen">
+      <ScreenHeader title="Encaissement" />
+      {state.loading ? (
+        <View style={styles.centre} testID="payment-busy">
+          <BusyRing size="large" />
+        </View>
+      ) : (
+        <>
+          <View style={styles.band}>
+            <Text style={styles.patientName}>{patientName}</Text>
+            <Text
+              style={[styles.total, { color: totalDue > 0 ? palette.red : palette.green }]}
+              testID="payment-total"
+            >
+              {'Total impayé: ' + formatMoney(totalDue / 100)}
+            </Text>
+          </View>
+          {state.invoices.length === 0 ? (
+            <View style={styles.centre}>
+              <MaterialCommunityIcons name="check-circle" size={80} color={palette.green} />
+              <Text style={styles.emptyText}>Aucune facture impayée</Text>
+            </View>
+          ) : (
+            <>
+              <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+                {state.invoices.map((invoice) => {
+                  const id = invoiceIdOf(invoice);
+                  return (
+                    <_InvoiceCard
+                      key={id}
+                      invoice={invoice}
+                      selected={state.selected.has(id)}
+                      onToggle={() => _toggleInvoice(id)}
+                    />
+                  );
+                })}
+              </ScrollView>
+              <View style={styles.panel}>
+                <View style={styles.chips} accessibilityRole="radiogroup">
+                  {_METHODS.map((m) => (
+                    <_PaymentMethodChip
+                      key={m.code}
+                      label={m.label}
+                      icon={m.icon}
+                      selected={state.method === m.code}
+                      onPress={() => setState((s) => ({ ...s, method: m.code }))}
+                    />
+                  ))}
+                </View>
+                <NumberField
+                  label="Montant"
+                  value={state.amountText}
+                  onChangeText={(amountText) => setState((s) => ({ ...s, amountText }))}
+                  right={<TextInput.Affix text="DH" textStyle={styles.suffix} />}
+                  contentStyle={styles.amount}
+                  tint={palette.white}
+                  testID="payment-amount"
+                />
+                <BusyButton
+                  label="Encaisser"
+                  busyLabel="Paiement..."
+                  busy={state.paying}
+                  disabled={state.selected.size === 0}
+                  onPress={() => void _pay()}
+                  icon="credit-card-outline"
+                  color={palette.green}
+                  testID="payment-submit"
+                />
+              </View>
+            </>
+          )}
+        </>
+      )}
+    </View>
+  );
+}
+
+function _InvoiceCard({
+  invoice,
+  selected,
+  onToggle,
+}: {
+  invoice: JsonObject;
+  selected: boolean;
+  onToggle: () => void;
+}) {
+  const id = invoiceIdOf(invoice);
+  const number = readText(invoice, 'invoiceNumber');
+  const title = 'Facture #' + (number !== '' ? number : id.slice(0, 8));
+  const createdAt = readText(invoice, 'createdAt');
+  const dateText = createdAt !== '' ? createdAt : readText(invoice, 'date');
+  const paidCents = paidCentsOf(invoice);
+  return (
+    <Pressable
+      onPress={onToggle}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: selected }}
+      accessibilityLabel={title}
+      style={[styles.card, selected ? styles.cardSelected : styles.cardPlain]}
+      testID={`invoice-card-${id}`}
+    >
+      {/* The whole card is the tick box for touch and for screen readers. */}
+      <MaterialCommunityIcons
+        name={selected ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={26}
+        color={selected ? palette.primary : palette.grey500}
+      />
+      <View style={styles.cardMiddle}>
+        <Text style={styles.cardTitle} numberOfLines={1}>
+          {title}
+        </Text>
+        {readDateParts(dateText) !== null && (
+          <Text style={styles.small}>{formatShortDate(dateText)}</Text>
+        )}
+      </View>
+      <View style={styles.cardRight}>
+        <Text style={styles.due}>{formatMoney(dueCentsOf(invoice) / 100)}</Text>
+        {paidCents > 0 && (
+          <Text style={styles.small}>{'Payé: ' + formatAmount(paidCents / 100)}</Text>
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+function _PaymentMethodChip({
+  label,
+  icon,
+  selected,
+  onPress,
+}: {
+  label: string;
+  icon: _IconName;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const ink = selected ? palette.white : palette.grey700;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      accessibilityLabel={label}
+      style={[styles.chip, selected ? styles.chipSelected : styles.chipPlain]}
+    >
+      <MaterialCommunityIcons name={icon} size={24} color={ink} />
+      <Text style={[styles.chipLabel, { color: ink }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 32 },
+  band: {
+    backgroundColor: alpha(palette.primary, 0.1),
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    gap: 4,
+  },
+  patientName: { ...inter.bold, fontSize: 18, lineHeight: 24, color: palette.grey900 },
+  total: { ...inter.semiBold, fontSize: 16, lineHeight: 22 },
+  emptyText: { ...inter.regular, fontSize: 16, lineHeight: 22, color: palette.grey600 },
+  list: { flex: 1 },
+  listContent: { padding: 16, gap: 10 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 12,
+    paddingRight: 16,
+    paddingLeft: 6,
+    borderRadius: 12,
+    backgroundColor: palette.white,
+  },
+  cardSelected: { borderWidth: 2, borderColor: palette.primary },
+  cardPlain: { borderWidth: 1, borderColor: palette.grey300, margin: 1 },
+  cardMiddle: { flex: 1, gap: 2 },
+  cardTitle: { ...inter.bold, fontSize: 15, lineHeight: 20, color: palette.grey900 },
+  cardRight: { alignItems: 'flex-end', gap: 2 },
+  due: { ...inter.bold, fontSize: 16, lineHeight: 22, color: palette.red },
+  small: { ...inter.regular, fontSize: 12, lineHeight: 16, color: palette.grey600 },
+  panel: {
+    backgroundColor: palette.white,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 20,
+    gap: 4,
+    boxShadow: `0px -2px 10px ${alpha(palette.black, 0.08)}`,
+  },
+  chips: { flexDirection: 'row', gap: 10, marginBottom: 12 },
+  chip: {
+    flex: 1,
+    alignItems: 'center',
+    gap: 4,
+    paddingVertical: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+  },
+  chipSelected: { backgroundColor: palette.primary, borderColor: palette.primary },
+  chipPlain: { backgroundColor: palette.grey100, borderColor: palette.grey400 },
+  chipLabel: { ...inter.semiBold, fontSize: 13, lineHeight: 18 },
+  amount: { ...inter.bold, fontSize: 26, textAlign: 'center' },
+  suffix: { ...inter.bold, fontSize: 18, color: palette.grey700 },
+});
