@@ -22,4 +22,5 @@ export const SCREENS: { [R in RouteName]?: ScreenLoader } = {
   Home: () => import('./screens/home_screen').then((m) => m.HomeScreen),
   ScanCni: () => import('./screens/scan_cni_screen').then((m) => m.ScanCniScreen),
   Vitals: () => import('./screens/vitals_screen').then((m) => m.VitalsScreen),
+  Payment: () => import('./screens/payment_screen').then((m) => m.PaymentScreen),
 };
