@@ -11,6 +11,11 @@ import { WaitingRoomScreen } from './waiting_room_screen';
 
 jest.mock('../../platform/preferences', () => require('../../../test/fake_preferences'));
 jest.mock('../../platform/url_launcher', () => ({ canOpenUrl: jest.fn(), openUrl: jest.fn() }));
+// Android by default; a test switches to the browser's refresh button.
+jest.mock('../../platform/manual_refresh', () => ({ needsRefreshButton: false }));
+const manualRefresh = jest.requireMock<{ needsRefreshButton: boolean }>(
+  '../../platform/manual_refresh',
+);
 
 const mockedCanOpen = jest.mocked(canOpenUrl);
 const mockedOpen = jest.mocked(openUrl);
@@ -114,18 +119,61 @@ describe('loading the queue', () => {
     expect(await screen.findByText('Aucun patient')).toBeTruthy();
   });
 
-  test.each([
+  // Nothing received yet: an empty list would read as an empty waiting room.
+  test.each<[string, FakeReply]>([
     ['data an object', { json: { success: true, data: { items: [entry('a', 'WAITING')] } } }],
-    ['an HTML page', { status: 500, body: '<html>oops</html>' }],
-  ])(
-    '%s on the first load removes the busy ring and shows the (empty) list',
-    async (_case, reply) => {
-      answerQueue(reply);
-      renderWithProviders(<WaitingRoomScreen />);
-      expect(await screen.findByText('Aucun patient')).toBeTruthy();
-      expect(screen.queryByText('Patient a')).toBeNull();
-    },
-  );
+    [
+      'an HTML 500',
+      { status: 500, body: '<html>oops</html>', headers: { 'Content-Type': 'text/html' } },
+    ],
+    [
+      'truncated JSON',
+      {
+        body: '{"success":true,"data":[{"id":"a","status":"WAIT',
+        headers: { 'Content-Type': 'application/json' },
+      },
+    ],
+  ])('%s on the first load shows the error state', async (_case, reply) => {
+    answerQueue(reply);
+    renderWithProviders(<WaitingRoomScreen />);
+    expect(await screen.findByText("Impossible de charger la file d'attente")).toBeTruthy();
+    expect(screen.getByText('Réessayer')).toBeTruthy();
+    expect(screen.queryByText('Aucun patient')).toBeNull();
+    expect(screen.queryByTestId('waiting-room-busy')).toBeNull();
+    expect(screen.getByText('0 en attente')).toBeTruthy();
+    expect(notices.showNotice).not.toHaveBeenCalled();
+  });
+
+  test('no connection on the first load shows the error state; "Réessayer" loads again', async () => {
+    const closed = await startFakeBackend();
+    await closed.close();
+    process.env.EXPO_PUBLIC_API_BASE_URL = closed.url;
+    renderWithProviders(<WaitingRoomScreen />);
+    expect(await screen.findByText("Impossible de charger la file d'attente")).toBeTruthy();
+    process.env.EXPO_PUBLIC_API_BASE_URL = fake.url;
+    answerQueue({ json: { success: true, data: [entry('a', 'WAITING')] } });
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('Patient a')).toBeTruthy();
+    expect(screen.queryByText("Impossible de charger la file d'attente")).toBeNull();
+  });
+
+  test('after a failed first load the timer keeps trying, and a later failure keeps the list', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    answerQueue((n) =>
+      n === 2
+        ? { json: { success: true, data: [entry('a', 'WAITING')] } }
+        : { status: 500, body: 'x' },
+    );
+    renderWithProviders(<WaitingRoomScreen />);
+    await waitFor(() => expect(screen.getByTestId('waiting-room-error')).toBeTruthy());
+    await advance(10_000);
+    await waitFor(() => expect(screen.getByText('Patient a')).toBeTruthy());
+    await advance(10_000);
+    await waitFor(() => expect(queueGets()).toBe(3));
+    await advance(500);
+    expect(screen.getByText('Patient a')).toBeTruthy();
+    expect(screen.queryByTestId('waiting-room-error')).toBeNull();
+  });
 
   test('a data object after a good answer keeps the list as it was', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
@@ -302,6 +350,42 @@ describe('timers', () => {
   });
 });
 
+describe('refreshing by hand in a browser', () => {
+  afterEach(() => {
+    manualRefresh.needsRefreshButton = false;
+  });
+
+  test('"Actualiser" in the header fetches like a pull, and waits for the fetch to end', async () => {
+    manualRefresh.needsRefreshButton = true;
+    let release: () => void = () => undefined;
+    answerQueue(async (n) => {
+      if (n === 2) await new Promise<void>((resolve) => (release = resolve));
+      return { json: { success: true, data: [entry(n === 1 ? 'a' : 'b', 'WAITING')] } };
+    });
+    renderWithProviders(<WaitingRoomScreen />);
+    await screen.findByText('Patient a');
+    const button = () => screen.getByRole('button', { name: 'Actualiser' });
+    fireEvent.press(button());
+    await waitFor(() => expect(queueGets()).toBe(2));
+    expect(button().props.accessibilityState?.disabled).toBe(true);
+    release();
+    expect(await screen.findByText('Patient b')).toBeTruthy();
+    await waitFor(() => expect(button().props.accessibilityState?.disabled).toBe(false));
+  });
+
+  test('the button is there over the error state too, and not where pulling works', async () => {
+    answerQueue({ status: 500, body: 'x' });
+    const view = renderWithProviders(<WaitingRoomScreen />);
+    await screen.findByTestId('waiting-room-error');
+    expect(screen.queryByRole('button', { name: 'Actualiser' })).toBeNull();
+    view.unmount();
+    manualRefresh.needsRefreshButton = true;
+    renderWithProviders(<WaitingRoomScreen />);
+    await screen.findByTestId('waiting-room-error');
+    expect(screen.getByRole('button', { name: 'Actualiser' })).toBeTruthy();
+  });
+});
+
 describe('removing an entry', () => {
   async function openWith(entries: Entry[]) {
     answerQueue({ json: { success: true, data: entries } });
@@ -413,7 +497,7 @@ describe('removing an entry', () => {
     await answerDialog('Retirer');
     await waitFor(() => expect(notices.showNotice).toHaveBeenCalled());
     const [text, opts] = noticeSpy.mock.calls[0];
-    expect(text).toMatch(/^Erreur réseau: ./);
+    expect(text).toBe('Erreur réseau: serveur injoignable');
     expect(opts).toEqual({ tone: 'error' });
     expect(screen.getByText('Patient a')).toBeTruthy();
     process.env.EXPO_PUBLIC_API_BASE_URL = fake.url;

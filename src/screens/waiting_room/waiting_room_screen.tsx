@@ -1,15 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '../../core/json';
 import { sectionOrder, queueStatus, type QueueStatusCode } from '../../core/queue_status';
+import { openForResult } from '../../open_for_result';
 import { canOpenUrl, openUrl } from '../../platform/url_launcher';
-import { Api, errorText, isSuccess, queueStrict } from '../../services/api';
+import { Api, Endpoints, type QueueEntry } from '../../services/api';
+import { runAction } from '../../ui/actions';
 import { BusyRing } from '../../ui/busy';
 import { confirm } from '../../ui/confirm';
-import { useInterval, useIsMounted } from '../../ui/hooks';
-import { usePullToRefresh } from '../../ui/pull_to_refresh';
+import { EmptyState } from '../../ui/forms';
+import { useInterval, useIsMounted, useLoad } from '../../ui/hooks';
+import { useRefresh } from '../../ui/pull_to_refresh';
 import { showNotice } from '../../ui/notices';
 import { alpha, inter, palette, theme } from '../../ui/theme';
 import { ClockContext, createScreenClock, PulseContext } from './clock';
@@ -17,6 +20,7 @@ import { entryId, sameRecord, type EntryFields } from './entry';
 import { _buildCard, _cardList, type QueueCardActions } from './queue_card';
 
 const _REFRESH_MS = 10_000;
+const _NO_ENTRIES: readonly JsonObject[] = [];
 const _CLOCK_MS = 1000;
 
 const _violet = queueStatus('IN_CONSULTATION')!.color;
@@ -58,53 +62,39 @@ function _cardKeys(entries: readonly JsonObject[]): string[] {
   });
 }
 
-function _errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
-}
-
-// The quick sheet, the vitals screen, the payment screen and the patient file are not part of the
-// app yet: their buttons are drawn and do nothing until then.
+// The quick sheet and the patient file are not part of the app yet: their buttons are drawn and
+// do nothing until then.
 
 /** The patient quick sheet of an entry, opened by a tap on its card. */
 function _showPatientSheet(_entry: JsonObject): void {}
 
-/**
- * The vitals screen for the entry; the list is fetched again whenever it closes:
- * openForResult('Vitals', { entryId, patientName, patientId }) then _fetchQueue().
- */
-function _openVitals(_entry: EntryFields): void {}
-
 /** The payment screen for the patient; nothing is refreshed on return. */
-function _openPayment(_entry: EntryFields): void {}
+function _openPayment(entry: EntryFields): void {
+  // A screen that cannot be opened leaves the waiting room as it is.
+  openForResult('Payment', { patientId: entry.patientId, patientName: entry.name }).catch(
+    () => undefined,
+  );
+}
 
 /** The patient file; nothing is refreshed on return. */
 function _showPatientFile(_entry: EntryFields): void {}
 
 export function WaitingRoomScreen() {
-  const [entries, setEntries] = useState<readonly JsonObject[]>([]);
-  const [loading, setLoading] = useState(true);
   const isMounted = useIsMounted();
+  // A refusal changes nothing (the busy ring stays on a first load); a failure before any good
+  // answer shows the error state; after one, the list keeps its last good content.
+  // An answer identical to the list shown keeps it, so a quiet poll redraws nothing.
+  const queue = useLoad<QueueEntry[]>(Endpoints.queue, {
+    intervalMs: _REFRESH_MS,
+    same: sameRecord,
+  });
+  const entries: readonly JsonObject[] = queue.data ?? _NO_ENTRIES;
+  const _fetchQueue = queue.reload;
+  const updateQueue = queue.update;
 
   const clock = useRef(createScreenClock()).current;
   // The pulse of the called and in-consultation cards starts with the screen and ends with it.
   const [pulseStartedAt] = useState(() => Date.now());
-
-  const _fetchQueue = useCallback(async (): Promise<void> => {
-    try {
-      const answer = await Api.waitingRoom();
-      if (!isMounted()) return;
-      const result = queueStrict(answer);
-      if (result.kind === 'refused') return;
-      // A payload that is not a list counts as a failed fetch: the list stays as it was.
-      // An answer identical to the list shown keeps it, so a quiet poll redraws nothing.
-      if (result.kind === 'entries')
-        setEntries((shown) => (sameRecord(shown, result.entries) ? shown : result.entries));
-      setLoading(false);
-    } catch {
-      if (isMounted()) setLoading(false);
-    }
-  }, [isMounted]);
 
   const _removeEntry = useCallback(
     async (id: string, name: string): Promise<void> => {
@@ -116,23 +106,16 @@ export function WaitingRoomScreen() {
         confirmColor: palette.red,
       });
       if (!yes) return;
-      let answer: JsonObject;
-      try {
-        answer = await Api.removeFromWaitingRoom(id);
-      } catch (e) {
-        if (isMounted()) showNotice('Erreur réseau: ' + _errorText(e), { tone: 'error' });
-        return;
-      }
-      if (!isMounted()) return;
-      if (isSuccess(answer)) {
-        setEntries((list) => list.filter((entry) => entryId(entry) !== id));
-        showNotice(name + ' retiré de la file', { tone: 'success' });
-      } else {
-        showNotice('Erreur: ' + errorText(answer, 'Impossible de retirer'), { tone: 'error' });
-      }
-      void _fetchQueue();
+      await runAction({
+        send: () => Api.removeFromWaitingRoom(id),
+        isMounted,
+        onSuccess: () => updateQueue((list) => list.filter((entry) => entryId(entry) !== id)),
+        successText: name + ' retiré de la file',
+        failureText: 'Impossible de retirer',
+        refresh: _fetchQueue,
+      });
     },
-    [isMounted, _fetchQueue],
+    [isMounted, _fetchQueue, updateQueue],
   );
 
   const _callPatient = useCallback(
@@ -152,25 +135,38 @@ export function WaitingRoomScreen() {
     [isMounted],
   );
 
+  // The list is fetched again whenever the vitals screen closes, whatever it answered.
+  const _openVitals = useCallback(
+    async (entry: EntryFields) => {
+      try {
+        await openForResult('Vitals', {
+          entryId: entry.id,
+          patientName: entry.name,
+          patientId: entry.patientId,
+        });
+      } catch {
+        return;
+      }
+      void _fetchQueue();
+    },
+    [_fetchQueue],
+  );
+
   const actions = useMemo<QueueCardActions>(
     () => ({
       openSheet: _showPatientSheet,
-      openVitals: _openVitals,
+      openVitals: (entry) => void _openVitals(entry),
       call: (phone, name) => void _callPatient(phone, name),
       openPayment: _openPayment,
       openPatientFile: _showPatientFile,
       remove: (id, name) => void _removeEntry(id, name),
     }),
-    [_callPatient, _removeEntry],
+    [_callPatient, _removeEntry, _openVitals],
   );
 
-  useEffect(() => {
-    void _fetchQueue();
-  }, [_fetchQueue]);
-  useInterval(() => void _fetchQueue(), _REFRESH_MS);
   useInterval(clock.tick, _CLOCK_MS);
 
-  const refreshControl = usePullToRefresh(_fetchQueue);
+  const { refreshControl, refreshButton } = useRefresh(_fetchQueue);
 
   const sections = useMemo(() => _groupSections(entries), [entries]);
   const inConsultation = sections.find((s) => s.code === 'IN_CONSULTATION')?.entries.length ?? 0;
@@ -179,10 +175,21 @@ export function WaitingRoomScreen() {
     .reduce((sum, s) => sum + s.entries.length, 0);
 
   let content: React.ReactElement;
-  if (loading) {
+  if (queue.phase === 'loading') {
     content = (
       <View style={styles.centred} testID="waiting-room-busy">
         <BusyRing size="large" />
+      </View>
+    );
+  } else if (queue.phase === 'failed') {
+    // Nothing was ever received: an empty list here would read as an empty waiting room.
+    content = (
+      <View style={styles.centred} testID="waiting-room-error">
+        <EmptyState
+          icon="alert-circle-outline"
+          text="Impossible de charger la file d'attente"
+          action={{ label: 'Réessayer', onPress: () => void _fetchQueue() }}
+        />
       </View>
     );
   } else if (entries.length === 0) {
@@ -246,6 +253,7 @@ export function WaitingRoomScreen() {
                 {waiting + ' en attente'}
               </Text>
             </View>
+            {refreshButton}
           </View>
           {content}
         </View>
