@@ -1,4 +1,5 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
@@ -32,22 +33,57 @@ const _TONE_TEXT: Record<NoticeTone, string> = {
 
 let _nextId = 1;
 let _show: ((notice: _Notice) => void) | null = null;
+
+// The bars of the screens now focused, by the hook call that declared them.
+const _insets = new Map<number, number>();
+let _nextInsetId = 1;
 let _setInset: ((px: number) => void) | null = null;
-let _inset = 0;
+
+const _currentInset = () => Math.max(0, ..._insets.values());
+
+function _publishInset(): void {
+  _setInset?.(_currentInset());
+}
+
+const _noSubscription = () => () => undefined;
+
+// Whether the screen holding the caller is the one shown; true outside any navigator.
+function useScreenFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!navigation) return () => undefined;
+      const offFocus = navigation.addListener('focus', onChange);
+      const offBlur = navigation.addListener('blur', onChange);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  return useSyncExternalStore(navigation ? subscribe : _noSubscription, () =>
+    navigation ? navigation.isFocused() : true,
+  );
+}
 
 /**
  * Keeps notices clear of a bar drawn along the bottom of the screen (the home screen's
- * navigation bar) for as long as the calling component is mounted.
+ * navigation bar) while the calling screen is the one shown: a screen pushed over it gets
+ * notices at the bottom edge again, and gets the bar's inset back when it is popped.
  */
 export function useNoticeBottomInset(px: number): void {
+  const focused = useScreenFocused();
+  const [id] = useState(() => _nextInsetId++);
   useEffect(() => {
-    _inset = px;
-    _setInset?.(px);
+    if (!focused) return;
+    _insets.set(id, px);
+    _publishInset();
     return () => {
-      _inset = 0;
-      _setInset?.(0);
+      _insets.delete(id);
+      _publishInset();
     };
-  }, [px]);
+  }, [focused, id, px]);
 }
 
 /**
@@ -67,11 +103,11 @@ export function showNotice(text: string, opts: NoticeOptions = {}): void {
 export function NoticeHost() {
   const [notice, setNotice] = useState<_Notice | null>(null);
   const [visible, setVisible] = useState(false);
-  const [inset, setInset] = useState(_inset);
+  const [inset, setInset] = useState(_currentInset);
 
   useEffect(() => {
     _setInset = setInset;
-    setInset(_inset);
+    setInset(_currentInset());
     return () => {
       if (_setInset === setInset) _setInset = null;
     };
