@@ -12,7 +12,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { replaceBase } from '../navigation/ref';
 import { AuthService } from '../services/auth_service';
-import { BusyButton, formStyles, FormTextField, PageIntro } from '../ui/forms';
+import { BusyButton } from '../ui/forms/busy_button';
+import { formStyles, PageIntro } from '../ui/forms/layout';
+import { FormTextField } from '../ui/forms/text_fields';
 import { useIsMounted } from '../ui/hooks';
 import { inter, palette } from '../ui/theme';
 

@@ -16,7 +16,8 @@ import { replaceBase } from '../navigation/ref';
 import { heavyImpact, lightTap } from '../platform/haptics';
 import { AuthService } from '../services/auth_service';
 import { BusyRing } from '../ui/busy';
-import { BusyButton, formStyles, PageIntro } from '../ui/forms';
+import { BusyButton } from '../ui/forms/busy_button';
+import { formStyles, PageIntro } from '../ui/forms/layout';
 import { useIsMounted } from '../ui/hooks';
 import { alpha, inter, palette, theme } from '../ui/theme';
 

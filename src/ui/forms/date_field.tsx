@@ -1,0 +1,96 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useCallback, useState } from 'react';
+import { Pressable, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { DatePickerModal, fr, registerTranslation } from 'react-native-paper-dates';
+
+import { formatShortDateOf } from '../../core/format';
+import { palette } from '../theme';
+import { fieldStyles, type IconName } from './field_styles';
+
+registerTranslation('fr', fr);
+
+const _EARLIEST = new Date(1900, 0, 1);
+const _DEFAULT_START = new Date(1990, 0, 1);
+
+export type DateFieldProps = {
+  label: string;
+  value: Date | null;
+  onChange: (d: Date | null) => void;
+  icon?: string;
+  testID?: string;
+  /** How the chosen date is written; d/M/yyyy by default. */
+  format?: (d: Date) => string;
+};
+
+/**
+ * A field that is not typed into: a tap opens the French date picker, from 1 January 1900 to today,
+ * starting on the chosen date or on 1 January 1990. Cancelling changes nothing.
+ */
+export function DateField({
+  label,
+  value,
+  onChange,
+  icon,
+  testID,
+  format = formatShortDateOf,
+}: DateFieldProps) {
+  const [open, setOpen] = useState(false);
+  // The latest date is today at the moment the picker opens.
+  const [today, setToday] = useState(() => new Date());
+
+  const show = useCallback(() => {
+    setToday(new Date());
+    setOpen(true);
+  }, []);
+  const dismiss = useCallback(() => setOpen(false), []);
+  const confirm = useCallback(
+    ({ date }: { date: Date | undefined }) => {
+      setOpen(false);
+      if (date !== undefined) onChange(date);
+    },
+    [onChange],
+  );
+
+  return (
+    <>
+      <Pressable
+        onPress={show}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: value ? format(value) : 'Sélectionner' }}
+        style={[fieldStyles.tappable, { backgroundColor: palette.grey100 }]}
+        testID={testID}
+      >
+        {icon && (
+          <MaterialCommunityIcons name={icon as IconName} size={20} color={palette.grey600} />
+        )}
+        <View style={fieldStyles.tappableText}>
+          <Text style={fieldStyles.tappableLabel} numberOfLines={1}>
+            {label}
+          </Text>
+          <Text
+            style={[fieldStyles.tappableValue, value === null && fieldStyles.placeholder]}
+            numberOfLines={1}
+          >
+            {value ? format(value) : 'Sélectionner'}
+          </Text>
+        </View>
+      </Pressable>
+      <DatePickerModal
+        locale="fr"
+        mode="single"
+        label={label}
+        visible={open}
+        date={value ?? _DEFAULT_START}
+        onDismiss={dismiss}
+        onConfirm={confirm}
+        validRange={{ startDate: _EARLIEST, endDate: today }}
+        // The range alone does not bound the year list.
+        startYear={1900}
+        endYear={today.getFullYear()}
+        startWeekOnMonday
+      />
+    </>
+  );
+}

@@ -1,0 +1,210 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useContext } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+
+import { alpha, inter, palette, theme } from '../theme';
+import { BusyButton } from './busy_button';
+import type { IconName } from './field_styles';
+
+export type SectionHeaderProps = { title: string; icon?: string; color?: string };
+
+/** A section title in bold, the primary colour by default, with a small icon before it. */
+export function SectionHeader({ title, icon, color = theme.colors.primary }: SectionHeaderProps) {
+  return (
+    <View style={styles.section}>
+      {icon && <MaterialCommunityIcons name={icon as IconName} size={20} color={color} />}
+      <Text style={[styles.sectionTitle, { color }]} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+export type EmptyStateProps = {
+  icon: string;
+  text: string;
+  action?: { label: string; onPress: () => void };
+};
+
+/** What an empty list shows: a large light grey icon and a mid-grey text, centred. */
+export function EmptyState({ icon, text, action }: EmptyStateProps) {
+  return (
+    <View style={styles.empty}>
+      <MaterialCommunityIcons name={icon as IconName} size={72} color={palette.grey400} />
+      <Text style={styles.emptyText}>{text}</Text>
+      {action && (
+        <BusyButton
+          label={action.label}
+          busy={false}
+          onPress={action.onPress}
+          mode="outlined"
+          style={styles.emptyAction}
+        />
+      )}
+    </View>
+  );
+}
+
+export type PageIntroProps = {
+  icon: string;
+  title: string;
+  subtitle: string;
+  /** Dark grey by default. */
+  titleColor?: string;
+  /** A smaller symbol and title, for a page that also holds a keypad. */
+  compact?: boolean;
+};
+
+/** The top of a sign-in page: a symbol in a circle tinted with the primary colour, a title, a grey line. */
+export function PageIntro({
+  icon,
+  title,
+  subtitle,
+  titleColor = palette.grey900,
+  compact = false,
+}: PageIntroProps) {
+  const diameter = compact ? 80 : 96;
+  return (
+    <View style={styles.intro}>
+      <View
+        style={[
+          styles.introSymbol,
+          { width: diameter, height: diameter, borderRadius: diameter / 2 },
+          compact && styles.introSymbolCompact,
+        ]}
+      >
+        <MaterialCommunityIcons
+          name={icon as IconName}
+          size={compact ? 40 : 52}
+          color={theme.colors.primary}
+        />
+      </View>
+      <Text
+        style={[styles.introTitle, compact && styles.introTitleCompact, { color: titleColor }]}
+        accessibilityRole="header"
+      >
+        {title}
+      </Text>
+      <Text style={[styles.introSubtitle, compact && styles.introSubtitleCompact]}>{subtitle}</Text>
+    </View>
+  );
+}
+
+export type SheetFrameProps = { title?: string; children?: React.ReactNode };
+
+/** The inside of a bottom sheet: curved top corners, a small grey drag handle, a title. */
+export function SheetFrame({ title, children }: SheetFrameProps) {
+  return (
+    <View style={styles.sheet}>
+      <View style={styles.handle} />
+      {title !== undefined && (
+        <Text style={styles.sheetTitle} accessibilityRole="header">
+          {title}
+        </Text>
+      )}
+      {children}
+    </View>
+  );
+}
+
+/** Radius of a sheet's top corners, for the sheet's own background. */
+export const sheetCornerRadius = 24;
+
+export type ScreenHeaderProps = {
+  title: string;
+  /** Goes back by default. */
+  onBack?: () => void;
+  /** Icon-only buttons at the end, each read out by its label. */
+  actions?: readonly { icon: string; label: string; onPress: () => void }[];
+};
+
+/** The title bar of a pushed screen: "Retour", the title, then its icon buttons. */
+export function ScreenHeader({ title, onBack, actions = [] }: ScreenHeaderProps) {
+  // Read without throwing, so that a screen also renders outside a navigator.
+  const navigation = useContext(NavigationContext);
+  const back = onBack ?? (navigation ? () => navigation.goBack() : undefined);
+  return (
+    <Appbar.Header style={styles.header}>
+      {back && (
+        <Appbar.BackAction onPress={back} accessibilityLabel="Retour" color={palette.grey900} />
+      )}
+      <Appbar.Content title={title} titleStyle={styles.headerTitle} />
+      {actions.map((a) => (
+        <Appbar.Action
+          key={a.label}
+          icon={a.icon}
+          onPress={a.onPress}
+          accessibilityLabel={a.label}
+          color={palette.grey900}
+        />
+      ))}
+    </Appbar.Header>
+  );
+}
+
+/** Styles several screens share. */
+export const formStyles = StyleSheet.create({
+  /** A light grey page, as the sign-in screens have. */
+  page: { flex: 1, backgroundColor: palette.background },
+});
+
+const styles = StyleSheet.create({
+  section: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 16, marginBottom: 10 },
+  sectionTitle: { ...inter.bold, fontSize: 16, lineHeight: 22 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  emptyText: {
+    ...inter.regular,
+    fontSize: 16,
+    lineHeight: 22,
+    color: palette.grey600,
+    textAlign: 'center',
+  },
+  emptyAction: { alignSelf: 'stretch', marginTop: 8 },
+  sheet: {
+    backgroundColor: palette.white,
+    borderTopLeftRadius: sheetCornerRadius,
+    borderTopRightRadius: sheetCornerRadius,
+    paddingHorizontal: 20,
+    paddingBottom: 16,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: palette.grey400,
+    marginTop: 10,
+    marginBottom: 14,
+  },
+  sheetTitle: {
+    ...inter.bold,
+    fontSize: 18,
+    lineHeight: 24,
+    color: palette.grey900,
+    marginBottom: 12,
+  },
+  header: { backgroundColor: palette.white },
+  intro: { alignItems: 'center' },
+  introSymbol: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: alpha(theme.colors.primary, 0.1),
+    marginBottom: 24,
+  },
+  introSymbolCompact: { marginBottom: 20 },
+  introTitle: { ...inter.bold, fontSize: 32, lineHeight: 40, textAlign: 'center' },
+  introTitleCompact: { fontSize: 26, lineHeight: 34 },
+  introSubtitle: {
+    ...inter.regular,
+    fontSize: 15,
+    lineHeight: 22,
+    color: palette.grey600,
+    textAlign: 'center',
+    marginTop: 8,
+    marginBottom: 32,
+  },
+  introSubtitleCompact: { marginTop: 6, marginBottom: 28 },
+  headerTitle: { ...inter.semiBold, fontSize: 20, color: palette.grey900 },
+});
