@@ -15,6 +15,10 @@ type _Element = {
  * The words of a live text, to be placed inside a Text. In a browser a change is written straight
  * into the page's text node, which stays the same node: a clock tick costs no rendering pass, no
  * node is created or dropped, and the page only re-measures the changed words.
+ *
+ * Writing behind React's back is a measured optimisation for the waiting room's clocks (200 cards
+ * ticking every second, see `npm run bench`); it is meant for that screen only, where nothing else
+ * writes these words. Other screens render their texts as usual.
  */
 export function LiveText({ subscribe, read }: LiveTextProps) {
   const ref = useRef<React.ComponentRef<typeof Text>>(null);

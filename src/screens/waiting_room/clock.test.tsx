@@ -3,7 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { consultationClock } from '../../core/durations';
-import { ClockContext, createScreenClock, _Ticking } from './clock';
+import { ClockContext, createScreenClock, Ticking } from './clock';
 
 const start = Date.UTC(2025, 2, 14, 12, 0, 0);
 
@@ -91,7 +91,7 @@ describe('screen clock', () => {
     const view = render(
       <ClockContext.Provider value={clock}>
         <Text>
-          <_Ticking format={consultationClock} at={since} />
+          <Ticking format={consultationClock} at={since} />
         </Text>
       </ClockContext.Provider>,
     );

@@ -89,7 +89,7 @@ type TickingProps = { format: TimestampText; at: string };
  * and the screen clock's "now". A tick before the wording can change does nothing, and the card
  * around the words is never redrawn by the clock.
  */
-export const _Ticking = memo(function Ticking({ format, at }: TickingProps) {
+export const Ticking = memo(function TickingWords({ format, at }: TickingProps) {
   const clock = useContext(ClockContext);
   const timestamp = useMemo(() => timestampOf(at), [at]);
   const read = useCallback(() => format.text(timestamp, clock.now()), [format, timestamp, clock]);

@@ -3,7 +3,7 @@ import React from 'react';
 
 import { parseJson, type JsonObject } from '../../core/json';
 import { ClockContext, createScreenClock } from './clock';
-import { _buildCard, type QueueCardActions } from './queue_card';
+import { buildCard, type QueueCardActions } from './queue_card';
 import { vitalsTiles } from './vitals_grid';
 
 const now = Date.UTC(2025, 2, 14, 12, 0, 0);
@@ -25,7 +25,7 @@ function renderCard(entry: JsonObject, actions: QueueCardActions = actionsSpy())
   const clock = createScreenClock(() => now);
   return render(
     <ClockContext.Provider value={clock}>
-      {_buildCard(entry, actions, 'card')}
+      {buildCard(entry, actions, 'card')}
     </ClockContext.Provider>,
   );
 }
@@ -182,7 +182,7 @@ describe('queue card', () => {
     const clock = createScreenClock(() => t);
     render(
       <ClockContext.Provider value={clock}>
-        {_buildCard(
+        {buildCard(
           { id: 'e1', status: 'IN_CONSULTATION', arrivedAt: ago(0, 58) },
           actionsSpy(),
           'card',

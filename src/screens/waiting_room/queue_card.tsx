@@ -14,9 +14,9 @@ import {
   type QueueActionKind,
 } from '../../core/queue_status';
 import { alpha, inter, palette } from '../../ui/theme';
-import { PulseContext, _Ticking } from './clock';
+import { PulseContext, Ticking } from './clock';
 import { entryFields, sameRecord, type EntryFields } from './entry';
-import { _buildVitalsGrid } from './vitals_grid';
+import { buildVitalsGrid } from './vitals_grid';
 import { stacksAsBlocks } from '../../platform/block_layout';
 
 // The card's texts and status table under the names the waiting room's sheets use.
@@ -30,7 +30,6 @@ export {
   statusIcon as _statusIcon,
   statusLabel as _statusLabel,
 } from '../../core/queue_status';
-export { _buildVitalsGrid } from './vitals_grid';
 
 /** What the card's buttons and tap start; one stable object per screen. */
 export interface QueueCardActions {
@@ -76,6 +75,7 @@ const _offscreenSkip = { contentVisibility: 'auto', containIntrinsicSize: 'auto 
  * text then relays out its own card, where a flex column measures every card of the section
  * again. Block margins between cards collapse into one, so the glow room and the gap are taken
  * from the top margin alone: card, 20 of room, -32 of margin, 20 of room, card leaves the gap of 8.
+ * A measured optimisation of this screen (`npm run bench`), kept to its card lists.
  */
 const _stackAsBlocks = stacksAsBlocks;
 
@@ -99,7 +99,7 @@ const _cardBox = (_stackAsBlocks
  * The box that holds the cards of one section; in a browser its top padding and bottom margin put
  * the first and the last card where the flex column has them.
  */
-export const _cardList = (_stackAsBlocks
+export const cardList = (_stackAsBlocks
   ? { display: 'flow-root', paddingTop: _GLOW_ROOM - _CARD_GAP, marginBottom: -_GLOW_ROOM }
   : { gap: _CARD_GAP }) as unknown as ViewStyle;
 
@@ -148,7 +148,7 @@ type SmallActionProps = {
   onPress: () => void;
 };
 
-export function _SmallActionBtn({ icon, label, color, onPress }: SmallActionProps) {
+function _SmallActionBtn({ icon, label, color, onPress }: SmallActionProps) {
   return (
     <Pressable
       onPress={onPress}
@@ -228,10 +228,7 @@ function _actionButton(
 }
 
 /** The inside of a card, the same for the plain and the pulsing looks. */
-export function _buildCardContent(
-  fields: EntryFields,
-  actions: QueueCardActions,
-): React.ReactElement {
+function _buildCardContent(fields: EntryFields, actions: QueueCardActions): React.ReactElement {
   const row = queueStatus(fields.status);
   const color = statusColor(fields.status);
   const done = fields.status === 'DONE';
@@ -254,7 +251,7 @@ export function _buildCardContent(
             {fields.name}
           </Text>
           <Text style={styles.arrival} numberOfLines={1}>
-            <_Ticking format={arrivalLine} at={fields.arrivedAt} />
+            <Ticking format={arrivalLine} at={fields.arrivedAt} />
           </Text>
         </View>
         <View
@@ -286,7 +283,7 @@ export function _buildCardContent(
           <Text style={[styles.consultText, { color }]}>
             {'En consultation depuis '}
             <Text style={styles.consultDuration}>
-              <_Ticking format={consultationClock} at={fields.consultationSince} />
+              <Ticking format={consultationClock} at={fields.consultationSince} />
             </Text>
           </Text>
         </LinearGradient>
@@ -296,12 +293,12 @@ export function _buildCardContent(
         <View style={styles.totalRow}>
           <MaterialCommunityIcons name="timer-outline" size={14} color={palette.grey600} />
           <Text style={styles.total}>
-            <_Ticking format={visitTotal} at={fields.arrivedAt} />
+            <Ticking format={visitTotal} at={fields.arrivedAt} />
           </Text>
         </View>
       )}
 
-      {fields.hasVitals && _buildVitalsGrid(fields.constantes)}
+      {fields.hasVitals && buildVitalsGrid(fields.constantes)}
 
       {buttons.length > 0 && <View style={styles.actionRow}>{buttons}</View>}
     </View>
@@ -345,7 +342,7 @@ const _QueueCard = memo(
   (a, b) => a.actions === b.actions && sameRecord(a.entry, b.entry),
 );
 
-export function _buildCard(
+export function buildCard(
   entry: JsonObject,
   actions: QueueCardActions,
   key: string,

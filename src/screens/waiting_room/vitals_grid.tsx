@@ -46,7 +46,7 @@ export function vitalsTiles(constantes: unknown): VitalsTile[] {
 }
 
 /** The vitals tiles, or nothing when no key yields one. */
-export function _buildVitalsGrid(constantes: unknown): React.ReactElement | null {
+export function buildVitalsGrid(constantes: unknown): React.ReactElement | null {
   const tiles = vitalsTiles(constantes);
   if (tiles.length === 0) return null;
   return (

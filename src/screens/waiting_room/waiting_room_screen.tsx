@@ -17,7 +17,7 @@ import { showNotice } from '../../ui/notices';
 import { alpha, inter, palette, theme } from '../../ui/theme';
 import { ClockContext, createScreenClock, PulseContext } from './clock';
 import { entryId, sameRecord, type EntryFields } from './entry';
-import { _buildCard, _cardList, type QueueCardActions } from './queue_card';
+import { buildCard, cardList, type QueueCardActions } from './queue_card';
 
 const _REFRESH_MS = 10_000;
 const _NO_ENTRIES: readonly JsonObject[] = [];
@@ -28,7 +28,7 @@ const _orange = queueStatus('WAITING')!.color;
 const _orangeText = '#E65100';
 
 /** A section header: colour bar, title in the section colour, "(count)" in grey. */
-export function _sectionHeader(title: string, color: string, count: number): React.ReactElement {
+function _sectionHeader(title: string, color: string, count: number): React.ReactElement {
   return (
     <View style={styles.sectionHeader} key={'header-' + title} testID="section-header">
       <View style={[styles.sectionBar, { backgroundColor: color }]} />
@@ -218,8 +218,8 @@ export function WaitingRoomScreen() {
               style={section.code !== 'DONE' ? styles.sectionSpaced : undefined}
             >
               {_sectionHeader(row.sectionTitle, row.color, section.entries.length)}
-              <View style={_cardList}>
-                {section.entries.map((entry, j) => _buildCard(entry, actions, keys[j]))}
+              <View style={cardList}>
+                {section.entries.map((entry, j) => buildCard(entry, actions, keys[j]))}
               </View>
             </View>
           );
