@@ -14,6 +14,11 @@ import * as notices from '../ui/notices';
 import { HomeScreen } from './home_screen';
 
 jest.mock('../platform/preferences', () => require('../../test/fake_preferences'));
+// Android by default; a test switches to the browser's refresh button.
+jest.mock('../platform/manual_refresh', () => ({ needsRefreshButton: false }));
+const manualRefresh = jest.requireMock<{ needsRefreshButton: boolean }>(
+  '../platform/manual_refresh',
+);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -75,6 +80,10 @@ function pressTab(key: 'dashboard' | 'queue' | 'add') {
 }
 
 const stat = (id: string) => within(screen.getByTestId(id)).getAllByText(/^\d+$/)[0].props.children;
+const figureTexts = () =>
+  ['stat-waiting', 'stat-in-consultation', 'stat-done'].map(
+    (id) => within(screen.getByTestId(id)).getAllByText(/^(\d+|–)$/)[0].props.children,
+  );
 const badge = () => within(screen.getByTestId('tab-queue')).queryByText(/^\d+$/);
 
 // Steps the fake clock so that React renders between timers, as it does on a device.
@@ -141,6 +150,50 @@ describe('the day figures', () => {
     expect(stat('stat-waiting')).toBe('1');
   });
 
+  // Nothing counted yet: 0 / 0 / 0 would read as an empty day.
+  test.each<[string, FakeReply]>([
+    [
+      'an HTML 500',
+      { status: 500, body: '<html></html>', headers: { 'Content-Type': 'text/html' } },
+    ],
+    [
+      'truncated JSON',
+      { body: '{"success":true,"data":[', headers: { 'Content-Type': 'application/json' } },
+    ],
+    ['a refusal', { json: { success: false, error: 'Session expirée' } }],
+    ['data that is no list', { json: { success: true, data: { items: [] } } }],
+  ])(
+    '%s on the first load shows the figures as "–" until a load succeeds',
+    async (_case, reply) => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+      const shown = jest.spyOn(notices, 'showNotice');
+      answerQueue((n) => (n === 1 ? reply : queue('WAITING', 'DONE')));
+      renderHome();
+      await waitFor(() => expect(figureTexts()).toEqual(['–', '–', '–']));
+      expect(badge()).toBeNull();
+      expect(screen.getByText('– patient en attente')).toBeTruthy();
+      expect(screen.getByTestId('secretary-name').props.children).toBe('...');
+      await advance(15_000);
+      await waitFor(() => expect(figureTexts()).toEqual(['1', '0', '1']));
+      expect(screen.getByText('1 patient en attente')).toBeTruthy();
+      expect(shown).not.toHaveBeenCalled();
+      shown.mockRestore();
+    },
+  );
+
+  test('while the first load runs the figures read 0', async () => {
+    let release: () => void = () => undefined;
+    answerQueue(async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return queue('WAITING');
+    });
+    renderHome();
+    await waitFor(() => expect(queueGets()).toBe(1));
+    expect(figureTexts()).toEqual(['0', '0', '0']);
+    release();
+    await waitFor(() => expect(figureTexts()).toEqual(['1', '0', '0']));
+  });
+
   test('failures are silent and keep the last figures', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     const shown = jest.spyOn(notices, 'showNotice');
@@ -160,6 +213,27 @@ describe('the day figures', () => {
     expect(String(badge()?.props.children)).toBe('2');
     expect(shown).not.toHaveBeenCalled();
     shown.mockRestore();
+  });
+
+  test('in a browser, "Actualiser" beside the greeting loads the figures like a pull', async () => {
+    manualRefresh.needsRefreshButton = true;
+    try {
+      answerQueue((n) => (n === 1 ? queue('WAITING') : queue('WAITING', 'CALLED')));
+      renderHome();
+      await waitFor(() => expect(stat('stat-waiting')).toBe('1'));
+      fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
+      await waitFor(() => expect(stat('stat-waiting')).toBe('2'));
+      expect(queueGets()).toBe(2);
+    } finally {
+      manualRefresh.needsRefreshButton = false;
+    }
+  });
+
+  test('on the phone there is no refresh button: the dashboard is pulled', async () => {
+    answerQueue(queue('WAITING'));
+    renderHome();
+    await waitFor(() => expect(stat('stat-waiting')).toBe('1'));
+    expect(screen.queryByRole('button', { name: 'Actualiser' })).toBeNull();
   });
 
   test('loads every 15 s whichever destination is shown, and never after "Changer de secrétaire"', async () => {

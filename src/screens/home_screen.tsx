@@ -1,15 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { countQueue } from '../core/queue_status';
 import { replaceBase } from '../navigation/ref';
-import { Api, queueCounting } from '../services/api';
+import { Endpoints, type Loaded } from '../services/api';
 import { AuthService } from '../services/auth_service';
-import { useInterval, useIsMounted } from '../ui/hooks';
-import { usePullToRefresh } from '../ui/pull_to_refresh';
+import { useIsMounted, useLoad } from '../ui/hooks';
+import { useRefresh } from '../ui/pull_to_refresh';
 import { useNoticeBottomInset } from '../ui/notices';
 import { alpha, inter, palette, theme } from '../ui/theme';
 import { WaitingRoomScreen } from './waiting_room/waiting_room_screen';
@@ -44,6 +44,20 @@ const _ROUTES: _Route[] = [
 
 type _Figures = { name: string; waiting: number; inConsultation: number; done: number };
 
+const _NO_FIGURES: _Figures = { name: '', waiting: 0, inConsultation: 0, done: 0 };
+
+// Shown instead of the figures while no load has succeeded and the last one failed.
+const _UNKNOWN = '–';
+
+// The secretary name is taken over only together with a successful count.
+async function _loadData(): Promise<Loaded<_Figures>> {
+  const name = await AuthService.getSecretaryName();
+  const queue = await Endpoints.queueCounting();
+  return queue.kind === 'data'
+    ? { kind: 'data', data: { name, ...countQueue(queue.data) } }
+    : queue;
+}
+
 // The three figures of the day, left to right.
 const _STATS: {
   key: 'waiting' | 'inConsultation' | 'done';
@@ -69,7 +83,7 @@ const _STATS: {
   { key: 'done', icon: 'check-circle', label: 'Vus', color: palette.green, testID: 'stat-done' },
 ];
 
-type StatCardProps = { icon: string; label: string; color: string; value: number; testID?: string };
+type StatCardProps = { icon: string; label: string; color: string; value: string; testID?: string };
 
 function _StatCard({ icon, label, color, value, testID }: StatCardProps) {
   return (
@@ -81,7 +95,7 @@ function _StatCard({ icon, label, color, value, testID }: StatCardProps) {
       testID={testID}
     >
       <MaterialCommunityIcons name={icon as never} size={26} color={color} />
-      <Text style={[styles.statValue, { color }]}>{String(value)}</Text>
+      <Text style={[styles.statValue, { color }]}>{value}</Text>
       {/* Two lines rather than a cut word on a narrow phone or with large system fonts. */}
       <Text style={[styles.statLabel, { color }]} numberOfLines={2}>
         {label}
@@ -127,44 +141,29 @@ function _AddPatientPlaceholder() {
   );
 }
 
-function _waitingSubtitle(count: number): string {
-  return count + ' patient' + (count > 1 ? 's' : '') + ' en attente';
+/** `shownCount` is the count as the figure card shows it ("–" while unknown). */
+function _waitingSubtitle(count: number, shownCount: string): string {
+  return shownCount + ' patient' + (count > 1 ? 's' : '') + ' en attente';
 }
 
 export function HomeScreen() {
   const insets = useSafeAreaInsets();
   const isMounted = useIsMounted();
   const [selected, setSelected] = useState<_Destination>(0);
-  const [figures, setFigures] = useState<_Figures>({
-    name: '',
-    waiting: 0,
-    inConsultation: 0,
-    done: 0,
-  });
   const [leaving, setLeaving] = useState(false);
   const [barHeight, setBarHeight] = useState(0);
   useNoticeBottomInset(barHeight);
 
-  // Failures are silent: the figures and the greeting keep their last values.
-  const _loadData = useCallback(async (): Promise<void> => {
-    try {
-      const name = await AuthService.getSecretaryName();
-      const answer = await Api.waitingRoom();
-      if (!isMounted()) return;
-      const entries = queueCounting(answer);
-      if (entries === null) return;
-      setFigures({ name, ...countQueue(entries) });
-    } catch {
-      // the next tick tries again
-    }
-  }, [isMounted]);
+  // Failures are silent once a load has succeeded: the figures and the greeting keep their last
+  // values. Before that, a failure shows the figures as unknown rather than as an empty day.
+  const home = useLoad(_loadData, {
+    intervalMs: leaving ? null : _REFRESH_MS,
+    refusalFails: true,
+  });
+  const figures = home.data ?? _NO_FIGURES;
+  const shown = (count: number): string => (home.phase === 'failed' ? _UNKNOWN : String(count));
 
-  useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
-  useInterval(() => void _loadData(), leaving ? null : _REFRESH_MS);
-
-  const refreshControl = usePullToRefresh(_loadData);
+  const { refreshControl, refreshButton } = useRefresh(home.reload);
 
   const switchSecretary = useCallback(async () => {
     setLeaving(true);
@@ -193,6 +192,7 @@ export function HomeScreen() {
             {figures.name !== '' ? figures.name : '...'}
           </Text>
         </View>
+        {refreshButton}
         <Tooltip title="Changer de secrétaire">
           <IconButton
             icon="swap-horizontal"
@@ -212,7 +212,7 @@ export function HomeScreen() {
             icon={stat.icon}
             label={stat.label}
             color={stat.color}
-            value={figures[stat.key]}
+            value={shown(figures[stat.key])}
             testID={stat.testID}
           />
         ))}
@@ -231,7 +231,7 @@ export function HomeScreen() {
           icon="account-group"
           color={palette.orange}
           title="File d'attente"
-          subtitle={_waitingSubtitle(figures.waiting)}
+          subtitle={_waitingSubtitle(figures.waiting, shown(figures.waiting))}
           onPress={() => setSelected(1)}
         />
         <_QuickActionCard
