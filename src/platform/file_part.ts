@@ -1,8 +1,6 @@
 // Android: the networking layer streams the file from its URI; the HTTP client sets the boundary.
 import type { FilePart } from './file_part_types';
 
-export type { FilePart } from './file_part_types';
-
 type _NativeFile = { uri: string; name: string; type: string };
 
 function _toUri(path: string): string {

@@ -1,8 +1,6 @@
 // Web: the path is a blob: or data: URI from the file picker; its bytes are fetched into a Blob.
 import type { FilePart } from './file_part_types';
 
-export type { FilePart } from './file_part_types';
-
 export async function appendFilePart(form: FormData, part: FilePart): Promise<void> {
   const response = await fetch(part.path);
   if (!response.ok) throw new Error(`Fichier illisible (${response.status})`);

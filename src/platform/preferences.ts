@@ -2,8 +2,6 @@
 import type * as SecureStoreModule from 'expo-secure-store';
 import type { Preferences } from './preferences_types';
 
-export type { Preferences } from './preferences_types';
-
 // The secure store cannot list its keys: clearing removes every key the app writes.
 const _APP_KEYS = ['doctor_token', 'secretary_token', 'secretary_name', 'secretary_id'] as const;
 

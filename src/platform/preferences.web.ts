@@ -1,8 +1,6 @@
 // Web: localStorage, under a prefix so that clearing leaves other sites' code on the origin alone.
 import type { Preferences } from './preferences_types';
 
-export type { Preferences } from './preferences_types';
-
 const _PREFIX = 'velmora.';
 
 function _storage(): Storage {
