@@ -1,6 +1,7 @@
 import {
   formatAmount,
   formatDate,
+  formatDateOf,
   formatDateTime,
   formatFileSize,
   formatIsoDateOf,
@@ -103,11 +104,12 @@ describe('dates', () => {
   });
 
   test.each([
-    [new Date(1990, 2, 5), '5/3/1990', '1990-03-05'],
-    [new Date(1985, 1, 3, 23, 59), '3/2/1985', '1985-02-03'],
-    [new Date(2024, 11, 31, 0, 0, 1), '31/12/2024', '2024-12-31'],
-  ])('a picked date %p shows %j and is sent as %j', (d, shown, sent) => {
-    expect(formatShortDateOf(d)).toBe(shown);
+    [new Date(1990, 2, 5), '5/3/1990', '05/03/1990', '1990-03-05'],
+    [new Date(1985, 1, 3, 23, 59), '3/2/1985', '03/02/1985', '1985-02-03'],
+    [new Date(2024, 11, 31, 0, 0, 1), '31/12/2024', '31/12/2024', '2024-12-31'],
+  ])('a picked date %p shows %j or %j and is sent as %j', (d, short, long, sent) => {
+    expect(formatShortDateOf(d)).toBe(short);
+    expect(formatDateOf(d)).toBe(long);
     expect(formatIsoDateOf(d)).toBe(sent);
   });
 });

@@ -141,6 +141,11 @@ export function formatFileSize(bytes: unknown): string {
   return `${_tenths(n, _MB)} MB`;
 }
 
+/** dd/MM/yyyy of a calendar date in the device's own time zone (the edit sheet's birth date). */
+export function formatDateOf(d: Date): string {
+  return `${_two(d.getDate())}/${_two(d.getMonth() + 1)}/${_four(d.getFullYear())}`;
+}
+
 /** yyyy-MM-dd of a calendar date in the device's own time zone, as a date is sent. */
 export function formatIsoDateOf(d: Date): string {
   return `${_four(d.getFullYear())}-${_two(d.getMonth() + 1)}-${_two(d.getDate())}`;
