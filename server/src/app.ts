@@ -16,6 +16,7 @@ import { prescriptionRoutes } from './routes/prescriptions';
 import { waitingRoomRoutes } from './routes/waiting_room';
 import { DEFAULTS, type AppOptions } from './settings';
 import { simulateDoctorStep } from './simulate_doctor';
+import { schedulePurge } from './maintenance';
 
 /** Builds the practice server, ready for `inject` or `listen`. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -24,6 +25,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     doctorTokenTtlMs: options.doctorTokenTtlMs ?? DEFAULTS.doctorTokenHours * 3_600_000,
     secretaryTokenTtlMs: options.secretaryTokenTtlMs ?? DEFAULTS.secretaryTokenHours * 3_600_000,
     lockoutAttempts: options.lockoutAttempts ?? DEFAULTS.lockoutAttempts,
+    accountLockoutAttempts: options.accountLockoutAttempts ?? DEFAULTS.accountLockoutAttempts,
     lockoutMs: options.lockoutMs ?? DEFAULTS.lockoutMinutes * 60_000,
     uploadLimitBytes: options.uploadLimitBytes ?? DEFAULTS.uploadLimitMb * 1024 * 1024,
     linkTtlMs: options.linkTtlMs ?? DEFAULTS.linkMinutes * 60_000,
@@ -67,6 +69,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.addHook('onClose', async () => {
       if (doctor) clearInterval(doctor);
     });
+    schedulePurge(app, options.purgeIntervalMs);
     await app.ready();
     if (options.fixture) await loadFixture(app, options.fixture);
     if (options.simulateDoctorSeconds) {

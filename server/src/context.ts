@@ -39,6 +39,7 @@ export interface Runtime {
   doctorTokenTtlMs: number;
   secretaryTokenTtlMs: number;
   lockoutAttempts: number;
+  accountLockoutAttempts: number;
   lockoutMs: number;
   uploadLimitBytes: number;
   linkTtlMs: number;

@@ -168,6 +168,8 @@ export const MIGRATIONS: readonly Migration[] = [
     up: (db) =>
       db.exec(`
         ALTER TABLE lockouts ADD COLUMN updated_at INTEGER NOT NULL DEFAULT 0;
+        -- Counts of before the upgrade are dated from it, so that they are kept their full time.
+        UPDATE lockouts SET updated_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
         CREATE INDEX IF NOT EXISTS lockouts_age ON lockouts(updated_at);
         CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens(expires_at);
         CREATE INDEX IF NOT EXISTS tokens_parent ON tokens(parent_hash);

@@ -14,15 +14,19 @@ export interface AppOptions {
   doctorTokenTtlMs?: number;
   secretaryTokenTtlMs?: number;
   lockoutAttempts?: number;
+  /** Wrong attempts on one account from every address together before it is locked. */
+  accountLockoutAttempts?: number;
   lockoutMs?: number;
   uploadLimitBytes?: number;
   linkTtlMs?: number;
   simulateDoctorSeconds?: number | null;
   /** Clock, replaced in tests. */
   now?: () => Date;
+  /** How often expired sign-ins and old lockout rows are purged (hourly); shortened in tests. */
+  purgeIntervalMs?: number;
 }
 
-export interface Settings extends Required<Omit<AppOptions, 'now'>> {
+export interface Settings extends Required<Omit<AppOptions, 'now' | 'purgeIntervalMs'>> {
   port: number;
   host: string;
 }
@@ -37,6 +41,7 @@ export const DEFAULTS = {
   doctorTokenHours: 720,
   secretaryTokenHours: 12,
   lockoutAttempts: 5,
+  accountLockoutAttempts: 20,
   lockoutMinutes: 15,
   uploadLimitMb: 10,
   linkMinutes: 60,
@@ -94,7 +99,13 @@ const _FLAGS: Record<string, _Flag> = {
     env: 'VELMORA_LOCKOUT_ATTEMPTS',
     kind: 'int',
     min: 1,
-    help: `wrong codes in a row before the lockout (${DEFAULTS.lockoutAttempts})`,
+    help: `wrong codes or passwords in a row from one address before the lockout (${DEFAULTS.lockoutAttempts})`,
+  },
+  'account-lockout-attempts': {
+    env: 'VELMORA_ACCOUNT_LOCKOUT_ATTEMPTS',
+    kind: 'int',
+    min: 1,
+    help: `wrong attempts on one account from all addresses before the lockout (${DEFAULTS.accountLockoutAttempts})`,
   },
   'lockout-minutes': {
     env: 'VELMORA_LOCKOUT_MINUTES',
@@ -201,6 +212,8 @@ export function parseSettings(
     secretaryTokenTtlMs:
       ((v['secretary-token-hours'] as number | undefined) ?? DEFAULTS.secretaryTokenHours) * _HOUR,
     lockoutAttempts: (v['lockout-attempts'] as number | undefined) ?? DEFAULTS.lockoutAttempts,
+    accountLockoutAttempts:
+      (v['account-lockout-attempts'] as number | undefined) ?? DEFAULTS.accountLockoutAttempts,
     lockoutMs: ((v['lockout-minutes'] as number | undefined) ?? DEFAULTS.lockoutMinutes) * _MINUTE,
     uploadLimitBytes: Math.floor(
       ((v['upload-limit-mb'] as number | undefined) ?? DEFAULTS.uploadLimitMb) * 1024 * 1024,

@@ -59,7 +59,7 @@ describe('documents', () => {
         fileSize: PNG_BYTES.length,
         createdAt: clock.now().toISOString(),
         url: expect.stringMatching(
-          /^http:\/\/localhost(:80)?\/api\/documents\/[^/]+\/file\?expires=\d+&sig=[0-9a-f]{64}$/,
+          /^http:\/\/127\.0\.0\.1\/api\/documents\/[^/]+\/file\?expires=\d+&sig=[0-9a-f]{64}$/,
         ),
       },
     ]);
@@ -207,21 +207,56 @@ describe('documents', () => {
     expect(file.headers['content-type']).toBe('application/octet-stream');
     expect(file.headers['content-disposition']).toMatch(/^attachment;/);
   });
+
+  test('bidirectional controls and NUL never reach a stored name or a download name', async () => {
+    const answer = await upload([
+      { name: 'file', filename: 'x.png', content: PNG_BYTES },
+      { name: 'patientId', value: 'pa-1' },
+      { name: 'name', value: 'Ordonnance \u202efdp.exe\u0000\u2066' },
+      { name: 'type', value: 'AU\u202dTRE' },
+    ]);
+    const doc = JSON.parse(answer.body).data as Doc;
+    expect(doc).toMatchObject({ name: 'Ordonnance fdp.exe', type: 'AUTRE' });
+    const file = await open(doc.url);
+    expect(file.headers['content-disposition']).toBe(
+      "inline; filename*=UTF-8''Ordonnance%20fdp.exe.png",
+    );
+  });
 });
 
-test('the public origin setting is used in document links', async () => {
-  const { app } = await clinicApp({ publicUrl: 'https://cabinet.example.ma' });
-  try {
+describe('the origin of document links', () => {
+  const firstLink = async (app: FastifyInstance, host?: string) => {
     const { secretary } = await signedIn(app);
-    const list = data<{ items: Doc[] }>(
-      await call(app, 'GET', '/api/documents?patientId=pa-1', secretary),
-    );
-    expect(list.items[0].url).toMatch(
-      /^https:\/\/cabinet\.example\.ma\/api\/documents\/da-1\/file\?/,
-    );
-  } finally {
-    await app.close();
-  }
+    const answer = await app.inject({
+      method: 'GET',
+      url: '/api/documents?patientId=pa-1',
+      headers: { authorization: `Bearer ${secretary}`, ...(host ? { host } : {}) },
+    });
+    return (JSON.parse(answer.body).data as { items: Doc[] }).items[0].url;
+  };
+
+  test('is the public origin setting when given, whatever the Host header says', async () => {
+    const { app } = await clinicApp({ publicUrl: 'https://cabinet.example.ma' });
+    try {
+      expect(await firstLink(app, 'evil.example')).toMatch(
+        /^https:\/\/cabinet\.example\.ma\/api\/documents\/da-1\/file\?/,
+      );
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('is the listening address without it, never the Host header', async () => {
+    const { app } = await clinicApp();
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = app.server.address() as { port: number };
+      const link = await firstLink(app, 'evil.example');
+      expect(link.startsWith(`http://127.0.0.1:${port}/api/documents/da-1/file?`)).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
 });
 
 test.each([

@@ -54,6 +54,7 @@ describe('settings', () => {
       doctorTokenTtlMs: 720 * 3_600_000,
       secretaryTokenTtlMs: 12 * 3_600_000,
       lockoutAttempts: 5,
+      accountLockoutAttempts: 20,
       lockoutMs: 15 * 60_000,
       uploadLimitBytes: 10 * 1024 * 1024,
       linkTtlMs: 60 * 60_000,
@@ -75,6 +76,7 @@ describe('settings', () => {
         '30',
         '--lockout-attempts',
         '3',
+        '--account-lockout-attempts=12',
       ],
       {
         VELMORA_PORT: '9000',
@@ -90,6 +92,7 @@ describe('settings', () => {
       webDir: 'dist/web',
       simulateDoctorSeconds: 30,
       lockoutAttempts: 3,
+      accountLockoutAttempts: 12,
       lockoutMs: 120_000,
       uploadLimitBytes: 1024 * 1024,
       signingSecret: 's'.repeat(32),

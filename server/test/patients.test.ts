@@ -176,6 +176,28 @@ describe('patient records', () => {
     });
   });
 
+  test('bidirectional controls and NUL are removed from stored texts; a name made only of them is no name', async () => {
+    const created = await call(app, 'POST', '/api/patients', token, {
+      firstName: '\u202eYoussef\u202c',
+      lastName: 'El\u2066 Amrani\u2069',
+      notes: 'Allergie\u0000 pénicilline \u202a\u202b\u202d\u2067\u2068',
+    });
+    expect(data(created)).toMatchObject({
+      firstName: 'Youssef',
+      lastName: 'El Amrani',
+      notes: 'Allergie pénicilline',
+    });
+    const id = data<Patient>(created).id;
+    expect(
+      data(await call(app, 'PUT', `/api/patients/${id}`, token, { city: '\u202e\u202dRabat' })),
+    ).toMatchObject({ city: 'Rabat' });
+    const empty = await call(app, 'PUT', `/api/patients/${id}`, token, {
+      lastName: '\u202e\u0000',
+    });
+    expect(empty.status).toBe(400);
+    expect(empty.json.error).toBe('Le prénom et le nom sont requis');
+  });
+
   test('the edit sheet body is accepted whole; the names cannot be emptied', async () => {
     const sheet = {
       firstName: 'Hélène',

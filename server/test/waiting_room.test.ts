@@ -96,6 +96,7 @@ describe('waiting room', () => {
       { tension: '12/8', poids: 70.5, taille: 175, temperature: 37, pouls: 72, saturation: 98 },
     ],
     [{ tension: '  ', pouls: 80 }, { pouls: 80 }],
+    [{ tension: '\u202e12/8\u0000' }, { tension: '12/8' }],
     [{}, null],
   ])('vitals %j are stored as %j, replacing the earlier ones', async (body, stored) => {
     const answer = await call(app, 'PUT', '/api/waiting-room/qa-1/vitals', tokens.secretary, body);

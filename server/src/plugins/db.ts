@@ -5,10 +5,32 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { migrate } from '../migrations';
 
+// Patients' records: readable by the server's own user only, like the secret and the uploads.
+const _PRIVATE = 0o600;
+
+function _private(file: string): void {
+  for (const suffix of ['', '-wal', '-shm']) {
+    try {
+      fs.chmodSync(`${file}${suffix}`, _PRIVATE);
+    } catch {
+      // Not there (yet): SQLite gives the journal files the database's own mode when it makes them.
+    }
+  }
+}
+
 export function openDatabase(file: string): Database.Database {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const disk = file !== ':memory:';
+  if (disk) {
+    fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    // Created private before SQLite opens it, so that it is never readable by others, even briefly.
+    fs.closeSync(fs.openSync(file, 'a', _PRIVATE));
+    _private(file);
+  }
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (disk) {
+    db.pragma('journal_mode = WAL');
+    _private(file);
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -85,6 +85,23 @@ async function _sniffFile(file: string): Promise<string> {
   }
 }
 
+/** A process killed in the middle of an upload leaves its `.part` file, and one killed between the
+ *  file and its row leaves a file nobody can reach: both are removed at start. */
+export function removeLeftovers(app: FastifyInstance, dir: string): string[] {
+  const known = new Set(
+    (app.db.prepare('SELECT stored_name FROM documents').all() as { stored_name: string }[]).map(
+      (row) => row.stored_name,
+    ),
+  );
+  const removed: string[] = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (!entry.isFile() || known.has(entry.name)) continue;
+    fs.rmSync(path.join(dir, entry.name), { force: true });
+    removed.push(entry.name);
+  }
+  return removed;
+}
+
 export const uploadsPlugin = fp(
   async (app: FastifyInstance, options: UploadOptions) => {
     const temporary = options.db === ':memory:' && !options.dataDir;
@@ -142,6 +159,7 @@ export const uploadsPlugin = fp(
       },
     };
 
+    removeLeftovers(app, dir);
     app.decorate('files', store);
     await app.register(multipart, {
       limits: {

@@ -100,8 +100,12 @@ export function createAccounts(db: Database.Database) {
     ),
     lockout: db.prepare('SELECT failures, locked_until FROM lockouts WHERE key = ?'),
     saveLockout: db.prepare(
-      'INSERT INTO lockouts (key, failures, locked_until) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until',
+      'INSERT INTO lockouts (key, failures, locked_until, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until, updated_at = excluded.updated_at',
     ),
+    purgeLockouts: db.prepare(
+      'DELETE FROM lockouts WHERE locked_until <= @now AND updated_at <= @before',
+    ),
+    countTokens: db.prepare('SELECT COUNT(*) AS n FROM tokens'),
     clearLockout: db.prepare('DELETE FROM lockouts WHERE key = ?'),
   };
 
@@ -232,8 +236,12 @@ export function createAccounts(db: Database.Database) {
         ? { failures: Number(row.failures), lockedUntil: Number(row.locked_until) }
         : { failures: 0, lockedUntil: 0 };
     },
-    saveLockout(key: string, lockout: Lockout): void {
-      s.saveLockout.run(key, lockout.failures, lockout.lockedUntil);
+    saveLockout(key: string, lockout: Lockout, nowMs: number): void {
+      s.saveLockout.run(key, lockout.failures, lockout.lockedUntil, nowMs);
+    },
+    /** Forgets lockouts that have ended and counts of failures not added to since `beforeMs`. */
+    purgeLockouts(nowMs: number, beforeMs: number): number {
+      return s.purgeLockouts.run({ now: nowMs, before: beforeMs }).changes;
     },
     clearLockout(key: string): void {
       s.clearLockout.run(key);

@@ -22,31 +22,51 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return run;
   };
 
-  /** Runs a credential check under the lockout: refused while locked, counted when it fails. */
-  const guarded = <T>(key: string, check: () => Promise<T | null>): Promise<T | null> =>
-    serial(key, async () => {
+  /**
+   * Runs a credential check under the lockout: refused while locked, counted when it fails. Failures
+   * count per account and client address together, so that strangers sending wrong passwords lock
+   * out only themselves; a looser ceiling per account stops guesses spread over many addresses.
+   */
+  const guarded = <T>(
+    account: string,
+    address: string,
+    check: () => Promise<T | null>,
+  ): Promise<T | null> =>
+    serial(account, async () => {
       const accounts = app.repos.accounts;
-      const state = accounts.lockout(key);
+      const { lockoutAttempts, accountLockoutAttempts, lockoutMs } = app.runtime;
+      const counters: [string, number][] = [
+        [`${account}|${address}`, lockoutAttempts],
+        [account, accountLockoutAttempts],
+      ];
+      const states = counters.map(([key]) => accounts.lockout(key));
       const now = app.runtime.now().getTime();
-      if (state.lockedUntil > now) {
-        const minutes = Math.ceil((state.lockedUntil - now) / 60_000);
+      const until = Math.max(...states.map((state) => state.lockedUntil));
+      if (until > now) {
+        const minutes = Math.ceil((until - now) / 60_000);
         throw locked(
           `Trop de tentatives. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
         );
       }
       const result = await check();
-      if (result) {
-        accounts.clearLockout(key);
-        return result;
-      }
-      const failures = state.failures + 1;
-      accounts.saveLockout(
-        key,
-        failures >= app.runtime.lockoutAttempts
-          ? { failures: 0, lockedUntil: app.runtime.now().getTime() + app.runtime.lockoutMs }
-          : { failures, lockedUntil: 0 },
-      );
-      return null;
+      const after = app.runtime.now().getTime();
+      app.db.transaction(() => {
+        counters.forEach(([key, limit], i) => {
+          if (result) {
+            accounts.clearLockout(key);
+            return;
+          }
+          const failures = states[i].failures + 1;
+          accounts.saveLockout(
+            key,
+            failures >= limit
+              ? { failures: 0, lockedUntil: after + lockoutMs }
+              : { failures, lockedUntil: 0 },
+            after,
+          );
+        });
+      })();
+      return result;
     });
 
   app.post<{ Body: { email: string; password: string } }>(
@@ -68,7 +88,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { email, password } = request.body;
-      const doctor = await guarded(`login:${emailKey(email)}`, async () => {
+      const doctor = await guarded(`login:${emailKey(email)}`, request.ip, async () => {
         const found = app.repos.accounts.doctorByEmail(email);
         // A missing account costs the same time as a wrong password.
         const valid = await verifySecret(password, found ? found.passwordHash : await decoyHash());
@@ -111,7 +131,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const auth = authOf(request);
       const { pin } = request.body;
-      const secretary = await guarded(`pin:${auth.practiceId}`, async () => {
+      const secretary = await guarded(`pin:${auth.practiceId}`, request.ip, async () => {
         let match: SecretaryRow | null = null;
         // Every secretary is checked, so that the time taken does not tell which one matched.
         for (const candidate of app.repos.accounts.secretaries(auth.practiceId)) {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import os from 'node:os';
+import type { FastifyInstance } from 'fastify';
 import { actorOf } from '../context';
 import { forbidden, invalid, notFound, sendData } from '../errors';
 import { authOf } from '../plugins/auth';
@@ -21,12 +22,29 @@ const _EXTENSION: Record<string, string> = {
   'application/pdf': '.pdf',
 };
 
-function _origin(app: FastifyInstance, request: FastifyRequest): string {
-  return app.runtime.publicUrl ?? `${request.protocol}://${request.host}`;
+/** The origin of document links: the configured public URL, else the address the server listens
+ *  on. Never the request's Host header, which the caller chooses. */
+export function linkOrigin(app: FastifyInstance): string {
+  if (app.runtime.publicUrl) return app.runtime.publicUrl;
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return 'http://127.0.0.1';
+  return `http://${_reachableHost(address.address)}:${address.port}`;
+}
+
+// A wildcard address is no place to send a phone: the machine's first outside IPv4 address is.
+function _reachableHost(address: string): string {
+  if (address === '0.0.0.0' || address === '::') {
+    for (const list of Object.values(os.networkInterfaces())) {
+      const outside = list?.find((item) => item.family === 'IPv4' && !item.internal);
+      if (outside) return outside.address;
+    }
+    return '127.0.0.1';
+  }
+  return address.includes(':') ? `[${address}]` : address;
 }
 
 /** The record the app reads; `url` is an absolute signed link that opens without a token. */
-function _record(app: FastifyInstance, request: FastifyRequest, row: DocumentRow) {
+function _record(app: FastifyInstance, row: DocumentRow) {
   return {
     id: row.id,
     patientId: row.patientId,
@@ -35,7 +53,7 @@ function _record(app: FastifyInstance, request: FastifyRequest, row: DocumentRow
     mimeType: row.mimeType,
     fileSize: row.fileSize,
     createdAt: row.createdAt,
-    url: `${_origin(app, request)}${app.files.signedPath(row.id, app.runtime.now())}`,
+    url: `${linkOrigin(app)}${app.files.signedPath(row.id, app.runtime.now())}`,
   };
 }
 
@@ -49,15 +67,10 @@ function _downloadName(row: DocumentRow): string {
 export async function documentRoutes(app: FastifyInstance): Promise<void> {
   const { documents, patients } = app.repos;
 
-  patientListRoute(
-    app,
-    '/api/documents',
-    documentRecord,
-    (practiceId, patientId, pageRequest, request) => {
-      const page = documents.list(practiceId, patientId, pageRequest);
-      return { ...page, items: page.items.map((row) => _record(app, request, row)) };
-    },
-  );
+  patientListRoute(app, '/api/documents', documentRecord, (practiceId, patientId, pageRequest) => {
+    const page = documents.list(practiceId, patientId, pageRequest);
+    return { ...page, items: page.items.map((row) => _record(app, row)) };
+  });
 
   app.post(
     '/api/documents/upload',
@@ -100,7 +113,7 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
           actorOf(auth),
           now,
         );
-        return sendData(reply, _record(app, request, row), 201);
+        return sendData(reply, _record(app, row), 201);
       } catch (error) {
         if (stored) await app.files.remove(stored.storedName);
         throw error;
