@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Runtime } from './context';
 import { loadFixture } from './fixture';
@@ -40,6 +41,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   try {
     app.decorate('runtime', runtime);
+    // Bundles and JSON travel compressed to whoever accepts it (brotli, else gzip).
+    await app.register(compress, { encodings: ['br', 'gzip'] });
     // The outside world: database, multipart and files, the web build.
     await app.register(dbPlugin, { file: options.db });
     await app.register(envelopePlugin, {

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import zlib from 'node:zlib';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -175,6 +176,24 @@ function start(
   });
 }
 
+const BUNDLE = 'entry-0123456789abcdef0123456789abcdef.js';
+const BUNDLE_TEXT = `globalThis.velmora = ${JSON.stringify('x'.repeat(5000))};`;
+
+/** A GET with the given Accept-Encoding, its body left as it came over the wire. */
+function rawGet(url: string, encoding: string) {
+  return new Promise<{ headers: http.IncomingHttpHeaders; bytes: Buffer }>((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': encoding } }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ headers: response.headers, bytes: Buffer.concat(chunks) }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
 describe('the command', () => {
   let web: string;
   beforeAll(() => {
@@ -182,6 +201,8 @@ describe('the command', () => {
     fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Velmora</title>');
     fs.mkdirSync(path.join(web, '_expo'));
     fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log(1)');
+    fs.mkdirSync(path.join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'web', BUNDLE), BUNDLE_TEXT);
   });
   afterAll(() => fs.rmSync(web, { recursive: true, force: true }));
 
@@ -206,6 +227,29 @@ describe('the command', () => {
         expect(await answer.text()).toContain('<title>Velmora</title>');
       }
       expect(await (await fetch(`${origin}/_expo/app.js`)).text()).toBe('console.log(1)');
+      // Hashed bundles are kept for good and travel compressed; the page itself is asked again.
+      const bundle = `${origin}/_expo/static/js/web/${BUNDLE}`;
+      const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+        br: zlib.brotliDecompressSync,
+        gzip: zlib.gunzipSync,
+      };
+      for (const [accepted, used] of [
+        ['br, gzip', 'br'],
+        ['gzip', 'gzip'],
+      ]) {
+        const answer = await rawGet(bundle, accepted);
+        expect(answer.headers['content-encoding']).toBe(used);
+        expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+        expect(answer.bytes.length).toBeLessThan(BUNDLE_TEXT.length / 10);
+        expect(decoders[used](answer.bytes).toString()).toBe(BUNDLE_TEXT);
+      }
+      const plain = await rawGet(bundle, 'identity');
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.bytes.toString()).toBe(BUNDLE_TEXT);
+      expect((await rawGet(`${origin}/`, 'gzip')).headers['cache-control']).toBe('no-cache');
+      expect((await rawGet(`${origin}/patients/pa-1`, 'gzip')).headers['cache-control']).toBe(
+        'no-cache',
+      );
       const api = await fetch(`${origin}/api/nope`);
       expect(api.status).toBe(404);
       expect(await api.json()).toEqual({ success: false, error: 'Ressource introuvable' });

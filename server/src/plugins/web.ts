@@ -12,7 +12,19 @@ export const webPlugin = fp(
     }
     // Loaded only when a web build is served: one of its dependencies is an ES module that Jest cannot load.
     const { default: fastifyStatic } = await import('@fastify/static');
-    await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders(reply, file) {
+        // The export names its bundles after their content: a changed bundle is a new name.
+        const hashed =
+          path.relative(root, file).split(path.sep).slice(0, 2).join('/') === '_expo/static';
+        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   },
   { name: 'velmora-web' },
 );
