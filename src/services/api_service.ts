@@ -5,6 +5,7 @@ import { writeJson } from '../core/json_writer';
 import { getBaseUrl } from '../platform/base_url';
 import { appendFilePart, sendForm } from '../platform/file_part';
 import { backendFetchOptions } from '../platform/http_options';
+import { fallbackTextDecoder, type DecoderClass } from '../platform/text_decoder_fallback';
 import { preferences } from '../platform/preferences';
 
 export type { JsonObject } from '../core/json';
@@ -135,35 +136,15 @@ function _charsetOf(contentType: string | null): string {
   return type === 'application/json' || type.endsWith('+json') ? 'utf-8' : 'iso-8859-1';
 }
 
-type _Decoder = { decode(bytes: Uint8Array): unknown };
-type _DecoderClass = new (label: string, options: { fatal: boolean }) => _Decoder;
-
-let _library: _DecoderClass | null = null;
-
-// Loaded on first need. The library trusts a runtime decoder it finds when it loads (for UTF-16),
-// and it is needed exactly where that decoder falls short: it loads with none in sight.
-function _libraryDecoder(): _DecoderClass {
-  if (_library !== null) return _library;
-  const holder = globalThis as { TextDecoder?: unknown };
-  const own = Object.getOwnPropertyDescriptor(holder, 'TextDecoder');
-  if (own?.configurable) delete holder.TextDecoder;
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const library = require('@exodus/bytes/encoding-lite.js') as { TextDecoder: _DecoderClass };
-    _library = library.TextDecoder;
-  } finally {
-    if (own?.configurable) Object.defineProperty(holder, 'TextDecoder', own);
-  }
-  return _library;
-}
+type _Decoder = { decode(bytes: Uint8Array): string };
 
 /**
  * The text of `bytes` in `charset`; throws when the charset is unknown or the bytes invalid.
- * Hermes has no TextDecoder before React Native 0.85 and not every charset after it, so the
- * library decoder stands in only where the runtime's own one is missing or refuses the charset.
+ * The platform's fallback decoder stands in only where the runtime's own one is missing or refuses
+ * the charset.
  */
 export function decodeText(bytes: Uint8Array, charset: string): string {
-  const native = (globalThis as { TextDecoder?: _DecoderClass }).TextDecoder;
+  const native = (globalThis as { TextDecoder?: DecoderClass }).TextDecoder;
   let decoder: _Decoder | null = null;
   if (typeof native === 'function') {
     try {
@@ -172,10 +153,12 @@ export function decodeText(bytes: Uint8Array, charset: string): string {
       decoder = null;
     }
   }
-  decoder ??= new (_libraryDecoder())(charset, { fatal: true });
-  const text = decoder.decode(bytes);
-  // Some Hermes builds answered with a string-like object.
-  return typeof text === 'string' ? text : String(text);
+  if (decoder === null) {
+    const fallback = fallbackTextDecoder();
+    if (fallback === null) throw new RangeError(`Jeu de caractères inconnu: ${charset}`);
+    decoder = new fallback(charset, { fatal: true });
+  }
+  return decoder.decode(bytes);
 }
 
 function _decodeDeclared(bytes: Uint8Array, contentType: string | null): string {
