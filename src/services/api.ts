@@ -21,6 +21,10 @@ export type UploadFields = { patientId: string; type: string; name: string };
 
 const _id = (id: Id): string => String(id);
 
+// Patient and document ids come from records: one path segment (or query value) each, so that a
+// "/", "?", "&" or "#" inside one cannot reach another route or add parameters.
+const _seg = (id: Id): string => encodeURIComponent(String(id));
+
 // A retried write carrying the same key is applied once by the backend.
 const _idempotent = (key: string | undefined) =>
   key === undefined ? undefined : { headers: { 'Idempotency-Key': key } };
@@ -38,13 +42,13 @@ export const ApiPaths = {
   // The card number is typed or read from a photo: one path segment, so "/", "?" or "#" stay in it.
   patientByCni: (cni: string) => `/api/patients/by-cni/${encodeURIComponent(cni)}`,
   patients: '/api/patients',
-  patient: (patientId: Id) => `/api/patients/${_id(patientId)}`,
-  outstanding: (patientId: Id) => `/api/patients/${_id(patientId)}/outstanding`,
-  consultations: (patientId: Id) => `/api/consultations?patientId=${_id(patientId)}&pageSize=50`,
-  invoices: (patientId: Id) => `/api/invoices?patientId=${_id(patientId)}&pageSize=50`,
-  documents: (patientId: Id) => `/api/documents?patientId=${_id(patientId)}`,
-  prescriptions: (patientId: Id) => `/api/prescriptions?patientId=${_id(patientId)}&pageSize=50`,
-  document: (documentId: Id) => `/api/documents/${_id(documentId)}`,
+  patient: (patientId: Id) => `/api/patients/${_seg(patientId)}`,
+  outstanding: (patientId: Id) => `/api/patients/${_seg(patientId)}/outstanding`,
+  consultations: (patientId: Id) => `/api/consultations?patientId=${_seg(patientId)}&pageSize=50`,
+  invoices: (patientId: Id) => `/api/invoices?patientId=${_seg(patientId)}&pageSize=50`,
+  documents: (patientId: Id) => `/api/documents?patientId=${_seg(patientId)}`,
+  prescriptions: (patientId: Id) => `/api/prescriptions?patientId=${_seg(patientId)}&pageSize=50`,
+  document: (documentId: Id) => `/api/documents/${_seg(documentId)}`,
   upload: '/api/documents/upload',
   payments: (invoiceId: Id) => `/api/invoices/${_id(invoiceId)}/payments`,
 } as const;
