@@ -4,6 +4,11 @@ import { invalid } from './errors';
 import { PATIENT_FIELDS, type PatientFields, type PatientKey } from './repositories/patients';
 import type { Vitals } from './repositories/queue';
 import { isCalendarDate } from './time';
+import {
+  tensionRangeProblem,
+  VITAL_RANGES,
+  type VitalsRecordKey,
+} from '../../src/core/vital_ranges';
 
 export const NAMES_REQUIRED = 'Le prénom et le nom sont requis';
 export const BLOOD_TYPES = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as const;
@@ -65,19 +70,21 @@ export function cleanPatientFields(body: PatientBody, now: Date): Partial<Patien
   return out as Partial<PatientFields>;
 }
 
-const _measure = (maximum: number) => ({ type: 'number', minimum: 0, maximum }) as const;
+// The plausible ranges are the app's own table, so that the phone and the server refuse alike.
+const _measure = (key: Exclude<VitalsRecordKey, 'tension'>) =>
+  ({ type: 'number', minimum: VITAL_RANGES[key].min, maximum: VITAL_RANGES[key].max }) as const;
 
-/** The vitals record: blood pressure as text, the other five as numbers. */
+/** The vitals record: blood pressure as text, the other five as numbers within their ranges. */
 export const vitalsSchema = {
   type: 'object',
   additionalProperties: false,
   properties: {
     tension: { type: 'string', maxLength: 20 },
-    poids: _measure(500),
-    taille: _measure(300),
-    temperature: _measure(50),
-    pouls: _measure(400),
-    saturation: _measure(100),
+    poids: _measure('poids'),
+    taille: _measure('taille'),
+    temperature: _measure('temperature'),
+    pouls: _measure('pouls'),
+    saturation: _measure('saturation'),
   },
 } as const;
 
@@ -85,6 +92,9 @@ export const vitalsSchema = {
 export function cleanVitals(body: Vitals): Vitals {
   const vitals: Vitals = {};
   const tension = cleanText(body.tension);
+  // A pressure written as two numbers ("12/8", "120/80") is checked; any other text stays free text.
+  const problem = tension ? tensionRangeProblem(tension) : null;
+  if (problem) throw invalid(`Valeur hors limites pour tension (${problem})`);
   if (tension) vitals.tension = tension;
   for (const key of ['poids', 'taille', 'temperature', 'pouls', 'saturation'] as const) {
     const value = body[key];

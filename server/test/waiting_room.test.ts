@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { VITAL_RANGES } from '../../src/core/vital_ranges';
 import { simulateDoctorStep } from '../src/simulate_doctor';
 import { call, clinicApp, data, secretaryToken, signedIn, testClock } from './helpers';
 
@@ -96,6 +97,11 @@ describe('waiting room', () => {
       { tension: '12/8', poids: 70.5, taille: 175, temperature: 37, pouls: 72, saturation: 98 },
     ],
     [{ tension: '  ', pouls: 80 }, { pouls: 80 }],
+    [
+      { tension: 'non mesurée', temperature: 45, saturation: 50 },
+      { tension: 'non mesurée', temperature: 45, saturation: 50 },
+    ],
+    [{ tension: '120/80' }, { tension: '120/80' }],
     [{ tension: '\u202e12/8\u0000' }, { tension: '12/8' }],
     [{}, null],
   ])('vitals %j are stored as %j, replacing the earlier ones', async (body, stored) => {
@@ -113,6 +119,12 @@ describe('waiting room', () => {
     [{ saturation: 140 }],
     [{ temperature: -1 }],
     [{ taille: [175] }],
+    // Outside the plausible ranges the app checks against too.
+    [{ temperature: 29.9 }],
+    [{ pouls: 251 }],
+    [{ poids: 0.5 }],
+    [{ tension: '30/8' }],
+    [{ tension: '12/20' }],
   ])('vitals of the wrong type or out of range are refused with 400: %j', async (body) => {
     const answer = await call(app, 'PUT', '/api/waiting-room/qa-1/vitals', tokens.secretary, body);
     expect(answer.status).toBe(400);
@@ -176,6 +188,23 @@ test('--simulate-doctor runs the steps on a timer that stops with the server', a
     await new Promise((resolve) => setTimeout(resolve, 400));
     const entry = data<Entry>(await call(app, 'GET', '/api/waiting-room/qa-1', secretary));
     expect(entry.status).toBe('DONE');
+  } finally {
+    await app.close();
+  }
+});
+
+test('the ranges are those of the app, named in the refusal', async () => {
+  const { app } = await clinicApp();
+  try {
+    const { secretary } = await signedIn(app);
+    const refusal = async (body: object) =>
+      (await call(app, 'PUT', '/api/waiting-room/qa-1/vitals', secretary, body)).json.error;
+    expect(await refusal({ temperature: VITAL_RANGES.temperature.max + 0.1 })).toBe(
+      'Valeur hors limites pour temperature',
+    );
+    expect(await refusal({ tension: '27/9' })).toBe(
+      'Valeur hors limites pour tension (6–26 / 3–16)',
+    );
   } finally {
     await app.close();
   }
