@@ -23,11 +23,17 @@ jest.mock('../platform/image_picker', () => ({
   takePhoto: jest.fn(),
   pickFromGallery: jest.fn(),
 }));
+// The home screen is a stand-in, or the waiting room when a test sets `mockHomeIsWaitingRoom`.
+let mockHomeIsWaitingRoom = false;
 jest.mock('../screen_registry', () => {
   const { Text } = require('react-native');
+  function Home() {
+    const { WaitingRoomScreen } = require('./waiting_room/waiting_room_screen');
+    return mockHomeIsWaitingRoom ? <WaitingRoomScreen /> : <Text>Accueil</Text>;
+  }
   return {
     SCREENS: {
-      Home: () => Promise.resolve(() => <Text>Accueil</Text>),
+      Home: () => Promise.resolve(Home),
       Vitals: () => Promise.resolve(require('./vitals_screen').VitalsScreen),
     },
   };
@@ -61,6 +67,7 @@ function uploadFields(request: FakeRequest): Record<string, string> {
 let shown: jest.SpyInstance;
 
 beforeEach(() => {
+  mockHomeIsWaitingRoom = false;
   mockTakePhoto.mockReset();
   shown = jest.spyOn(notices, 'showNotice');
   fake.on('GET', ENTRY, { json: { success: true, data: { id: 'e1' } } });
@@ -324,5 +331,71 @@ describe('photos and leaving', () => {
     expect(await closedWith(result)).toBeUndefined();
     expect(fake.requests.map((r) => r.method)).toEqual(['GET']);
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+  });
+});
+
+describe('from the waiting room', () => {
+  const QUEUE = '/api/waiting-room';
+  const queueGets = () => requestsTo('GET', QUEUE).length;
+  // The vitals as the app wrote them, sent back in the queue as written (72.0 stays 72.0).
+  let stored: string | undefined;
+
+  beforeEach(() => {
+    mockHomeIsWaitingRoom = true;
+    stored = undefined;
+    fake.on('GET', QUEUE, () => {
+      const card = JSON.stringify({
+        id: 'e1',
+        patientId: 'p7',
+        patientName: 'Amal Idrissi',
+        status: 'WAITING',
+        arrivedAt: new Date().toISOString(),
+      });
+      const entry = stored === undefined ? card : `${card.slice(0, -1)},"constantes":${stored}}`;
+      return {
+        body: `{"success":true,"data":[${entry}]}`,
+        headers: { 'Content-Type': 'application/json' },
+      };
+    });
+    fake.on('PUT', VITALS, (request) => {
+      stored = request.body;
+      return { json: { success: true } };
+    });
+  });
+
+  async function openFromCard(label: string): Promise<void> {
+    const button = await screen.findByText(label);
+    await act(async () => {
+      fireEvent.press(button);
+    });
+    await screen.findByText('Constantes vitales');
+  }
+
+  test('"Constantes" opens the screen for the entry; going back fetches the queue again', async () => {
+    renderWithProviders(<AppNavigator initialRoute="Home" />);
+    await openFromCard('Constantes');
+    expect(screen.getByText('Amal Idrissi')).toBeTruthy();
+    await waitFor(() => expect(requestsTo('GET', ENTRY)).toHaveLength(1));
+    const before = queueGets();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Retour'));
+    });
+    await waitFor(() => expect(queueGets()).toBe(before + 1));
+    expect(requestsTo('PUT', VITALS)).toHaveLength(0);
+  });
+
+  test('after a save the card shows the tiles and offers "Editer"', async () => {
+    renderWithProviders(<AppNavigator initialRoute="Home" />);
+    await openFromCard('Constantes');
+    fireEvent.changeText(field('tension'), '12/8');
+    fireEvent.changeText(field('pouls'), '72');
+    await act(async () => {
+      save();
+    });
+    const grid = await screen.findByTestId('vitals-grid');
+    expect(within(grid).getByText('12/8')).toBeTruthy();
+    // Sent as 72.0, stored as such, shown as it arrived.
+    expect(within(grid).getByText('72.0')).toBeTruthy();
+    expect(screen.getByText('Editer')).toBeTruthy();
   });
 });
