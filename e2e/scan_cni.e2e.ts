@@ -1,0 +1,104 @@
+import os from 'node:os';
+import path from 'node:path';
+import fs from 'node:fs';
+import type { Page } from 'playwright-core';
+
+import { describeInBrowser } from './describe_in_browser';
+import {
+  openBrowser,
+  screenshot,
+  startServer,
+  type BrowserSession,
+  type RunningServer,
+} from './harness';
+import {
+  drawCardImages,
+  EXPECTED_BACK,
+  EXPECTED_FRONT,
+  openScanScreen,
+  pickFromGallery,
+  type CardImages,
+} from './scan_cards';
+
+async function expectRows(page: Page, expected: Record<string, string>): Promise<void> {
+  const labels: Record<string, string> = {
+    cni: 'N° CNI',
+    lastName: 'Nom',
+    firstName: 'Prénom',
+    birthDate: 'Date de naissance',
+  };
+  for (const [field, value] of Object.entries(expected)) {
+    await page
+      .getByTestId(`scan-row-${labels[field]}`)
+      .getByText(value, { exact: true })
+      .waitFor({ timeout: 60000 });
+  }
+}
+
+describeInBrowser('reading a card in the browser', () => {
+  let server: RunningServer;
+  let session: BrowserSession;
+  let cards: CardImages;
+  let dir: string;
+  const foreign: string[] = [];
+
+  beforeAll(async () => {
+    server = await startServer('e2e/fixtures/practice.json');
+    session = await openBrowser();
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-cards-'));
+    cards = await drawCardImages(session.browser, dir);
+    const { page } = session;
+    page.on('request', (r) => {
+      const url = r.url();
+      if (!url.startsWith(server.url) && !/^(blob|data):/.test(url)) foreign.push(url);
+    });
+    await page.goto(server.url);
+    await page.getByLabel('Email du médecin').fill('docteur@cabinet-test.ma');
+    await page.getByLabel('Mot de passe').fill('Essai-Navigateur-2026');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.getByText('Entrez votre code à 6 chiffres').waitFor();
+    for (const d of '000731') await page.getByRole('button', { name: d, exact: true }).click();
+    await page.getByText('Nadia Bennani').waitFor();
+  });
+
+  afterAll(async () => {
+    await session?.browser.close();
+    await server?.stop();
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('with the network cut once the screen is open, a card back and front are read', async () => {
+    const { page, context } = session;
+    // The screen starts the recogniser as it opens: wait for its trained data, then cut the network.
+    const loaded = Promise.all(
+      ['fra.traineddata.gz', 'eng.traineddata.gz'].map((name) =>
+        page.waitForResponse((r) => r.url().endsWith(`/tesseract/${name}`) && r.ok()),
+      ),
+    );
+    await openScanScreen(page);
+    await loaded;
+    await context.setOffline(true);
+
+    await pickFromGallery(page, cards.back);
+    await expectRows(page, EXPECTED_BACK);
+    for (const label of ['N° CNI', 'Date de naissance']) {
+      await page.getByTestId(`scan-row-${label}`).getByText('Vérifié').waitFor();
+    }
+    await screenshot(page, 'scan-card-back');
+
+    await pickFromGallery(page, cards.front);
+    await expectRows(page, EXPECTED_FRONT);
+    expect(await page.getByText('Vérifié').count()).toBe(0);
+    await screenshot(page, 'scan-card-front');
+
+    // A card photographed upside down is read by turning it.
+    await pickFromGallery(page, cards.backUpsideDown);
+    await page.getByTestId('scan-row-Prénom').getByText('Fatima Zahra').waitFor({ timeout: 60000 });
+
+    await context.setOffline(false);
+    expect(foreign).toEqual([]);
+
+    await page.getByRole('button', { name: 'Utiliser ces informations' }).click();
+    await page.getByText('Scanner CNI').waitFor({ state: 'hidden' });
+  });
+});
