@@ -142,11 +142,9 @@ describe('opening', () => {
     expect(second.getByText('Payé: 50.00')).toBeTruthy();
 
     for (const id of ['inv-1', 'abcdef123456']) {
-      expect(card(id).props.accessibilityState).toMatchObject({ checked: true });
+      expect(card(id)).toBeChecked();
     }
-    expect(screen.getByRole('radio', { name: 'Espèces' }).props.accessibilityState).toEqual({
-      checked: true,
-    });
+    expect(screen.getByRole('radio', { name: 'Espèces' })).toBeChecked();
   });
 
   test.each([
@@ -194,13 +192,12 @@ describe('selection and amount', () => {
     typeAmount('123');
     fireEvent.press(screen.getByRole('radio', { name: 'Virement' }));
     expect(amountField().props.value).toBe('123');
-    expect(screen.getByRole('radio', { name: 'Virement' }).props.accessibilityState).toEqual({
-      checked: true,
-    });
+    expect(screen.getByRole('radio', { name: 'Virement' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Espèces' })).not.toBeChecked();
 
     fireEvent.press(card('inv-1'));
     expect(amountField().props.value).toBe('200.00');
-    expect(card('inv-1').props.accessibilityState).toMatchObject({ checked: false });
+    expect(card('inv-1')).not.toBeChecked();
     // The total covers every listed invoice, selected or not.
     expect(screen.getByText('Total impayé: 500.00 DH')).toBeTruthy();
 
@@ -343,7 +340,7 @@ describe('a run that fails', () => {
       ]);
       expect(outstandingGets()).toBe(2);
       expect(screen.queryByTestId('invoice-card-inv-1')).toBeNull();
-      expect(card('abcdef123456').props.accessibilityState).toMatchObject({ checked: true });
+      expect(card('abcdef123456')).toBeChecked();
       expect(screen.getByText('Total impayé: 200.00 DH')).toBeTruthy();
       expect(amountField().props.value).toBe('100.00');
       expect(payButton().props.accessibilityState).toMatchObject({ disabled: false, busy: false });

@@ -280,7 +280,7 @@ function _InvoiceCard({
     <Pressable
       onPress={onToggle}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={title}
       style={[styles.card, selected ? styles.cardSelected : styles.cardPlain]}
       testID={`invoice-card-${id}`}
@@ -325,7 +325,7 @@ function _PaymentMethodChip({
     <Pressable
       onPress={onPress}
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={label}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipPlain]}
     >

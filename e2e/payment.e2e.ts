@@ -1,0 +1,62 @@
+import { describeInBrowser } from './describe_in_browser';
+import {
+  openBrowser,
+  screenshot,
+  startServer,
+  type BrowserSession,
+  type RunningServer,
+} from './harness';
+
+describeInBrowser('the cash desk in the browser', () => {
+  let server: RunningServer;
+  let session: BrowserSession;
+
+  beforeAll(async () => {
+    server = await startServer('server/fixtures/demo.json');
+    session = await openBrowser();
+    const { page } = session;
+    await page.goto(server.url);
+    await page.getByLabel('Email du médecin').fill('docteur@cabinet-demo.ma');
+    await page.getByLabel('Mot de passe').fill('Velmora-Demo-2025');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.getByText('Entrez votre code à 6 chiffres').waitFor();
+    for (const d of '123456') await page.getByRole('button', { name: d, exact: true }).click();
+    await page.getByText('Salma Bennis').waitFor();
+  });
+
+  afterAll(async () => {
+    await session?.browser.close();
+    await server?.stop();
+  });
+
+  test('a cash payment covering two invoices, with change to give', async () => {
+    const { page } = session;
+    await page.getByRole('tab', { name: /File d'attente/ }).click();
+    // Omar Tazi, in consultation, owes 300 and 200 on two invoices.
+    const card = page.getByTestId('queue-card-q-03');
+    await card.getByRole('button', { name: 'Caisse' }).click();
+
+    const desk = page.getByTestId('payment-screen');
+    await desk.getByText('Total impayé: 500.00 DH').waitFor();
+    await desk.getByText('Omar Tazi').waitFor();
+    for (const number of ['Facture #F2025-0125', 'Facture #F2025-0126']) {
+      await desk.getByRole('checkbox', { name: number, checked: true }).waitFor();
+    }
+    const amount = desk.getByLabel('Montant');
+    expect(await amount.inputValue()).toBe('500.00');
+    await amount.fill('600');
+    await screenshot(page, 'payment');
+
+    await desk.getByRole('button', { name: 'Encaisser' }).click();
+    await page.getByText('Paiement de 500.00 DH enregistré — à rendre : 100.00 DH').waitFor();
+    await desk.waitFor({ state: 'detached' });
+    await card.waitFor();
+    await screenshot(page, 'payment-recorded');
+
+    // Both invoices are settled: nothing is left to pay.
+    await card.getByRole('button', { name: 'Caisse' }).click();
+    await page.getByTestId('payment-screen').getByText('Aucune facture impayée').waitFor();
+    await page.getByText('Total impayé: 0.00 DH').waitFor();
+    await screenshot(page, 'payment-nothing-due');
+  });
+});
