@@ -4,24 +4,17 @@ import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider } from 'react-native-paper';
 import { fr, registerTranslation } from 'react-native-paper-dates';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppProviders } from './app_providers';
 import { AppNavigator } from './navigation';
 import { unavailableNativeModules } from './platform/native_modules';
 import { lockPortrait } from './platform/orientation';
 import type { BaseRoute } from './routes';
 import { AuthService } from './services/auth_service';
 import { BusyScreen } from './ui/busy';
-import { ConfirmHost } from './ui/confirm';
 import { useIsMounted } from './ui/hooks';
-import { NoticeHost } from './ui/notices';
-import { palette, theme } from './ui/theme';
 
 // The date picker's own texts in French, whichever way the app is started.
 registerTranslation('fr', fr);
@@ -57,22 +50,13 @@ export function VelmoraApp() {
   }, [isMounted]);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <PaperProvider theme={theme}>
-          <StatusBar style="dark" />
-          <View style={styles.root}>
-            {firstScreen !== null && fontsSettled ? (
-              <AppNavigator initialRoute={firstScreen} />
-            ) : (
-              <BusyScreen />
-            )}
-            <NoticeHost />
-          </View>
-          <ConfirmHost />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <AppProviders>
+      {firstScreen !== null && fontsSettled ? (
+        <AppNavigator initialRoute={firstScreen} />
+      ) : (
+        <BusyScreen />
+      )}
+    </AppProviders>
   );
 }
 
@@ -91,7 +75,3 @@ export function main(): void {
   void lockPortrait();
   registerRootComponent(VelmoraApp);
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.background },
-});

@@ -1,13 +1,7 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 import React from 'react';
-import { View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ConfirmHost } from '../src/ui/confirm';
-import { NoticeHost } from '../src/ui/notices';
-import { theme } from '../src/ui/theme';
+import { AppProviders } from '../src/app_providers';
 
 // A phone held upright, so that layouts computed from the safe area have room.
 const _METRICS = {
@@ -15,27 +9,18 @@ const _METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** Everything the app's root gives a screen: theme, safe area, gestures, notices, dialogs. */
+/** The app's own provider tree, on a phone-sized safe area. */
 export function Providers({ children }: { children: React.ReactNode }) {
-  return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider initialMetrics={_METRICS}>
-        <PaperProvider theme={theme}>
-          <View style={{ flex: 1 }}>
-            {children}
-            <NoticeHost />
-          </View>
-          <ConfirmHost />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
-  );
+  return <AppProviders initialMetrics={_METRICS}>{children}</AppProviders>;
 }
 
-/** Renders `ui` inside the app's providers (use `<AppNavigator />` as `ui` for a screen that navigates). */
-export function renderWithProviders(
-  ui: React.ReactElement,
-  options?: Omit<RenderOptions, 'wrapper'>,
-) {
+/**
+ * Renders `ui` inside the app's providers (use `<AppNavigator />`, or a stack inside
+ * `<NavigationRoot>`, as `ui` for a screen that navigates or opens sheets).
+ */
+export function renderScreen(ui: React.ReactElement, options?: Omit<RenderOptions, 'wrapper'>) {
   return render(ui, { ...options, wrapper: Providers });
 }
+
+/** The name the screen tests written before `renderScreen` use. */
+export const renderWithProviders = renderScreen;

@@ -4,9 +4,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { Text } from 'react-native';
 
-import { type FakeReply, withFakeBackend } from '../../test/fake_backend';
+import { type FakeReply, heldReply, withFakeBackend } from '../../test/fake_backend';
+import { answerInTurn } from '../../test/fake_sequence';
 import { preferencesSnapshot, seedPreferences } from '../../test/fake_preferences';
 import { renderWithProviders } from '../../test/render';
+import { advance } from '../../test/timers';
 import { NavigationRoot } from '../navigation';
 import { navigationRef } from '../navigation/ref';
 import type { RootStackParamList } from '../routes';
@@ -37,11 +39,7 @@ afterEach(() => {
 });
 
 function answerQueue(reply: FakeReply | ((n: number) => FakeReply | Promise<FakeReply>)): void {
-  let n = 0;
-  fake.on('GET', '/api/waiting-room', () => {
-    n += 1;
-    return typeof reply === 'function' ? reply(n) : reply;
-  });
+  answerInTurn(fake, 'GET', '/api/waiting-room', reply);
 }
 
 const queueGets = () =>
@@ -85,15 +83,6 @@ const figureTexts = () =>
     (id) => within(screen.getByTestId(id)).getAllByText(/^(\d+|–)$/)[0].props.children,
   );
 const badge = () => within(screen.getByTestId('tab-queue')).queryByText(/^\d+$/);
-
-// Steps the fake clock so that React renders between timers, as it does on a device.
-async function advance(ms: number, step = 500) {
-  for (let t = 0; t < ms; t += step) {
-    await act(async () => {
-      jest.advanceTimersByTime(Math.min(step, ms - t));
-    });
-  }
-}
 
 describe('the day figures', () => {
   test.each([
@@ -182,15 +171,12 @@ describe('the day figures', () => {
   );
 
   test('while the first load runs the figures read 0', async () => {
-    let release: () => void = () => undefined;
-    answerQueue(async () => {
-      await new Promise<void>((resolve) => (release = resolve));
-      return queue('WAITING');
-    });
+    const first = heldReply(queue('WAITING'));
+    answerQueue(first.handler);
     renderHome();
     await waitFor(() => expect(queueGets()).toBe(1));
     expect(figureTexts()).toEqual(['0', '0', '0']);
-    release();
+    first.release();
     await waitFor(() => expect(figureTexts()).toEqual(['1', '0', '0']));
   });
 
@@ -261,11 +247,8 @@ describe('the day figures', () => {
 
 describe('destinations', () => {
   test('only the selected destination exists; coming back creates it afresh', async () => {
-    let release: () => void = () => undefined;
-    answerQueue(async (n) => {
-      if (n === 3) await new Promise<void>((resolve) => (release = resolve));
-      return queue('WAITING', 'CALLED');
-    });
+    const third = heldReply(queue('WAITING', 'CALLED'));
+    answerQueue((n) => (n === 3 ? third.handler() : queue('WAITING', 'CALLED')));
     renderHome();
     await screen.findByText('Salma Bennani');
 
@@ -282,7 +265,7 @@ describe('destinations', () => {
     // A new waiting room: busy again, with its own first fetch.
     expect(screen.getByTestId('waiting-room-busy')).toBeTruthy();
     await waitFor(() => expect(queueGets()).toBe(3));
-    release();
+    third.release();
     expect(await screen.findByText('Patient 0')).toBeTruthy();
 
     pressTab('dashboard');
@@ -341,12 +324,8 @@ test.each([
 ])(
   'pull-to-refresh keeps its indicator until the load ends, when it %s',
   async (_case, second, waiting) => {
-    let release: () => void = () => undefined;
-    answerQueue(async (n) => {
-      if (n === 1) return queue('WAITING');
-      await new Promise<void>((resolve) => (release = resolve));
-      return second;
-    });
+    const pulled = heldReply(second);
+    answerQueue((n) => (n === 1 ? queue('WAITING') : pulled.handler()));
     renderHome();
     await screen.findByText('Salma Bennani');
     const control = () => screen.getByTestId('dashboard').props.refreshControl.props;
@@ -358,7 +337,7 @@ test.each([
     await waitFor(() => expect(queueGets()).toBe(2));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(control().refreshing).toBe(true);
-    release();
+    pulled.release();
     await waitFor(() => expect(control().refreshing).toBe(false));
     expect(stat('stat-waiting')).toBe(waiting);
   },

@@ -3,14 +3,10 @@ import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
+import { advance } from '../../test/timers';
 import { confirm } from './confirm';
 import { useInterval, useIsMounted } from './hooks';
 import { showNotice } from './notices';
-
-// Steps the clock so that React renders between timers, as it does on a device.
-function _advance(ms: number, step = 100) {
-  for (let t = 0; t < ms; t += step) act(() => jest.advanceTimersByTime(Math.min(step, ms - t)));
-}
 
 const _QUESTION = {
   title: 'Retirer de la file',
@@ -73,34 +69,34 @@ describe('confirm', () => {
 });
 
 describe('showNotice', () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
   afterEach(() => jest.useRealTimers());
 
-  test('shows the text for 4 seconds by default, then hides it', () => {
+  test('shows the text for 4 seconds by default, then hides it', async () => {
     renderWithProviders(<Text>écran</Text>);
     act(() => showNotice('Patient ajouté à la file', { tone: 'success' }));
     expect(screen.getByText('Patient ajouté à la file')).toBeTruthy();
-    _advance(3500);
+    await advance(3500, 100);
     expect(screen.queryByText('Patient ajouté à la file')).not.toBeNull();
-    _advance(1500);
+    await advance(1500, 100);
     expect(screen.queryByText('Patient ajouté à la file')).toBeNull();
   });
 
-  test('a new notice replaces the one shown and gets its own duration', () => {
+  test('a new notice replaces the one shown and gets its own duration', async () => {
     renderWithProviders(<Text>écran</Text>);
     act(() => showNotice('Premier', { tone: 'error' }));
-    _advance(3000);
+    await advance(3000, 100);
     act(() => showNotice('Second', { durationMs: 2000 }));
     expect(screen.queryByText('Premier')).toBeNull();
-    _advance(1500);
+    await advance(1500, 100);
     expect(screen.getByText('Second')).toBeTruthy();
-    _advance(1000);
+    await advance(1000, 100);
     expect(screen.queryByText('Second')).toBeNull();
   });
 });
 
 describe('hooks', () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
   afterEach(() => jest.useRealTimers());
 
   function Ticker({ ms, onTick }: { ms: number | null; onTick: (n: number) => void }) {
@@ -113,23 +109,23 @@ describe('hooks', () => {
     return <Text>{`ticks ${count}`}</Text>;
   }
 
-  test('useInterval calls the latest callback, pauses on null and stops on unmount', () => {
+  test('useInterval calls the latest callback, pauses on null and stops on unmount', async () => {
     const onTick = jest.fn();
     const view = render(<Ticker ms={1000} onTick={onTick} />);
-    _advance(3000);
+    await advance(3000, 100);
     expect(onTick.mock.calls.map((c) => c[0])).toEqual([1, 2, 3]);
     expect(screen.getByText('ticks 3')).toBeTruthy();
 
     view.rerender(<Ticker ms={null} onTick={onTick} />);
-    _advance(3000);
+    await advance(3000, 100);
     expect(onTick).toHaveBeenCalledTimes(3);
 
     view.rerender(<Ticker ms={1000} onTick={onTick} />);
-    _advance(1000);
+    await advance(1000, 100);
     expect(onTick).toHaveBeenLastCalledWith(4);
 
     view.unmount();
-    _advance(5000);
+    await advance(5000, 100);
     expect(onTick).toHaveBeenCalledTimes(4);
   });
 

@@ -2,9 +2,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { Text } from 'react-native';
 
-import { type FakeReply, startFakeBackend, withFakeBackend } from '../../../test/fake_backend';
+import {
+  type FakeReply,
+  heldReply,
+  startFakeBackend,
+  withFakeBackend,
+} from '../../../test/fake_backend';
 import { seedPreferences } from '../../../test/fake_preferences';
+import { answerInTurn } from '../../../test/fake_sequence';
 import { renderWithProviders } from '../../../test/render';
+import { advance } from '../../../test/timers';
 import { canOpenUrl, openUrl } from '../../platform/url_launcher';
 import * as notices from '../../ui/notices';
 import { WaitingRoomScreen } from './waiting_room_screen';
@@ -48,11 +55,7 @@ function entry(id: string, status: unknown, extra: Entry = {}): Entry {
 }
 
 function answerQueue(reply: FakeReply | ((n: number) => FakeReply | Promise<FakeReply>)): void {
-  let n = 0;
-  fake.on('GET', '/api/waiting-room', () => {
-    n += 1;
-    return typeof reply === 'function' ? reply(n) : reply;
-  });
+  answerInTurn(fake, 'GET', '/api/waiting-room', reply);
 }
 
 const queueGets = () =>
@@ -76,6 +79,30 @@ function cardOf(name: string) {
   return card;
 }
 
+/**
+ * Counts the state changes asked by components rendered from now on, an unmounted one included
+ * (React 19 drops those without a warning). Each setter keeps one wrapper, so hooks that depend
+ * on a setter's identity see no change.
+ */
+function countStateChanges(): { reset: () => void; count: () => number; stop: () => void } {
+  let count = 0;
+  const actual = React.useState;
+  const wrapped = new WeakMap<object, (next: unknown) => void>();
+  const spy = jest.spyOn(React, 'useState').mockImplementation(((initial: unknown) => {
+    const [value, set] = actual(initial);
+    let counting = wrapped.get(set);
+    if (counting === undefined) {
+      counting = (next: unknown) => {
+        count += 1;
+        set(next);
+      };
+      wrapped.set(set, counting);
+    }
+    return [value, counting];
+  }) as typeof React.useState);
+  return { reset: () => (count = 0), count: () => count, stop: () => spy.mockRestore() };
+}
+
 /** Lets answers still on their way arrive and be applied before the test ends. */
 async function settle() {
   await act(async () => {
@@ -83,28 +110,15 @@ async function settle() {
   });
 }
 
-// Steps the fake clock so that React renders between timers, as it does on a device.
-async function advance(ms: number, step = 500) {
-  for (let t = 0; t < ms; t += step) {
-    await act(async () => {
-      jest.advanceTimersByTime(Math.min(step, ms - t));
-    });
-  }
-}
-
 describe('loading the queue', () => {
   test('busy with an orange pill at 0, then the empty state', async () => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    answerQueue(async () => {
-      await held;
-      return { json: { success: true, data: [] } };
-    });
+    const first = heldReply({ json: { success: true, data: [] } });
+    answerQueue(first.handler);
     renderWithProviders(<WaitingRoomScreen />);
     expect(screen.getByTestId('waiting-room-busy')).toBeTruthy();
     expect(screen.getByText('0 en attente')).toBeTruthy();
     expect(screen.queryByTestId('pill-in-consultation')).toBeNull();
-    release();
+    first.release();
     expect(await screen.findByText('Aucun patient')).toBeTruthy();
     expect(screen.getByText("La file d'attente est vide")).toBeTruthy();
     expect(screen.queryByTestId('waiting-room-busy')).toBeNull();
@@ -310,29 +324,35 @@ describe('timers', () => {
   });
 
   test('an answer arriving after the screen closed is dropped', async () => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    answerQueue(async () => {
-      await held;
-      return { json: { success: true, data: [entry('a', 'WAITING')] } };
-    });
+    // A pull is left unanswered while the screen closes; its answer then arrives.
+    const late = heldReply({ json: { success: true, data: [entry('a', 'CALLED')] } });
+    answerQueue((n) =>
+      n === 1 ? { json: { success: true, data: [entry('a', 'WAITING')] } } : late.handler(),
+    );
+    const changes = countStateChanges();
     const view = renderWithProviders(<WaitingRoomScreen />);
-    await waitFor(() => expect(queueGets()).toBe(1));
+    await screen.findByText('Patient a');
+    act(() => {
+      void screen.getByTestId('waiting-room-list').props.refreshControl.props.onRefresh();
+    });
+    await waitFor(() => expect(queueGets()).toBe(2));
     const errors = jest.spyOn(console, 'error');
     view.unmount();
-    release();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    changes.reset();
+    late.release();
+    await settle();
+    // Nothing may even ask to change what the closed screen showed.
+    expect(changes.count()).toBe(0);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+    changes.stop();
   });
 
   test('pull-to-refresh keeps its indicator until the fetch ends, also when it fails', async () => {
-    let release: () => void = () => undefined;
-    answerQueue(async (n) => {
-      if (n === 1) return { json: { success: true, data: [entry('a', 'WAITING')] } };
-      await new Promise<void>((resolve) => (release = resolve));
-      return { status: 502, body: 'Bad gateway' };
-    });
+    const pulled = heldReply({ status: 502, body: 'Bad gateway' });
+    answerQueue((n) =>
+      n === 1 ? { json: { success: true, data: [entry('a', 'WAITING')] } } : pulled.handler(),
+    );
     renderWithProviders(<WaitingRoomScreen />);
     await screen.findByText('Patient a');
     const list = () => screen.getByTestId('waiting-room-list');
@@ -344,7 +364,7 @@ describe('timers', () => {
     await waitFor(() => expect(queueGets()).toBe(2));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(list().props.refreshControl.props.refreshing).toBe(true);
-    release();
+    pulled.release();
     await waitFor(() => expect(list().props.refreshControl.props.refreshing).toBe(false));
     expect(screen.getByText('Patient a')).toBeTruthy();
   });
@@ -357,18 +377,17 @@ describe('refreshing by hand in a browser', () => {
 
   test('"Actualiser" in the header fetches like a pull, and waits for the fetch to end', async () => {
     manualRefresh.needsRefreshButton = true;
-    let release: () => void = () => undefined;
-    answerQueue(async (n) => {
-      if (n === 2) await new Promise<void>((resolve) => (release = resolve));
-      return { json: { success: true, data: [entry(n === 1 ? 'a' : 'b', 'WAITING')] } };
-    });
+    const refreshed = heldReply({ json: { success: true, data: [entry('b', 'WAITING')] } });
+    answerQueue((n) =>
+      n === 2 ? refreshed.handler() : { json: { success: true, data: [entry('a', 'WAITING')] } },
+    );
     renderWithProviders(<WaitingRoomScreen />);
     await screen.findByText('Patient a');
     const button = () => screen.getByRole('button', { name: 'Actualiser' });
     fireEvent.press(button());
     await waitFor(() => expect(queueGets()).toBe(2));
     expect(button().props.accessibilityState?.disabled).toBe(true);
-    release();
+    refreshed.release();
     expect(await screen.findByText('Patient b')).toBeTruthy();
     await waitFor(() => expect(button().props.accessibilityState?.disabled).toBe(false));
   });
@@ -425,12 +444,8 @@ describe('removing an entry', () => {
       entry('b', 'CALLED'),
       { ...entry('a', 'DONE'), patientName: 'Patient a bis' },
     ]);
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    answerQueue(async () => {
-      await held;
-      return { json: { success: true, data: [entry('b', 'CALLED')] } };
-    });
+    const refetch = heldReply({ json: { success: true, data: [entry('b', 'CALLED')] } });
+    answerQueue(refetch.handler);
     fake.on('DELETE', '/api/waiting-room/a', { status: 200 });
     pressRemove('Patient a');
     await answerDialog('Retirer');
@@ -444,7 +459,7 @@ describe('removing an entry', () => {
       tone: 'success',
     });
     await waitFor(() => expect(queueGets()).toBe(2));
-    release();
+    refetch.release();
     await settle();
   });
 

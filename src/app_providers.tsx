@@ -1,0 +1,42 @@
+import { StatusBar } from 'expo-status-bar';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ConfirmHost } from './ui/confirm';
+import { NoticeHost } from './ui/notices';
+import { palette, theme } from './ui/theme';
+
+type AppProvidersProps = {
+  children: React.ReactNode;
+  /** The safe area known before the first layout (tests give a phone's). */
+  initialMetrics?: Metrics | null;
+};
+
+/**
+ * What the app's root gives every screen: gestures, safe area, theme, and the notice and dialog
+ * hosts above the content, so a notice outlives the screen that showed it. Tests render screens
+ * inside this same tree.
+ */
+export function AppProviders({ children, initialMetrics }: AppProvidersProps) {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
+        <PaperProvider theme={theme}>
+          <StatusBar style="dark" />
+          <View style={styles.root}>
+            {children}
+            <NoticeHost />
+          </View>
+          <ConfirmHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.background },
+});
