@@ -23,4 +23,5 @@ export const SCREENS: { [R in RouteName]?: ScreenLoader } = {
   ScanCni: () => import('./screens/scan_cni_screen').then((m) => m.ScanCniScreen),
   Vitals: () => import('./screens/vitals_screen').then((m) => m.VitalsScreen),
   Payment: () => import('./screens/payment_screen').then((m) => m.PaymentScreen),
+  PatientFile: () => import('./screens/patient_file_screen').then((m) => m.PatientFileScreen),
 };

@@ -1,0 +1,256 @@
+// The consultations, invoices and prescriptions tabs: read-only lists in the order received; a tap
+// on an invoice still to be paid opens the cash desk.
+import React, { useCallback } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { formatDateTime, formatMoney } from '../../core/format';
+import { invoiceStatus } from '../../core/invoice_status';
+import { readText, valueText, type JsonObject } from '../../core/json';
+import { openForResult } from '../../open_for_result';
+import { alpha, inter, palette } from '../../ui/theme';
+import {
+  constantesChips,
+  isPresent,
+  medicationCount,
+  medications,
+  presentText,
+  type VitalKey,
+} from './file_logic';
+import {
+  Badge,
+  Card,
+  CardTitle,
+  EmptyTab,
+  ExpandableCard,
+  Pill,
+  tabStyles,
+  type FileData,
+} from './parts';
+
+const _rowKey = (record: JsonObject, index: number) =>
+  isPresent(record, 'id') ? valueText(record, 'id') : String(index);
+
+// Lists of up to fifty cards: drawn a screenful at a time.
+const _LIST_WINDOW = { initialNumToRender: 8, maxToRenderPerBatch: 8, windowSize: 5 } as const;
+
+function _DetailRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View>
+      <Text style={styles.detailLabel}>{label}</Text>
+      <Text style={styles.detailValue}>{value}</Text>
+    </View>
+  );
+}
+
+const _VITAL_LOOK: Record<VitalKey, { icon: string; color: string }> = {
+  tension: { icon: 'heart', color: palette.red },
+  poids: { icon: 'scale-bathroom', color: palette.blue },
+  taille: { icon: 'human-male-height', color: palette.green },
+  temperature: { icon: 'thermometer', color: palette.orange },
+  pouls: { icon: 'pulse', color: palette.purple },
+  saturation: { icon: 'weather-windy', color: palette.teal },
+};
+
+export function ConstantesChips({ constantes }: { constantes: unknown }) {
+  const chips = constantesChips(constantes);
+  if (chips.length === 0) return null;
+  return (
+    <View style={styles.chips}>
+      {chips.map((chip) => (
+        <Pill
+          key={chip.key}
+          icon={_VITAL_LOOK[chip.key].icon}
+          color={_VITAL_LOOK[chip.key].color}
+          text={chip.text}
+          bordered
+        />
+      ))}
+    </View>
+  );
+}
+
+const _DETAILS: [key: string, label: string][] = [
+  ['diagnostic', 'Diagnostic'],
+  ['examenClinique', 'Examen clinique'],
+  ['traitement', 'Traitement'],
+  ['conclusion', 'Conclusion'],
+  ['notes', 'Notes'],
+];
+
+function _ConsultationCard({ consultation }: { consultation: JsonObject }) {
+  const title = presentText(consultation, 'motif') ?? 'Consultation';
+  return (
+    <ExpandableCard
+      head={
+        <>
+          <Badge icon="medical-bag" color={palette.blue} size={36} />
+          <CardTitle title={title} subtitle={formatDateTime(consultation.createdAt)} />
+        </>
+      }
+    >
+      {_DETAILS.map(([key, label]) =>
+        isPresent(consultation, key) ? (
+          <_DetailRow key={key} label={label} value={valueText(consultation, key)} />
+        ) : null,
+      )}
+      {isPresent(consultation, 'constantes') && (
+        <View>
+          <Text style={styles.detailLabel}>Constantes:</Text>
+          <ConstantesChips constantes={consultation.constantes} />
+        </View>
+      )}
+    </ExpandableCard>
+  );
+}
+
+export function ConsultationsTab({ file }: { file: FileData }) {
+  if (file.consultations.length === 0) {
+    return <EmptyTab icon="medical-bag" text="Aucune consultation" />;
+  }
+  return (
+    <FlatList
+      style={tabStyles.tab}
+      contentContainerStyle={tabStyles.plainList}
+      data={file.consultations}
+      keyExtractor={_rowKey}
+      renderItem={({ item }) => <_ConsultationCard consultation={item} />}
+      {..._LIST_WINDOW}
+    />
+  );
+}
+
+function _MedicationBox({ medication }: { medication: JsonObject }) {
+  const line = (key: string, label: string) =>
+    isPresent(medication, key) ? `${label}: ${valueText(medication, key)}` : null;
+  const rows = [
+    line('dosage', 'Dosage'),
+    line('frequency', 'Fréquence'),
+    line('duration', 'Durée'),
+  ];
+  const notes = line('notes', 'Notes');
+  return (
+    <View style={styles.medication}>
+      <Text style={styles.medicationName}>{valueText(medication, 'name')}</Text>
+      {rows.map((row, i) => (row === null ? null : <Text key={i}>{row}</Text>))}
+      {notes !== null && <Text style={styles.medicationNotes}>{notes}</Text>}
+    </View>
+  );
+}
+
+function _PrescriptionCard({ prescription }: { prescription: JsonObject }) {
+  return (
+    <ExpandableCard
+      head={
+        <>
+          <Badge icon="pill" color={palette.green} size={36} />
+          <CardTitle
+            title={medicationCount(prescription)}
+            subtitle={formatDateTime(prescription.createdAt)}
+          />
+        </>
+      }
+    >
+      {medications(prescription).map((medication, i) => (
+        <_MedicationBox key={i} medication={medication} />
+      ))}
+    </ExpandableCard>
+  );
+}
+
+export function PrescriptionsTab({ file }: { file: FileData }) {
+  if (file.prescriptions.length === 0) {
+    return <EmptyTab icon="pill" text="Aucune ordonnance" />;
+  }
+  return (
+    <FlatList
+      style={tabStyles.tab}
+      contentContainerStyle={tabStyles.plainList}
+      data={file.prescriptions}
+      keyExtractor={_rowKey}
+      renderItem={({ item }) => <_PrescriptionCard prescription={item} />}
+      {..._LIST_WINDOW}
+    />
+  );
+}
+
+function _InvoiceCard({ invoice, onPay }: { invoice: JsonObject; onPay: () => void }) {
+  const status = invoiceStatus(invoice.status);
+  const notes = readText(invoice, 'notes');
+  const body = (
+    <View style={styles.invoiceRow}>
+      <Badge icon={status.icon} color={status.color} />
+      <View style={styles.invoiceText}>
+        <Text style={styles.amount}>{formatMoney(invoice.amount)}</Text>
+        <Text style={styles.invoiceDate}>{formatDateTime(invoice.createdAt)}</Text>
+        {notes !== '' && (
+          <Text style={styles.invoiceDate} numberOfLines={1} ellipsizeMode="tail">
+            {notes}
+          </Text>
+        )}
+      </View>
+      <View style={[styles.statusBadge, { backgroundColor: alpha(status.color, 0.14) }]}>
+        <Text style={[styles.statusText, { color: status.color }]}>{status.label}</Text>
+      </View>
+    </View>
+  );
+  return (
+    <Card>
+      {status.payable ? (
+        <Pressable onPress={onPay} accessibilityRole="button" accessibilityHint="Encaisser">
+          {body}
+        </Pressable>
+      ) : (
+        body
+      )}
+    </Card>
+  );
+}
+
+export function InvoicesTab({ file }: { file: FileData }) {
+  const { patientId, reload, isMounted } = file;
+  // The cash desk lists every outstanding invoice of the patient, not only the one tapped.
+  const pay = useCallback(async () => {
+    let paid: boolean | undefined;
+    try {
+      paid = await openForResult('Payment', { patientId, patientName: 'Patient' });
+    } catch {
+      return;
+    }
+    if (paid === true && isMounted()) void reload();
+  }, [patientId, reload, isMounted]);
+
+  if (file.invoices.length === 0) {
+    return <EmptyTab icon="receipt" text="Aucune facture" />;
+  }
+  return (
+    <FlatList
+      style={tabStyles.tab}
+      contentContainerStyle={tabStyles.plainList}
+      data={file.invoices}
+      keyExtractor={_rowKey}
+      renderItem={({ item }) => <_InvoiceCard invoice={item} onPay={() => void pay()} />}
+      {..._LIST_WINDOW}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  detailLabel: { ...inter.semiBold, fontSize: 12, lineHeight: 17, color: palette.grey700 },
+  detailValue: { ...inter.regular, fontSize: 14, lineHeight: 20, color: palette.grey900 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
+  medication: {
+    backgroundColor: palette.green50,
+    borderRadius: 10,
+    padding: 10,
+    gap: 2,
+  },
+  medicationName: { ...inter.bold, fontSize: 14, lineHeight: 20, color: palette.grey900 },
+  medicationNotes: { ...inter.regular, fontSize: 12, lineHeight: 17, color: palette.grey600 },
+  invoiceRow: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  invoiceText: { flex: 1 },
+  amount: { ...inter.bold, fontSize: 18, lineHeight: 24, color: palette.grey900 },
+  invoiceDate: { ...inter.regular, fontSize: 12, lineHeight: 17, color: palette.grey600 },
+  statusBadge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },
+  statusText: { ...inter.semiBold, fontSize: 12, lineHeight: 16 },
+});

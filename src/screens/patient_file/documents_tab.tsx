@@ -1,0 +1,308 @@
+// The documents tab: open a document outside the app, add a photo, delete after confirmation.
+// Every successful upload or deletion reloads the whole file; the list changes only then.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useCallback, useRef } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import ReanimatedSwipeable, {
+  type SwipeableMethods,
+} from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { Text } from 'react-native-paper';
+
+import { formatDateTime, formatFileSize } from '../../core/format';
+import { Api, errorText, isSuccess } from '../../services/api';
+import { readText, valueText, type JsonObject } from '../../core/json';
+import {
+  pickFromGallery,
+  PickerPermissionError,
+  takePhoto,
+  type PickedFile,
+} from '../../platform/image_picker';
+import { canOpenUrl, openUrl } from '../../platform/url_launcher';
+import { confirm } from '../../ui/confirm';
+import { showNotice } from '../../ui/notices';
+import { presentSheet } from '../../ui/sheets';
+import { inter, palette } from '../../ui/theme';
+import {
+  deletionMessage,
+  documentSubtitle,
+  documentUrl,
+  isImageDocument,
+  isPresent,
+  presentText,
+  uploadName,
+} from './file_logic';
+import { Badge, Card, EmptyTab, TabFab, tabStyles, type FileData } from './parts';
+
+const _PHOTO_QUALITY = 0.8;
+const _PROGRESS_MS = 10_000;
+
+type _Source = 'camera' | 'gallery';
+
+function _SourceChoice({
+  icon,
+  color,
+  label,
+  onPress,
+}: {
+  icon: string;
+  color: string;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.choice}>
+      <MaterialCommunityIcons
+        name={icon as React.ComponentProps<typeof MaterialCommunityIcons>['name']}
+        size={26}
+        color={color}
+      />
+      <Text style={styles.choiceText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+// The sheet layer draws the drag handle and the curved corners.
+function _chooseSource(): Promise<_Source | undefined> {
+  return presentSheet<_Source>((answer) => (
+    <View style={styles.sheet}>
+      <Text style={styles.sheetTitle} accessibilityRole="header">
+        Ajouter un document
+      </Text>
+      <_SourceChoice
+        icon="camera"
+        color={palette.blue}
+        label="Prendre une photo"
+        onPress={() => answer('camera')}
+      />
+      <_SourceChoice
+        icon="image-multiple"
+        color={palette.purple}
+        label="Choisir depuis la galerie"
+        onPress={() => answer('gallery')}
+      />
+    </View>
+  ));
+}
+
+async function _uploadDocument(file: FileData): Promise<void> {
+  let source: _Source | undefined;
+  try {
+    source = await _chooseSource();
+  } catch {
+    return;
+  }
+  if (source === undefined || !file.isMounted()) return;
+
+  let picked: PickedFile | null;
+  try {
+    const pick = source === 'camera' ? takePhoto : pickFromGallery;
+    picked = await pick({ quality: _PHOTO_QUALITY });
+  } catch (error) {
+    // A refused permission says so in French; any other picker failure ends quietly.
+    if (error instanceof PickerPermissionError && file.isMounted()) {
+      showNotice(error.message, { tone: 'error' });
+    }
+    return;
+  }
+  if (picked === null || !file.isMounted()) return;
+
+  showNotice('Envoi du document en cours...', { tone: 'default', durationMs: _PROGRESS_MS });
+  let status: number;
+  try {
+    ({ status } = await Api.uploadDocument(picked.uri, {
+      patientId: file.patientId,
+      type: 'AUTRE',
+      name: uploadName(picked.name),
+    }));
+  } catch {
+    // The next notice takes the progress notice's place.
+    if (file.isMounted()) showNotice('Erreur de connexion', { tone: 'error' });
+    return;
+  }
+  if (!file.isMounted()) return;
+  if (status >= 200 && status <= 299) {
+    showNotice('Document ajouté avec succès', { tone: 'success' });
+    void file.reload();
+  } else {
+    showNotice(`Erreur lors de l'envoi (${status})`, { tone: 'error' });
+  }
+}
+
+async function _deleteDocument(file: FileData, doc: JsonObject): Promise<void> {
+  const yes = await confirm({
+    title: 'Supprimer le document',
+    message: deletionMessage(doc),
+    cancelLabel: 'Annuler',
+    confirmLabel: 'Supprimer',
+    confirmColor: palette.red,
+  });
+  if (!yes || !file.isMounted()) return;
+  // Without an identifier there is nothing to address.
+  const id = presentText(doc, 'id');
+  if (id === null || id === '') {
+    showNotice('Erreur lors de la suppression', { tone: 'error' });
+    return;
+  }
+  let answer;
+  try {
+    answer = await Api.deleteDocument(id);
+  } catch {
+    if (file.isMounted()) showNotice('Erreur de connexion', { tone: 'error' });
+    return;
+  }
+  if (!file.isMounted()) return;
+  if (isSuccess(answer)) {
+    showNotice('Document supprimé', { tone: 'success' });
+    void file.reload();
+  } else {
+    showNotice(errorText(answer, 'Erreur lors de la suppression'), { tone: 'error' });
+  }
+}
+
+// The address is taken as written: a relative one is not resolved against the backend.
+function _isAbsoluteUrl(text: string): boolean {
+  try {
+    new URL(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function _openDocument(file: FileData, doc: JsonObject): Promise<void> {
+  const url = documentUrl(doc);
+  if (url === null) {
+    showNotice('URL du document non disponible', { tone: 'warning' });
+    return;
+  }
+  const openable = _isAbsoluteUrl(url) && (await canOpenUrl(url));
+  if (!file.isMounted()) return;
+  if (!openable) {
+    showNotice("Impossible d'ouvrir le document", { tone: 'error' });
+    return;
+  }
+  try {
+    await openUrl(url);
+  } catch {
+    if (file.isMounted()) showNotice("Impossible d'ouvrir le document", { tone: 'error' });
+  }
+}
+
+function _DeleteAction() {
+  return (
+    <View style={styles.swipeAction}>
+      <MaterialCommunityIcons
+        name="delete"
+        size={26}
+        color={palette.red800}
+        accessibilityLabel="Supprimer"
+      />
+    </View>
+  );
+}
+
+const _renderDeleteAction = () => <_DeleteAction />;
+
+// Module-private; named without an underscore so the hooks lint sees a component.
+function DocumentCard({ file, doc }: { file: FileData; doc: JsonObject }) {
+  const swipeable = useRef<SwipeableMethods>(null);
+  const name = isPresent(doc, 'name') ? valueText(doc, 'name') : 'Document';
+  const size = formatFileSize(doc.fileSize);
+  // The card always slides back: it leaves the list only through the reload after a deletion.
+  const onSwiped = useCallback(() => {
+    swipeable.current?.close();
+    void _deleteDocument(file, doc);
+  }, [file, doc]);
+
+  return (
+    <ReanimatedSwipeable
+      ref={swipeable}
+      renderRightActions={_renderDeleteAction}
+      rightThreshold={80}
+      friction={1.5}
+      overshootRight={false}
+      onSwipeableOpen={onSwiped}
+      containerStyle={styles.swipeContainer}
+    >
+      <Card style={styles.docCard}>
+        <Pressable
+          onPress={() => void _openDocument(file, doc)}
+          onLongPress={() => void _deleteDocument(file, doc)}
+          accessibilityRole="button"
+          accessibilityHint="Ouvrir le document"
+          style={styles.docRow}
+          testID="document-card"
+        >
+          <Badge icon={isImageDocument(doc) ? 'image' : 'file-document'} color={palette.amber} />
+          <View style={styles.docText}>
+            <Text style={styles.docName} numberOfLines={2}>
+              {name}
+            </Text>
+            <Text style={styles.docSubtitle}>{documentSubtitle(doc, formatDateTime)}</Text>
+          </View>
+          <View style={styles.docSize}>
+            <Text style={styles.docSubtitle}>{size}</Text>
+            <MaterialCommunityIcons name="open-in-new" size={16} color={palette.grey600} />
+          </View>
+        </Pressable>
+      </Card>
+    </ReanimatedSwipeable>
+  );
+}
+
+const _rowKey = (doc: JsonObject, index: number) =>
+  isPresent(doc, 'id') ? readText(doc, 'id') : String(index);
+
+export function DocumentsTab({ file }: { file: FileData }) {
+  return (
+    <View style={tabStyles.tab}>
+      {file.documents.length === 0 ? (
+        <EmptyTab icon="folder-open" text="Aucun document" />
+      ) : (
+        <FlatList
+          contentContainerStyle={tabStyles.list}
+          data={file.documents}
+          keyExtractor={_rowKey}
+          renderItem={({ item }) => <DocumentCard file={file} doc={item} />}
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={5}
+        />
+      )}
+      <TabFab
+        icon="plus"
+        label="Ajouter un document"
+        color={palette.amber}
+        onPress={() => void _uploadDocument(file)}
+        testID="documents-add"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 20, paddingBottom: 24 },
+  sheetTitle: {
+    ...inter.bold,
+    fontSize: 18,
+    lineHeight: 24,
+    color: palette.grey900,
+    marginBottom: 8,
+  },
+  choice: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 14 },
+  choiceText: { ...inter.medium, fontSize: 16, lineHeight: 22, color: palette.grey900 },
+  swipeContainer: { marginBottom: 10, borderRadius: 14, backgroundColor: palette.red50 },
+  swipeAction: {
+    flex: 1,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingRight: 24,
+    minWidth: 120,
+  },
+  docCard: { marginBottom: 0 },
+  docRow: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  docText: { flex: 1 },
+  docName: { ...inter.semiBold, fontSize: 15, lineHeight: 21, color: palette.grey900 },
+  docSubtitle: { ...inter.regular, fontSize: 12, lineHeight: 17, color: palette.grey600 },
+  docSize: { alignItems: 'flex-end', gap: 2 },
+});

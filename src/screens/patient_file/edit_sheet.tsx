@@ -1,0 +1,198 @@
+// The patient edit sheet: names, contact, birth date, insurer and notes, saved with one PUT.
+// Loaded with its first opening, so the file itself opens without the sheet library.
+import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import React, { useEffect, useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { Switch, Text } from 'react-native-paper';
+
+import { formatDateOf } from '../../core/format';
+import type { JsonObject } from '../../core/json';
+import { Api, errorText, isSuccess } from '../../services/api';
+import { BusyButton, DateField, FormTextField } from '../../ui/forms';
+import { useIsMounted } from '../../ui/hooks';
+import { showNotice } from '../../ui/notices';
+import { presentSheet } from '../../ui/sheets';
+import { inter, palette, theme } from '../../ui/theme';
+import { editFormOf, updateBody, type EditForm } from './file_logic';
+
+const _KEYBOARD_GAP = 16;
+
+// The sheet's content stays above the on-screen keyboard.
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
+      setHeight(e.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+type _SheetProps = { patient: JsonObject; patientId: string; answer: (saved: boolean) => void };
+
+// Module-private; named without an underscore so the hooks lint sees a component.
+function EditPatientSheet({ patient, patientId, answer }: _SheetProps) {
+  const [form, setForm] = useState<EditForm>(() => editFormOf(patient));
+  const [saving, setSaving] = useState(false);
+  const isOpen = useIsMounted();
+  const keyboard = useKeyboardHeight();
+  const set =
+    <K extends keyof EditForm>(key: K) =>
+    (value: EditForm[K]) =>
+      setForm((f) => ({ ...f, [key]: value }));
+
+  const save = async () => {
+    setSaving(true);
+    let reply: JsonObject;
+    try {
+      reply = await Api.updatePatient(patientId, updateBody(form));
+    } catch {
+      if (!isOpen()) return;
+      showNotice('Erreur de connexion', { tone: 'error' });
+      setSaving(false);
+      return;
+    }
+    if (!isOpen()) return;
+    if (isSuccess(reply)) {
+      answer(true);
+      return;
+    }
+    showNotice(errorText(reply, 'Erreur lors de la mise à jour'), { tone: 'error' });
+    setSaving(false);
+  };
+
+  return (
+    <BottomSheetScrollView
+      contentContainerStyle={[styles.content, { paddingBottom: keyboard + _KEYBOARD_GAP }]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text style={styles.title} accessibilityRole="header">
+        Modifier le patient
+      </Text>
+      <View style={styles.row}>
+        <FormTextField
+          label="Prénom"
+          value={form.firstName}
+          onChangeText={set('firstName')}
+          autoCapitalize="words"
+          style={styles.half}
+          testID="edit-first-name"
+        />
+        <FormTextField
+          label="Nom"
+          value={form.lastName}
+          onChangeText={set('lastName')}
+          autoCapitalize="words"
+          style={styles.half}
+          testID="edit-last-name"
+        />
+      </View>
+      <FormTextField
+        label="Téléphone"
+        value={form.phone}
+        onChangeText={set('phone')}
+        icon="phone"
+        keyboardType="phone-pad"
+        testID="edit-phone"
+      />
+      <FormTextField
+        label="Email"
+        value={form.email}
+        onChangeText={set('email')}
+        icon="email"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        testID="edit-email"
+      />
+      <DateField
+        label="Date de naissance"
+        value={form.birthDate}
+        onChange={set('birthDate')}
+        icon="cake-variant"
+        format={formatDateOf}
+        testID="edit-birth-date"
+      />
+      <FormTextField
+        label="Adresse"
+        value={form.address}
+        onChangeText={set('address')}
+        icon="map-marker"
+        testID="edit-address"
+      />
+      <FormTextField
+        label="Ville"
+        value={form.city}
+        onChangeText={set('city')}
+        icon="city"
+        testID="edit-city"
+      />
+      <View style={styles.switchLine}>
+        <Text style={styles.switchLabel}>Mutuelle / Assurance</Text>
+        <Switch
+          value={form.insured}
+          onValueChange={set('insured')}
+          color={theme.colors.primary}
+          accessibilityLabel="Mutuelle / Assurance"
+          testID="edit-insured"
+        />
+      </View>
+      {/* Switched off, the field hides but keeps its text. */}
+      {form.insured && (
+        <FormTextField
+          label="Nom de la mutuelle"
+          value={form.insurer}
+          onChangeText={set('insurer')}
+          icon="shield-check"
+          testID="edit-insurer"
+        />
+      )}
+      <FormTextField
+        label="Notes"
+        value={form.notes}
+        onChangeText={set('notes')}
+        icon="note-text"
+        multiline
+        numberOfLines={3}
+        testID="edit-notes"
+      />
+      <BusyButton
+        label="Enregistrer"
+        busyLabel="Enregistrement..."
+        icon="content-save"
+        busy={saving}
+        onPress={() => void save()}
+        testID="edit-save"
+      />
+    </BottomSheetScrollView>
+  );
+}
+
+/** Opens the sheet filled from `patient`; true once an update has been saved. */
+export function showEditPatientSheet(
+  patient: JsonObject,
+  patientId: string,
+): Promise<boolean | undefined> {
+  return presentSheet<boolean>(
+    (answer) => <EditPatientSheet patient={patient} patientId={patientId} answer={answer} />,
+    { snapPoints: ['100%'] },
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 20, gap: 12 },
+  title: { ...inter.bold, fontSize: 18, lineHeight: 24, color: palette.grey900 },
+  row: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  switchLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 4,
+  },
+  switchLabel: { ...inter.medium, fontSize: 15, lineHeight: 22, color: palette.grey900 },
+});

@@ -1,0 +1,410 @@
+// The patient file: the record, consultations, invoices, documents and prescriptions loaded in one
+// go, a header with the identity, four desk actions and five tabs.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import {
+  TabBar,
+  TabView,
+  type SceneRendererProps,
+  type TabDescriptor,
+} from 'react-native-tab-view';
+
+import { readText, type JsonObject } from '../core/json';
+import { openForResult, useRouteParams } from '../open_for_result';
+import { canOpenUrl, openUrl } from '../platform/url_launcher';
+import { Api, Endpoints, errorText, isSuccess, type Loaded } from '../services/api';
+import { BusyButton, ScreenHeader } from '../ui/forms';
+import { BusyRing } from '../ui/busy';
+import { useIsMounted } from '../ui/hooks';
+import { showNotice } from '../ui/notices';
+import { alpha, inter, palette, theme } from '../ui/theme';
+import { ConsultationsTab, InvoicesTab, PrescriptionsTab } from './patient_file/clinical_tabs';
+import { DocumentsTab } from './patient_file/documents_tab';
+import { activeEntry, calculateAge, fullName, initials, sexPill } from './patient_file/file_logic';
+import { InfoTab } from './patient_file/info_tab';
+import { Pill, type FileData, type IconName } from './patient_file/parts';
+
+type _State = {
+  patient: JsonObject | null;
+  consultations: JsonObject[];
+  invoices: JsonObject[];
+  documents: JsonObject[];
+  prescriptions: JsonObject[];
+  loading: boolean;
+  error: string | null;
+};
+
+const _INITIAL: _State = {
+  patient: null,
+  consultations: [],
+  invoices: [],
+  documents: [],
+  prescriptions: [],
+  loading: true,
+  error: null,
+};
+
+type _TabKey = 'infos' | 'consultations' | 'invoices' | 'prescriptions' | 'documents';
+type _Route = { key: _TabKey; title: string; icon: string };
+
+const _ROUTES: _Route[] = [
+  { key: 'infos', title: 'Infos', icon: 'account' },
+  { key: 'consultations', title: 'Consultations', icon: 'medical-bag' },
+  { key: 'invoices', title: 'Factures', icon: 'receipt-text' },
+  { key: 'prescriptions', title: 'Ordonnances', icon: 'pill' },
+  { key: 'documents', title: 'Documents', icon: 'folder' },
+];
+
+// Unwraps a list load; a failure (network, not JSON, a non-list where a list belongs) fails them all.
+function _list<T>(outcome: Loaded<T[]>): T[] {
+  if (outcome.kind === 'failed') throw outcome.error;
+  return outcome.kind === 'data' ? outcome.data : [];
+}
+
+function _ActionButton({
+  icon,
+  label,
+  color,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  color: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.action, { backgroundColor: alpha(color, 0.1) }]}
+    >
+      <MaterialCommunityIcons name={icon as IconName} size={24} color={color} />
+      <Text style={[styles.actionLabel, { color }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function _PatientHeader({ patient }: { patient: JsonObject }) {
+  const age = calculateAge(patient.birthDate);
+  const sex = sexPill(patient);
+  const phone =
+    patient.phone === undefined || patient.phone === null ? null : readText(patient, 'phone');
+  return (
+    <View style={styles.header} testID="patient-header">
+      <View style={styles.avatar}>
+        <Text style={styles.avatarText}>{initials(patient)}</Text>
+      </View>
+      <View style={styles.headerText}>
+        <Text style={styles.name} numberOfLines={2}>
+          {fullName(patient)}
+        </Text>
+        <View style={styles.pills}>
+          {age !== null && <Pill icon="cake-variant" text={age} color={palette.purple} />}
+          {sex !== null && (
+            <Pill
+              icon={sex.male ? 'gender-male' : 'gender-female'}
+              text={sex.text}
+              color={sex.male ? palette.blue : palette.red300}
+            />
+          )}
+          {phone !== null && <Pill icon="phone" text={phone} color={palette.green} />}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export function PatientFileScreen() {
+  const { patientId, patientName } = useRouteParams<'PatientFile'>();
+  const isMounted = useIsMounted();
+  const [state, setState] = useState<_State>(_INITIAL);
+  // Created once with the screen: the selected tab stays selected across reloads.
+  const [tabIndex, setTabIndex] = useState(0);
+  const layout = useWindowDimensions();
+
+  const loadAll = useCallback(async (): Promise<void> => {
+    setState((s) => ({ ...s, loading: true, error: null }));
+    // The five loads go out together and are applied in one update.
+    const loads = [
+      Endpoints.patient(patientId),
+      Endpoints.consultations(patientId),
+      Endpoints.invoices(patientId),
+      Endpoints.documents(patientId),
+      Endpoints.prescriptions(patientId),
+    ] as const;
+    const [patient, consultations, invoices, documents, prescriptions] = await Promise.all(loads);
+    if (!isMounted()) return;
+    try {
+      if (patient.kind === 'failed') throw patient.error;
+      const next: _State = {
+        patient: patient.kind === 'data' ? patient.data : null,
+        consultations: _list(consultations),
+        invoices: _list(invoices),
+        documents: _list(documents),
+        prescriptions: _list(prescriptions),
+        loading: false,
+        error: null,
+      };
+      setState(next);
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      setState((s) => ({ ...s, loading: false, error: `Erreur: ${text}` }));
+    }
+  }, [patientId, isMounted]);
+
+  useEffect(() => {
+    void loadAll();
+  }, [loadAll]);
+
+  const callPatient = useCallback(async () => {
+    const phone = state.patient === null ? '' : readText(state.patient, 'phone');
+    if (phone === '') {
+      showNotice('Pas de numéro de téléphone', { tone: 'warning' });
+      return;
+    }
+    const link = `tel:${phone}`;
+    if (await canOpenUrl(link)) {
+      try {
+        await openUrl(link);
+      } catch {
+        // The dialer refused the link: nothing to say.
+      }
+    }
+  }, [state.patient]);
+
+  const addToWaitingRoom = useCallback(async () => {
+    try {
+      const queue = await Endpoints.queueLookup();
+      if (!isMounted()) return;
+      if (queue.kind === 'failed') throw queue.error;
+      // An unreadable queue skips the check: the patient is added anyway.
+      if (queue.kind === 'data' && activeEntry(queue.data, patientId) !== null) {
+        showNotice("Ce patient est déjà dans la file d'attente", { tone: 'warning' });
+        return;
+      }
+      const answer = await Api.addToWaitingRoom(patientId);
+      if (!isMounted()) return;
+      if (isSuccess(answer)) {
+        showNotice("Ajouté à la file d'attente", { tone: 'success' });
+      } else {
+        showNotice(errorText(answer, "Impossible d'ajouter à la file d'attente"), {
+          tone: 'error',
+        });
+      }
+    } catch {
+      if (isMounted()) showNotice('Erreur de connexion au serveur', { tone: 'error' });
+    }
+  }, [patientId, isMounted]);
+
+  // The vitals are filed under this patient, with this file's name.
+  const showVitalsForPatient = useCallback(async () => {
+    const queue = await Endpoints.queueLookup();
+    if (!isMounted() || queue.kind !== 'data') return;
+    const entry = activeEntry(queue.data, patientId);
+    if (entry === null) {
+      showNotice("Patient non présent dans la file d'attente", { tone: 'warning' });
+      return;
+    }
+    let saved: boolean | undefined;
+    try {
+      saved = await openForResult('Vitals', {
+        entryId: readText(entry, 'id'),
+        patientName,
+        patientId,
+      });
+    } catch {
+      return;
+    }
+    if (saved === true && isMounted()) void loadAll();
+  }, [patientId, patientName, isMounted, loadAll]);
+
+  // Its invoices tab would show stale dues after a payment: the file reloads.
+  const takePayment = useCallback(async () => {
+    let paid: boolean | undefined;
+    try {
+      paid = await openForResult('Payment', { patientId, patientName });
+    } catch {
+      return;
+    }
+    if (paid === true && isMounted()) void loadAll();
+  }, [patientId, patientName, isMounted, loadAll]);
+
+  const file: FileData | null = useMemo(
+    () =>
+      state.patient === null
+        ? null
+        : {
+            patientId,
+            patientName,
+            patient: state.patient,
+            consultations: state.consultations,
+            invoices: state.invoices,
+            documents: state.documents,
+            prescriptions: state.prescriptions,
+            reload: loadAll,
+            isMounted,
+          },
+    [state, patientId, patientName, loadAll, isMounted],
+  );
+
+  const renderScene = useCallback(
+    ({ route }: SceneRendererProps & { route: _Route }) => {
+      if (file === null) return null;
+      switch (route.key) {
+        case 'infos':
+          return <InfoTab file={file} />;
+        case 'consultations':
+          return <ConsultationsTab file={file} />;
+        case 'invoices':
+          return <InvoicesTab file={file} />;
+        case 'prescriptions':
+          return <PrescriptionsTab file={file} />;
+        case 'documents':
+          return <DocumentsTab file={file} />;
+      }
+    },
+    [file],
+  );
+
+  let body: React.ReactNode;
+  if (state.loading) {
+    body = (
+      <View style={styles.centre}>
+        <BusyRing size="large" />
+      </View>
+    );
+  } else if (state.error !== null) {
+    body = (
+      <View style={styles.centre}>
+        <MaterialCommunityIcons name="alert-circle" size={56} color={palette.red} />
+        <Text style={styles.error}>{state.error}</Text>
+        <BusyButton
+          label="Réessayer"
+          icon="refresh"
+          busy={false}
+          onPress={() => void loadAll()}
+          style={styles.retry}
+        />
+      </View>
+    );
+  } else if (file === null) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.notFound}>Patient introuvable</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <>
+        <_PatientHeader patient={file.patient} />
+        <View style={styles.actions}>
+          <_ActionButton
+            icon="phone"
+            label="Appeler"
+            color={palette.green}
+            onPress={() => void callPatient()}
+          />
+          <_ActionButton
+            icon="plus-circle"
+            label="File d'attente"
+            color={palette.blue}
+            onPress={() => void addToWaitingRoom()}
+          />
+          <_ActionButton
+            icon="point-of-sale"
+            label="Encaisser"
+            color={palette.orange}
+            onPress={() => void takePayment()}
+          />
+          <_ActionButton
+            icon="heart-pulse"
+            label="Constantes"
+            color={palette.red}
+            onPress={() => void showVitalsForPatient()}
+          />
+        </View>
+        <TabView
+          navigationState={{ index: tabIndex, routes: _ROUTES }}
+          onIndexChange={setTabIndex}
+          renderScene={renderScene}
+          initialLayout={{ width: layout.width }}
+          lazy
+          renderLazyPlaceholder={_LazyPlaceholder}
+          commonOptions={_TAB_OPTIONS}
+          renderTabBar={(props) => (
+            <TabBar
+              {...props}
+              scrollEnabled
+              style={styles.tabBar}
+              tabStyle={styles.tab}
+              indicatorStyle={styles.indicator}
+              activeColor={theme.colors.primary}
+              inactiveColor={palette.grey600}
+            />
+          )}
+        />
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader
+        title={patientName}
+        actions={[{ icon: 'refresh', label: 'Actualiser', onPress: () => void loadAll() }]}
+      />
+      {body}
+    </View>
+  );
+}
+
+const _TAB_OPTIONS: TabDescriptor<_Route> = {
+  icon: ({ route, color }) => (
+    <MaterialCommunityIcons name={route.icon as IconName} size={20} color={color} />
+  ),
+  label: ({ route, color }) => <Text style={[styles.tabLabel, { color }]}>{route.title}</Text>,
+};
+
+function _LazyPlaceholder() {
+  return <View style={styles.placeholder} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  error: { ...inter.medium, fontSize: 15, lineHeight: 22, color: palette.red, textAlign: 'center' },
+  retry: { alignSelf: 'stretch' },
+  notFound: { ...inter.medium, fontSize: 16, lineHeight: 22, color: palette.grey700 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 16,
+    backgroundColor: alpha(theme.colors.primary, 0.08),
+  },
+  avatar: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.colors.primary,
+  },
+  avatarText: { ...inter.bold, fontSize: 22, lineHeight: 28, color: palette.white },
+  headerText: { flex: 1, gap: 6 },
+  name: { ...inter.bold, fontSize: 20, lineHeight: 26, color: palette.grey900 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  actions: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, paddingVertical: 10 },
+  action: { flex: 1, alignItems: 'center', gap: 4, paddingVertical: 10, borderRadius: 12 },
+  actionLabel: { ...inter.semiBold, fontSize: 12, lineHeight: 16 },
+  tabBar: { backgroundColor: palette.white, elevation: 0, shadowOpacity: 0 },
+  tab: { width: 'auto', minWidth: 90, paddingHorizontal: 12 },
+  indicator: { backgroundColor: theme.colors.primary },
+  tabLabel: { ...inter.semiBold, fontSize: 13, lineHeight: 18 },
+  placeholder: { flex: 1, backgroundColor: palette.background },
+});
