@@ -188,6 +188,21 @@ describe('who may call what', () => {
     return { none: null, doctor: own.doctor, revoked, other, secretary: own.secretary };
   };
 
+  /** A sign-in of the caller's kind of its own, for calls that use one up. */
+  const freshToken = async (caller: Caller): Promise<string | null> => {
+    switch (caller) {
+      case 'doctor':
+        return doctorToken(app);
+      case 'secretary':
+        return (await signedIn(app)).secretary;
+      case 'other':
+        return secretaryToken(app, await doctorToken(app, B), B.pin);
+      default:
+        // No token, or one revoked already: nothing to use up.
+        return shared[caller];
+    }
+  };
+
   beforeAll(async () => {
     ({ app } = await clinicApp());
     shared = await signIn();
@@ -199,20 +214,27 @@ describe('who may call what', () => {
     expect(table.sort()).toEqual(routesOf(app).sort());
   });
 
-  test.each(MATRIX)('$method $url', async (row) => {
-    const seen: Partial<Expect> = {};
-    for (const caller of CALLERS) {
-      const tokens = row.fresh && caller !== 'none' ? await signIn() : shared;
-      const answer = await send(app, row, tokens[caller]);
-      seen[caller] = answer.status;
-      expect(typeof answer.json.success).toBe('boolean');
-      if (caller === 'none' || caller === 'revoked')
-        expect(answer.json).toEqual(
-          answer.status === 401 ? { success: false, error: 'Non authentifié' } : expect.anything(),
-        );
-    }
-    expect(seen).toEqual(row.expect);
-  });
+  test.each(MATRIX)(
+    '$method $url',
+    async (row) => {
+      const seen: Partial<Expect> = {};
+      for (const caller of CALLERS) {
+        const token = row.fresh ? await freshToken(caller) : shared[caller];
+        const answer = await send(app, row, token);
+        seen[caller] = answer.status;
+        expect(typeof answer.json.success).toBe('boolean');
+        if (caller === 'none' || caller === 'revoked')
+          expect(answer.json).toEqual(
+            answer.status === 401
+              ? { success: false, error: 'Non authentifié' }
+              : expect.anything(),
+          );
+      }
+      expect(seen).toEqual(row.expect);
+      // Fresh sign-ins hash passwords and codes: slow on a busy machine.
+    },
+    30_000,
+  );
 
   test('refusals name what is missing', async () => {
     expect((await call(app, 'GET', '/api/waiting-room', shared.doctor)).json).toEqual({

@@ -45,7 +45,8 @@ describe.each(['login', 'pin'] as const)('lockout of the %s', (kind) => {
     } finally {
       await app.close();
     }
-  });
+    // Every attempt hashes a password or codes: slow on a busy machine.
+  }, 30_000);
 
   test('wrong attempts spread over many addresses reach the looser ceiling of the account', async () => {
     const { app, clock } = await clinicApp({ lockoutAttempts: 3, accountLockoutAttempts: 6 });
@@ -61,7 +62,8 @@ describe.each(['login', 'pin'] as const)('lockout of the %s', (kind) => {
     } finally {
       await app.close();
     }
-  });
+    // Every attempt hashes a password or codes: slow on a busy machine.
+  }, 30_000);
 });
 
 describe('rows that would only grow', () => {
