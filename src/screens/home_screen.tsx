@@ -15,7 +15,7 @@ import { alpha, inter, palette, theme } from '../ui/theme';
 import { WaitingRoomScreen } from './waiting_room/waiting_room_screen';
 
 const _REFRESH_MS = 15_000;
-const _PURPLE = '#9C27B0';
+const _PURPLE = palette.purple;
 
 type _Destination = 0 | 1 | 2;
 

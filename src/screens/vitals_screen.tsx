@@ -37,11 +37,11 @@ type _IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 const _LOOKS: Record<VitalKey, { color: string; icon: _IconName; keyboard: KeyboardTypeOptions }> =
   {
     tension: { color: palette.red, icon: 'heart', keyboard: 'default' },
-    poids: { color: palette.violet, icon: 'scale-bathroom', keyboard: 'decimal-pad' },
-    taille: { color: theme.colors.tertiary, icon: 'human-male-height', keyboard: 'number-pad' },
+    poids: { color: palette.purple, icon: 'scale-bathroom', keyboard: 'decimal-pad' },
+    taille: { color: palette.indigo, icon: 'human-male-height', keyboard: 'number-pad' },
     temperature: { color: palette.orange, icon: 'thermometer', keyboard: 'decimal-pad' },
     pouls: { color: palette.blue, icon: 'heart-pulse', keyboard: 'number-pad' },
-    saturation: { color: palette.primary, icon: 'water', keyboard: 'number-pad' },
+    saturation: { color: palette.cyan, icon: 'water', keyboard: 'number-pad' },
   };
 
 const _PHOTO_QUALITY = 0.8;

@@ -7,13 +7,14 @@ import { advance } from '../../test/timers';
 import { confirm } from './confirm';
 import { useInterval, useIsMounted } from './hooks';
 import { showNotice } from './notices';
+import { palette } from './theme';
 
 const _QUESTION = {
   title: 'Retirer de la file',
   message: 'Retirer Amina Alaoui de la file ?',
   cancelLabel: 'Annuler',
   confirmLabel: 'Retirer',
-  confirmColor: '#F44336',
+  confirmColor: palette.red,
 };
 
 describe('confirm', () => {

@@ -102,6 +102,8 @@ const _fixed = {
   amber: '#FFA000',
 
   blue: '#2196F3',
+  indigo: '#3F51B5',
+  cyan: '#00BCD4',
   teal: '#009688',
   purple: '#9C27B0',
   violet: '#6C63FF',

@@ -43,10 +43,10 @@ export interface QueueCardActions {
 }
 
 const _RADIUS = 14;
-const _TEAL = '#009688';
-const _DONE_BACKGROUND = '#FAFAFA';
+const _TEAL = palette.teal;
+const _DONE_BACKGROUND = palette.grey50;
 // Opaque card backgrounds: a see-through card would let its own shadow show through on Android.
-const _WHITE = '#FFFFFF';
+const _WHITE = palette.white;
 const _ELEVATION_SLIGHT = '0px 1px 3px rgba(0, 0, 0, 0.12)';
 const _ELEVATION_RAISED = '0px 2px 6px rgba(0, 0, 0, 0.16)';
 // Glow at its strongest (0.08 + 0.12); the pulse moves the layer's opacity between 0.4 and 1.

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { isJsonObject, readNumber, valueText, type JsonObject } from '../../core/json';
 import { isVitalInRange, tensionRangeProblem, type VitalRangeKey } from '../../core/vital_ranges';
-import { inter } from '../../ui/theme';
+import { inter, palette } from '../../ui/theme';
 
 // Keys in their fixed order, with their tile labels. No unit is added to the values.
 const _VITALS: readonly (readonly [string, string])[] = [
@@ -64,14 +64,14 @@ export function buildVitalsGrid(constantes: unknown): React.ReactElement | null 
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tile: {
-    backgroundColor: '#FFEBEE',
-    borderColor: '#FFCDD2',
+    backgroundColor: palette.red50,
+    borderColor: palette.red100,
     borderWidth: 1,
     borderRadius: 10,
     paddingHorizontal: 10,
     paddingVertical: 6,
     alignItems: 'center',
   },
-  value: { ...inter.bold, fontSize: 14, color: '#C62828' },
-  label: { ...inter.medium, fontSize: 10, color: '#E57373' },
+  value: { ...inter.bold, fontSize: 14, color: palette.red800 },
+  label: { ...inter.medium, fontSize: 10, color: palette.red300 },
 });

@@ -25,7 +25,7 @@ const _CLOCK_MS = 1000;
 
 const _violet = queueStatus('IN_CONSULTATION')!.color;
 const _orange = queueStatus('WAITING')!.color;
-const _orangeText = '#E65100';
+const _orangeText = palette.orange900;
 
 /** A section header: colour bar, title in the section colour, "(count)" in grey. */
 function _sectionHeader(title: string, color: string, count: number): React.ReactElement {
