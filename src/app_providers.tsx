@@ -1,7 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,13 +15,13 @@ type AppProvidersProps = {
 };
 
 /**
- * What the app's root gives every screen: gestures, safe area, theme, and the notice and dialog
+ * What the app's root gives every screen: safe area, theme, and the notice and dialog
  * hosts above the content, so a notice outlives the screen that showed it. Tests render screens
- * inside this same tree.
+ * inside this same tree. The gesture root comes with the screens and sheets that need it.
  */
 export function AppProviders({ children, initialMetrics }: AppProvidersProps) {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <View style={styles.root}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <PaperProvider theme={theme}>
           <StatusBar style="dark" />
@@ -33,7 +32,7 @@ export function AppProviders({ children, initialMetrics }: AppProvidersProps) {
           <ConfirmHost />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

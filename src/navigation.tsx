@@ -73,7 +73,10 @@ function _loadScreen(route: RouteName): Promise<React.ComponentType> {
   if (!loader) return Promise.reject(new Error(`Écran ${route} : aucun écran enregistré`));
   let loading = _loading.get(route);
   if (!loading) {
-    loading = loader().then((component) => {
+    // A screen loaded on first open brings the gesture root along, in parallel.
+    const gestureRoot = loader.now ? null : import('./ui/gesture_root');
+    loading = Promise.all([loader(), gestureRoot]).then(([Screen, roots]) => {
+      const component = roots ? _withGestureRoot(Screen, roots.GestureRoot) : Screen;
       _loaded.set(route, component);
       return component;
     });
@@ -81,6 +84,19 @@ function _loadScreen(route: RouteName): Promise<React.ComponentType> {
     _loading.set(route, loading);
   }
   return loading;
+}
+
+function _withGestureRoot(
+  Screen: React.ComponentType,
+  GestureRoot: React.ComponentType<{ children: React.ReactNode }>,
+): React.ComponentType {
+  return function ScreenWithGestures() {
+    return (
+      <GestureRoot>
+        <Screen />
+      </GestureRoot>
+    );
+  };
 }
 
 // One component per route for the navigator's whole life, so a re-render never remounts a screen.

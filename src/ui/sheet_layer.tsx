@@ -6,7 +6,8 @@ import {
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { palette } from './theme';
 
@@ -21,16 +22,16 @@ export type SheetRequest = {
 
 export type SheetLayerProps = { requests: SheetRequest[]; onClosed: (id: number) => void };
 
-/** The sheet provider and the open sheets, laid over the screens. */
+/** The sheet provider and the open sheets, laid over the screens with their own gesture root. */
 export function SheetLayer({ requests, onClosed }: SheetLayerProps) {
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <GestureHandlerRootView style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <BottomSheetModalProvider>
         {requests.map((request) => (
           <OpenSheet key={request.id} request={request} onClosed={onClosed} />
         ))}
       </BottomSheetModalProvider>
-    </View>
+    </GestureHandlerRootView>
   );
 }
 
