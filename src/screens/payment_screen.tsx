@@ -192,14 +192,17 @@ export function PaymentScreen() {
         </View>
       ) : (
         <>
-          <View style={styles.band}>
-            <Text style={styles.patientName}>{patientName}</Text>
-            <Text
-              style={[styles.total, { color: totalDue > 0 ? palette.red : palette.green }]}
-              testID="payment-total"
-            >
-              {'Total impayé: ' + formatMoney(totalDue / 100)}
-            </Text>
+          {/* The tint is laid over white: the coloured total stays readable on it. */}
+          <View style={styles.bandBase}>
+            <View style={styles.band}>
+              <Text style={styles.patientName}>{patientName}</Text>
+              <Text
+                style={[styles.total, { color: totalDue > 0 ? palette.red700 : palette.green700 }]}
+                testID="payment-total"
+              >
+                {'Total impayé: ' + formatMoney(totalDue / 100)}
+              </Text>
+            </View>
           </View>
           {state.invoices.length === 0 ? (
             <View style={styles.centre}>
@@ -249,7 +252,7 @@ export function PaymentScreen() {
                   disabled={state.selected.size === 0}
                   onPress={() => void _pay()}
                   icon="credit-card-outline"
-                  color={palette.green}
+                  color={palette.green700}
                   testID="payment-submit"
                 />
               </View>
@@ -338,8 +341,9 @@ function _PaymentMethodChip({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 32 },
+  bandBase: { backgroundColor: palette.white },
   band: {
-    backgroundColor: alpha(palette.primary, 0.1),
+    backgroundColor: alpha(palette.primary, 0.06),
     paddingHorizontal: 20,
     paddingVertical: 16,
     gap: 4,
@@ -364,7 +368,7 @@ const styles = StyleSheet.create({
   cardMiddle: { flex: 1, gap: 2 },
   cardTitle: { ...inter.bold, fontSize: 15, lineHeight: 20, color: palette.grey900 },
   cardRight: { alignItems: 'flex-end', gap: 2 },
-  due: { ...inter.bold, fontSize: 16, lineHeight: 22, color: palette.red },
+  due: { ...inter.bold, fontSize: 16, lineHeight: 22, color: palette.red700 },
   small: { ...inter.regular, fontSize: 12, lineHeight: 16, color: palette.grey600 },
   panel: {
     backgroundColor: palette.white,
