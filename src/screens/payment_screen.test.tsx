@@ -309,6 +309,42 @@ describe('paying', () => {
     ]);
   });
 
+  test('a second tap during a run starts no second run', async () => {
+    const first = heldReply(paid);
+    fake.on('POST', payPath('inv-1'), first.handler);
+    const { result } = await openLoaded(listed(INV_1));
+    await act(async () => {
+      fireEvent.press(payButton());
+      fireEvent.press(payButton());
+    });
+    first.release();
+    expect(await answerOf(result)).toBe(true);
+    expect(payments()).toHaveLength(1);
+  });
+
+  test('closed during a run: the rest is not sent and nothing is said', async () => {
+    const first = heldReply(paid);
+    fake.on('POST', payPath('inv-1'), first.handler);
+    fake.on('POST', payPath('abcdef123456'), paid);
+    const { result } = await openLoaded(listed(INV_1, INV_2));
+    await pay();
+    await waitFor(() => expect(payments()).toHaveLength(1));
+    fireEvent.press(screen.getByLabelText('Retour'));
+    expect(await answerOf(result)).toBeUndefined();
+    first.release();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(payments()).toHaveLength(1);
+    expect(noticeSpy).not.toHaveBeenCalled();
+  });
+
+  test('selected invoices with nothing due: nothing is sent', async () => {
+    await openLoaded(listed({ id: 'z', amount: 100, paidAmount: 100 }));
+    typeAmount('50');
+    await pay();
+    expect(lastNotice()).toEqual(['Aucun montant dû sur les factures choisies', { tone: 'error' }]);
+    expect(payments()).toHaveLength(0);
+  });
+
   test('back sends nothing and hands back no result', async () => {
     const { result } = await openLoaded(listed(INV_1, INV_2));
     fireEvent.press(screen.getByLabelText('Retour'));

@@ -101,6 +101,8 @@ export function PaymentScreen() {
   latest.current = state;
   const keys = useRef<ShareKeys | null>(null);
   keys.current ??= new ShareKeys(_newKey);
+  // Set at once, so a second tap before the button redraws disabled cannot start a second run.
+  const running = useRef(false);
 
   const _fetchInvoices = useCallback(async () => {
     const invoices = await _outstanding(patientId);
@@ -132,8 +134,8 @@ export function PaymentScreen() {
   }, []);
 
   const _pay = useCallback(async () => {
-    const { invoices, selected, method, amountText, paying } = latest.current;
-    if (paying) return;
+    if (running.current) return;
+    const { invoices, selected, method, amountText } = latest.current;
     const entered = enteredCents(amountText);
     if (entered === null) {
       showNotice('Montant invalide', { tone: 'error' });
@@ -144,6 +146,7 @@ export function PaymentScreen() {
       showNotice('Aucun montant dû sur les factures choisies', { tone: 'error' });
       return;
     }
+    running.current = true;
     setState((s) => ({ ...s, paying: true }));
 
     const recorded: Share[] = [];
@@ -171,6 +174,7 @@ export function PaymentScreen() {
       nowDue.map(invoiceIdOf).filter((id) => latest.current.selected.has(id)),
     );
     showNotice(failedNotice(recordedCents), { tone: 'error' });
+    running.current = false;
     setState((s) => ({
       ...s,
       paying: false,
