@@ -1,14 +1,17 @@
-// Builds the web export into dist/web, skipping the work when no source is newer than the last build.
+// Builds the web export into dist/web, skipping the work when no source is newer than the last build
+// and the backend address is the one it was built for. Metro's cache is keyed by that address too
+// (metro.config.js), so a build never carries another backend's address.
 const { execSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
 const root = path.join(__dirname, '..');
-const out = path.join(root, 'dist', 'web');
-const stamp = path.join(out, 'index.html');
+const defaultOut = path.join(root, 'dist', 'web');
 // The backend address is inlined at build time, so a build made for another address is stale.
-const settingFile = path.join(out, '.api-base-url');
-const setting = process.env.EXPO_PUBLIC_API_BASE_URL || '';
+const settingName = '.api-base-url';
+// Read by name: Babel would rewrite a plain `process.env.EXPO_PUBLIC_…` read when tests load this.
+const settingVariable = 'EXPO_PUBLIC_API_BASE_URL';
+const currentSetting = () => process.env[settingVariable] || '';
 const inputs = [
   'src',
   'assets',
@@ -17,6 +20,7 @@ const inputs = [
   'app.json',
   'package-lock.json',
   'babel.config.js',
+  'metro.config.js',
 ];
 
 function newest(p) {
@@ -35,38 +39,42 @@ function newest(p) {
   return m;
 }
 
-function isStale() {
+function isStale(out = defaultOut, apiBaseUrl = currentSetting()) {
   let built;
   try {
-    if (fs.readFileSync(settingFile, 'utf8') !== setting) return true;
+    if (fs.readFileSync(path.join(out, settingName), 'utf8') !== apiBaseUrl) return true;
   } catch {
     return true;
   }
   try {
-    built = fs.statSync(stamp).mtimeMs;
+    built = fs.statSync(path.join(out, 'index.html')).mtimeMs;
   } catch {
     return true;
   }
   return inputs.some((p) => newest(path.join(root, p)) > built);
 }
 
-function buildWeb({ force = false } = {}) {
+/** Builds for `apiBaseUrl` (by default the setting's value; empty: the page's own origin). */
+function buildWeb({ force = false, out = defaultOut, apiBaseUrl = currentSetting() } = {}) {
   // The browser recogniser's files are served by the app itself (see copy_tesseract.js).
   require('./copy_tesseract').copyTesseract();
-  if (!force && !isStale()) return false;
-  execSync('npx expo export -p web --output-dir dist/web', {
+  if (!force && !isStale(out, apiBaseUrl)) return false;
+  const env = { ...process.env };
+  if (apiBaseUrl === '') delete env[settingVariable];
+  else env[settingVariable] = apiBaseUrl;
+  execSync(`npx expo export -p web --output-dir ${JSON.stringify(out)}`, {
     cwd: root,
     stdio: process.env.VELMORA_QUIET_BUILD ? 'pipe' : 'inherit',
     // Tree shaking drops the unused parts of the UI libraries (about a fifth of the bundle).
     env: {
-      ...process.env,
+      ...env,
       EXPO_OFFLINE: '1',
       CI: '1',
       EXPO_UNSTABLE_TREE_SHAKING: '1',
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
     },
   });
-  fs.writeFileSync(settingFile, setting);
+  fs.writeFileSync(path.join(out, settingName), apiBaseUrl);
   return true;
 }
 
