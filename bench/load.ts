@@ -79,7 +79,10 @@ function fire(
   bound: { seconds: number } | { amount: number },
 ): Promise<LoadRun> {
   const latencies: number[] = [];
-  const started = process.hrtime.bigint();
+  // The rate is read between the first and the last answer: autocannon's own clock also holds its
+  // start and its last one-second sampling tick.
+  let first = 0n;
+  let last = 0n;
   const instance = autocannon({
     url,
     headers,
@@ -90,14 +93,18 @@ function fire(
   });
   const planned = 'seconds' in bound ? bound.seconds : bound.amount / rate;
   const guard = setTimeout(() => instance.stop(), (planned + 10) * 1000);
-  instance.on('response', (...args: unknown[]) => latencies.push(args[3] as number));
+  instance.on('response', (...args: unknown[]) => {
+    last = process.hrtime.bigint();
+    if (latencies.length === 0) first = last;
+    latencies.push(args[3] as number);
+  });
   return instance.then((result) => {
     clearTimeout(guard);
-    const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+    const seconds = Number(last - first) / 1e9;
     const sorted = latencies.sort((a, b) => a - b);
     return {
       offeredRate: rate,
-      achievedRate: round(latencies.length / seconds, 1),
+      achievedRate: seconds > 0 ? round((latencies.length - 1) / seconds, 1) : NaN,
       requests: latencies.length,
       seconds: round(seconds, 1),
       p50Ms: round(percentile(sorted, 50)),

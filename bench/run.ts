@@ -6,6 +6,7 @@
 //   npm run bench -- --only load,start    the pieces named (optional ones included)
 //   npm run bench -- --list               the pieces and whether they are optional
 //   npm run bench -- --json               one JSON object: the figures of each piece by name
+//                                         (every run also writes it to bench/results/)
 //   npm run bench -- --rounds 11          cold start rounds per app
 import fs from 'node:fs';
 import os from 'node:os';
@@ -108,6 +109,11 @@ async function run(): Promise<void> {
       }
     }
     machine.loadAfter = load();
+    // Each run's figures are also kept (the folder is not versioned), to compare runs later.
+    const results = path.join(__dirname, 'results');
+    fs.mkdirSync(results, { recursive: true });
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    fs.writeFileSync(path.join(results, `${stamp}.json`), JSON.stringify(figures, null, 1));
     if (json) console.log(JSON.stringify(figures));
     else {
       console.log(

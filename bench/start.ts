@@ -41,7 +41,14 @@ type AppFigures = {
   bundle: BundleFigures;
 };
 
-export type StartFigures = { throttle: number; rounds: number; app: AppFigures; blank: AppFigures };
+export type StartFigures = {
+  throttle: number;
+  /** Rounds kept; `failures` tells why the others were left out. */
+  rounds: number;
+  failures: string[];
+  app: AppFigures;
+  blank: AppFigures;
+};
 
 type Probe = { presentMs?: number; firstPaintMs?: number; paintedMs?: number; family?: string };
 
@@ -166,10 +173,19 @@ async function coldStart(
     await page.addInitScript(installProbe, { label: LABEL, font });
     await page.goto(url, { waitUntil: 'commit' });
     let timer: NodeJS.Timeout | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`${url}: no painted button in 60 s`)), 60_000);
+    const timeout = new Promise<'timeout'>((resolve) => {
+      timer = setTimeout(() => resolve('timeout'), 60_000);
     });
-    await Promise.race([done, timeout]).finally(() => clearTimeout(timer));
+    if ((await Promise.race([done, timeout]).finally(() => clearTimeout(timer))) === 'timeout') {
+      const state = await page.evaluate(() => {
+        const faces: string[] = [];
+        document.fonts.forEach((f) => faces.push(`${f.family} ${f.weight} ${f.status}`));
+        return { probe: (window as unknown as { __benchStart?: Probe }).__benchStart, faces };
+      });
+      throw new Error(
+        `${url}: the button was not painted with its font in 60 s: ${JSON.stringify(state)}`,
+      );
+    }
     const seen = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       const fcp = performance.getEntriesByName('first-contentful-paint')[0];
@@ -254,7 +270,8 @@ function table(f: StartFigures): Row[] {
   const files = (n: number) => `${n} file${n === 1 ? '' : 's'}`;
   return [
     [
-      `Cold start, ${f.throttle}x throttle, ${f.rounds} alternating rounds each (medians)`,
+      `Cold start, ${f.throttle}x throttle, ${f.rounds} alternating rounds each (medians)` +
+        (f.failures.length > 0 ? `, ${f.failures.length} failed starts left out` : ''),
       'Velmora',
       'blank',
       'ratio',
@@ -314,19 +331,34 @@ export const section: BenchSection = {
     await runs.blank();
     const app: StartSample[] = [];
     const blank: StartSample[] = [];
+    // A start that never paints is reported and left out; a round is kept only whole.
+    const failures: string[] = [];
+    const attempt = async (which: 'app' | 'blank'): Promise<StartSample | null> => {
+      try {
+        return await runs[which]();
+      } catch (e) {
+        failures.push(`${which}: ${e instanceof Error ? e.message : String(e)}`);
+        ctx.log(`  ${failures[failures.length - 1]}`);
+        return null;
+      }
+    };
     for (let i = 0; i < rounds; i++) {
       ctx.log(`cold start, round ${i + 1} of ${rounds}…`);
-      if (i % 2 === 0) {
-        app.push(await runs.app());
-        blank.push(await runs.blank());
-      } else {
-        blank.push(await runs.blank());
-        app.push(await runs.app());
+      const order = i % 2 === 0 ? (['app', 'blank'] as const) : (['blank', 'app'] as const);
+      const got: Partial<Record<'app' | 'blank', StartSample | null>> = {};
+      for (const which of order) got[which] = await attempt(which);
+      if (got.app && got.blank) {
+        app.push(got.app);
+        blank.push(got.blank);
       }
+    }
+    if (app.length < Math.ceil(rounds / 2)) {
+      throw new Error(`cold start failed in too many rounds:\n${failures.join('\n')}`);
     }
     const figures: StartFigures = {
       throttle: THROTTLE,
-      rounds,
+      rounds: app.length,
+      failures,
       app: summarise(app, allJavaScript(appDir)),
       blank: summarise(blank, allJavaScript(blankDir)),
     };
