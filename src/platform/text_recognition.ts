@@ -28,6 +28,30 @@ function _start(): Promise<Worker> {
   });
 }
 
+// A phone photo (12 MP and more) is brought down to this longer side before recognition: the text
+// of a card filling the frame stays well above the engine's preferred height and reading time
+// follows the pixel count.
+const _MAX_SIDE = 1280;
+
+/** The image to analyse: the picked file itself, or a smaller copy of it. */
+async function _analysedImage(uri: string): Promise<Blob> {
+  const blob = await (await fetch(uri)).blob();
+  const bitmap = await createImageBitmap(blob);
+  try {
+    const scale = _MAX_SIDE / Math.max(bitmap.width, bitmap.height);
+    if (scale >= 1) return blob;
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(bitmap.width * scale);
+    canvas.height = Math.round(bitmap.height * scale);
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    return await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('Image illisible'))), 'image/png'),
+    );
+  } finally {
+    bitmap.close();
+  }
+}
+
 function _toRecognised(text: string, blocks: Block[] | null): RecognisedText {
   return {
     text,
@@ -66,9 +90,9 @@ export function openTextRecogniser(): TextRecogniser {
     },
     async recognise(imageUri: string, rotation: Rotation = 0) {
       try {
-        const w = await acquire();
+        const [w, image] = await Promise.all([acquire(), _analysedImage(imageUri)]);
         const { data } = await w.recognize(
-          imageUri,
+          image,
           { rotateRadians: (rotation * Math.PI) / 180 },
           { text: true, blocks: true },
         );
