@@ -16,7 +16,8 @@ import { useRefresh } from '../../ui/pull_to_refresh';
 import { showNotice } from '../../ui/notices';
 import { alpha, inter, palette, theme } from '../../ui/theme';
 import { ClockContext, createScreenClock, PulseContext } from './clock';
-import { entryId, sameRecord, type EntryFields } from './entry';
+import { entryFields, entryId, sameRecord, type EntryFields } from './entry';
+import type { PatientSheetChoice } from './patient_sheet';
 import { buildCard, cardList, type QueueCardActions } from './queue_card';
 
 const _REFRESH_MS = 10_000;
@@ -62,12 +63,6 @@ function _cardKeys(entries: readonly JsonObject[]): string[] {
   });
 }
 
-// The quick sheet and the patient file are not part of the app yet: their buttons are drawn and
-// do nothing until then.
-
-/** The patient quick sheet of an entry, opened by a tap on its card. */
-function _showPatientSheet(_entry: JsonObject): void {}
-
 /** The payment screen for the patient; nothing is refreshed on return. */
 function _openPayment(entry: EntryFields): void {
   // A screen that cannot be opened leaves the waiting room as it is.
@@ -77,7 +72,12 @@ function _openPayment(entry: EntryFields): void {
 }
 
 /** The patient file; nothing is refreshed on return. */
-function _showPatientFile(_entry: EntryFields): void {}
+function _showPatientFile(entry: EntryFields): void {
+  // As for the payment screen: a file that cannot be opened leaves the waiting room as it is.
+  openForResult('PatientFile', { patientId: entry.patientId, patientName: entry.name }).catch(
+    () => undefined,
+  );
+}
 
 export function WaitingRoomScreen() {
   const isMounted = useIsMounted();
@@ -147,21 +147,58 @@ export function WaitingRoomScreen() {
       } catch {
         return;
       }
-      void _fetchQueue();
+      // A waiting room closed meanwhile has nothing left to refresh.
+      if (isMounted()) void _fetchQueue();
     },
-    [_fetchQueue],
+    [isMounted, _fetchQueue],
+  );
+
+  // One sheet at a time, even when a card is tapped twice while the sheet code loads.
+  const sheetOpen = useRef(false);
+
+  /** The patient quick sheet of an entry; its actions run once it has closed. */
+  const _showPatientSheet = useCallback(
+    async (entry: JsonObject) => {
+      if (sheetOpen.current) return;
+      sheetOpen.current = true;
+      let choice: PatientSheetChoice | undefined;
+      try {
+        // The sheet library comes with the first sheet, not with the waiting room.
+        const { showPatientSheet } = await import('./patient_sheet');
+        choice = await showPatientSheet(entry, (phone, name) => void _callPatient(phone, name));
+      } catch {
+        choice = undefined;
+      } finally {
+        sheetOpen.current = false;
+      }
+      if (choice === undefined || !isMounted()) return;
+      const fields = entryFields(entry);
+      switch (choice) {
+        case 'vitals':
+          return void _openVitals(fields);
+        case 'patientFile':
+          return _showPatientFile(fields);
+        case 'payment':
+          return _openPayment(fields);
+        case 'call':
+          return void _callPatient(fields.phone, fields.name);
+        case 'remove':
+          return void _removeEntry(fields.id, fields.name);
+      }
+    },
+    [isMounted, _callPatient, _openVitals, _removeEntry],
   );
 
   const actions = useMemo<QueueCardActions>(
     () => ({
-      openSheet: _showPatientSheet,
+      openSheet: (entry) => void _showPatientSheet(entry),
       openVitals: (entry) => void _openVitals(entry),
       call: (phone, name) => void _callPatient(phone, name),
       openPayment: _openPayment,
       openPatientFile: _showPatientFile,
       remove: (id, name) => void _removeEntry(id, name),
     }),
-    [_callPatient, _removeEntry, _openVitals],
+    [_callPatient, _removeEntry, _openVitals, _showPatientSheet],
   );
 
   useInterval(clock.tick, _CLOCK_MS);
