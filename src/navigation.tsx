@@ -12,6 +12,7 @@ import { settleClosedScreens } from './open_for_result';
 import type { BaseRoute, RootStackParamList, RouteName } from './routes';
 import { SCREENS, type ScreenLoader } from './screen_registry';
 import { BusyScreen } from './ui/busy';
+import { EmptyState } from './ui/forms';
 import { SheetHost } from './ui/sheets';
 import { inter, palette, theme } from './ui/theme';
 
@@ -99,18 +100,51 @@ function _withGestureRoot(
   };
 }
 
+const _lazyScreen = (route: RouteName) =>
+  React.lazy(() => _loadScreen(route).then((component) => ({ default: component })));
+
+type _LoadBoundaryProps = { children: React.ReactNode; onRetry: () => void };
+
+// A screen whose code could not be fetched (a base screen reached without openForResult) offers
+// to try again instead of leaving a blank page.
+class _LoadBoundary extends React.Component<_LoadBoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  private retry = () => {
+    this.props.onRetry();
+    this.setState({ failed: false });
+  };
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <EmptyState
+        icon="wifi-off"
+        text="Impossible de charger cet écran."
+        action={{ label: 'Réessayer', onPress: this.retry }}
+      />
+    );
+  }
+}
+
 // One component per route for the navigator's whole life, so a re-render never remounts a screen.
 function _routeComponent(route: RouteName, loader: ScreenLoader): React.ComponentType {
   if (loader.now) return loader.now;
-  const Lazy = React.lazy(() => _loadScreen(route).then((component) => ({ default: component })));
   function RouteScreen() {
     // Loaded before the push (openForResult waits for it): drawn at once, without a fallback.
     const [ready] = useState(() => _loaded.get(route));
+    const [Lazy, setLazy] = useState(() => _lazyScreen(route));
     if (ready) return React.createElement(ready);
     return (
-      <Suspense fallback={<BusyScreen />}>
-        <Lazy />
-      </Suspense>
+      <_LoadBoundary onRetry={() => setLazy(_lazyScreen(route))}>
+        <Suspense fallback={<BusyScreen />}>
+          <Lazy />
+        </Suspense>
+      </_LoadBoundary>
     );
   }
   RouteScreen.displayName = `Route(${route})`;

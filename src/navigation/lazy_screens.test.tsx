@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -9,14 +9,23 @@ import { navigationRef } from './ref';
 
 // A registry whose payment screen comes from a loader the test controls, as a web chunk would.
 const mockLoadPayment = jest.fn();
+const mockLoadHome = jest.fn();
 jest.mock('../screen_registry', () => {
-  const { Text: T } = require('react-native');
   return {
     SCREENS: {
-      Home: () => Promise.resolve(() => <T>Accueil</T>),
+      Home: () => mockLoadHome(),
       Payment: () => mockLoadPayment(),
     },
   };
+});
+
+function _HomeStub() {
+  return <Text>Accueil</Text>;
+}
+
+beforeEach(() => {
+  mockLoadHome.mockReset();
+  mockLoadHome.mockResolvedValue(_HomeStub);
 });
 
 function _PaymentStub() {
@@ -24,6 +33,19 @@ function _PaymentStub() {
 }
 
 const _routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+
+// First: once loaded, a screen stays loaded for the rest of the file.
+test('a base screen whose code fails to load offers to try again, and the retry loads it', async () => {
+  mockLoadHome.mockRejectedValueOnce(new Error('chunk indisponible')).mockResolvedValue(_HomeStub);
+  // React reports the caught failure on the console; the screen is what this test reads.
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  renderWithProviders(<AppNavigator initialRoute="Home" />);
+  expect(await screen.findByText('Impossible de charger cet écran.')).toBeTruthy();
+  fireEvent.press(screen.getByText('Réessayer'));
+  expect(await screen.findByText('Accueil')).toBeTruthy();
+  expect(mockLoadHome).toHaveBeenCalledTimes(2);
+  errors.mockRestore();
+});
 
 test('a screen whose code fails to load is not pushed and its open rejects; a later open loads it once', async () => {
   mockLoadPayment
