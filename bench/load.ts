@@ -1,6 +1,7 @@
 // The server's load figure: GET /api/waiting-room of a practice with 200 entries, at a fixed
 // offered rate on loopback, with a secretary token as the app holds; and, when the server answers
 // with an ETag, the same with If-None-Match, as the app's polls of an unchanged queue.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -47,7 +48,30 @@ export type LoadFigures = {
   response: { status: number; bytes: number; encoding: string | null; etag: string | null };
   plain: LoadRun;
   conditional: LoadRun | null;
+  /** The same load against a bare Node server sending the same bytes: the floor set by the load
+   *  generator and the machine, below which the server's figures mean nothing. */
+  floor: LoadRun;
 };
+
+/** A bare HTTP server in its own process answering every request with `size` bytes of JSON. */
+async function startFloorServer(size: number): Promise<{ url: string; stop(): void }> {
+  const script = `
+    const body = Buffer.alloc(${size}, 32);
+    const server = require('node:http').createServer((req, res) => {
+      res.setHeader('content-type', 'application/json');
+      res.end(body);
+    });
+    server.listen(0, '127.0.0.1', () => console.log('port ' + server.address().port));`;
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      const match = /port (\d+)/.exec(chunk.toString());
+      if (match) resolve(Number(match[1]));
+    });
+    child.on('exit', (code) => reject(new Error(`floor server exited with ${code}`)));
+  });
+  return { url: `http://127.0.0.1:${port}/`, stop: () => child.kill() };
+}
 
 async function post(url: string, body: object, token?: string): Promise<string> {
   const res = await fetch(url, {
@@ -178,7 +202,15 @@ async function measure(ctx: BenchContext): Promise<LoadFigures> {
       seconds: DURATION_S,
     });
   }
-  return { entries: ENTRIES, connections: CONNECTIONS, response, plain, conditional };
+  ctx.log(`load: the floor, a bare server, ${RATE} requests/s for ${DURATION_S} s…`);
+  const bare = await startFloorServer(response.bytes);
+  let floor: LoadRun;
+  try {
+    floor = await fire(bare.url, headers, RATE, { seconds: DURATION_S });
+  } finally {
+    bare.stop();
+  }
+  return { entries: ENTRIES, connections: CONNECTIONS, response, plain, conditional, floor };
 }
 
 function runRow(label: string, r: LoadRun): Row {
@@ -211,6 +243,7 @@ export const section: BenchSection = {
       f.conditional
         ? runRow('  conditional GET (If-None-Match)', f.conditional)
         : ['  conditional GET (If-None-Match)', 'not measured: the server sends no ETag'],
+      runRow(`  floor: a bare Node server, ${kib(f.response.bytes)} answers`, f.floor),
     ];
     return { figures: f, rows };
   },
