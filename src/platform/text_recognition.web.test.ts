@@ -10,7 +10,6 @@ jest.mock('tesseract.js', () => ({
 }));
 
 // The jest project resolves the Android twin first: load the browser file by its own name.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { openTextRecogniser } = require('./text_recognition.ts') as {
   openTextRecogniser: () => TextRecogniser;
 };
