@@ -2,7 +2,14 @@ import type { FastifyReply } from 'fastify';
 
 /** What went wrong, in the terms of the practice rather than of HTTP. */
 export type ErrorKind =
-  'invalid' | 'unauthenticated' | 'forbidden' | 'not_found' | 'conflict' | 'too_large' | 'locked';
+  | 'invalid'
+  | 'unauthenticated'
+  | 'forbidden'
+  | 'not_found'
+  | 'conflict'
+  | 'too_large'
+  | 'unprocessable'
+  | 'locked';
 
 /** A refusal meant for the user, thrown by repositories and routes alike; its message is French and
  *  goes into the envelope's `error`. The envelope plugin alone turns the kind into a status code. */
@@ -23,6 +30,7 @@ export const STATUS_OF: Record<ErrorKind, number> = {
   not_found: 404,
   conflict: 409,
   too_large: 413,
+  unprocessable: 422,
   locked: 429,
 };
 
@@ -30,6 +38,7 @@ export const invalid = (message: string) => new DomainError('invalid', message);
 export const conflict = (message: string) => new DomainError('conflict', message);
 export const forbidden = (message: string) => new DomainError('forbidden', message);
 export const unauthenticated = (message: string) => new DomainError('unauthenticated', message);
+export const unprocessable = (message: string) => new DomainError('unprocessable', message);
 export const locked = (message: string) => new DomainError('locked', message);
 
 export function notFound(what: string): DomainError {

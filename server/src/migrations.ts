@@ -175,6 +175,52 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX IF NOT EXISTS tokens_parent ON tokens(parent_hash);
       `),
   },
+  {
+    version: 3,
+    name: 'attribution, idempotency keys, waiting-room versions, telephone index',
+    up: (db) =>
+      db.exec(`
+        -- The display name of whoever changed the record last (uploaded the document); null before.
+        ALTER TABLE patients ADD COLUMN updated_by TEXT;
+        ALTER TABLE documents ADD COLUMN uploaded_by TEXT;
+        CREATE INDEX IF NOT EXISTS patients_phone ON patients(practice_id, phone_key);
+        -- A write sent again with the same key answers what the first one answered.
+        CREATE TABLE IF NOT EXISTS idempotency_keys (
+          practice_id TEXT NOT NULL REFERENCES practices(id),
+          route TEXT NOT NULL,
+          key TEXT NOT NULL,
+          fingerprint TEXT NOT NULL,
+          status INTEGER NOT NULL,
+          response TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (practice_id, route, key)
+        );
+        CREATE INDEX IF NOT EXISTS idempotency_age ON idempotency_keys(created_at);
+        -- Every write that can change a practice's waiting room moves its version on, whichever
+        -- code path (or process) made it: the cached answer is kept exactly while it is unchanged.
+        CREATE TABLE IF NOT EXISTS waiting_room_versions (
+          practice_id TEXT PRIMARY KEY,
+          version INTEGER NOT NULL
+        );
+        CREATE TRIGGER IF NOT EXISTS queue_inserted AFTER INSERT ON queue_entries BEGIN
+          INSERT INTO waiting_room_versions (practice_id, version) VALUES (NEW.practice_id, 1)
+            ON CONFLICT(practice_id) DO UPDATE SET version = version + 1;
+        END;
+        CREATE TRIGGER IF NOT EXISTS queue_updated AFTER UPDATE ON queue_entries BEGIN
+          INSERT INTO waiting_room_versions (practice_id, version) VALUES (NEW.practice_id, 1)
+            ON CONFLICT(practice_id) DO UPDATE SET version = version + 1;
+        END;
+        CREATE TRIGGER IF NOT EXISTS queue_deleted AFTER DELETE ON queue_entries BEGIN
+          INSERT INTO waiting_room_versions (practice_id, version) VALUES (OLD.practice_id, 1)
+            ON CONFLICT(practice_id) DO UPDATE SET version = version + 1;
+        END;
+        -- Entries show the patient's name and telephone.
+        CREATE TRIGGER IF NOT EXISTS patient_named AFTER UPDATE OF first_name, last_name, phone ON patients BEGIN
+          INSERT INTO waiting_room_versions (practice_id, version) VALUES (NEW.practice_id, 1)
+            ON CONFLICT(practice_id) DO UPDATE SET version = version + 1;
+        END;
+      `),
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -31,6 +31,7 @@ export const patientRecord = _object({
   ...Object.fromEntries(PATIENT_FIELDS.map(([key]) => [key, textOrNull])),
   createdAt: text,
   updatedAt: text,
+  updatedBy: textOrNull,
 });
 
 export const queueEntryRecord = _object({
@@ -106,6 +107,7 @@ export const documentRecord = _object({
   fileSize: { type: 'integer' },
   createdAt: text,
   url: text,
+  uploadedBy: textOrNull,
 });
 
 export const idRecord = _object({ id: text });

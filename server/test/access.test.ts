@@ -83,6 +83,11 @@ const MATRIX: Row[] = [
   { method: 'GET', url: '/api/patients?search=a&pageSize=20', expect: SECRETARY_ONLY(200, 200) },
   { method: 'GET', url: '/api/patients/by-cni/BK123456', expect: SECRETARY_ONLY(200, 200) },
   {
+    method: 'GET',
+    url: '/api/patients/duplicates?cni=BK123456',
+    expect: SECRETARY_ONLY(200, 200),
+  },
+  {
     method: 'POST',
     url: '/api/patients',
     body: { firstName: 'Nouveau', lastName: 'Patient' },

@@ -36,6 +36,9 @@ const PATIENT_KEYS = [
   'mutuelleNumber',
   'assuranceNom',
   'assuranceNumero',
+  'createdAt',
+  'updatedAt',
+  'updatedBy',
 ];
 const ENTRY_KEYS = [
   'id',
@@ -52,7 +55,7 @@ const LISTS: [string, string[]][] = [
   ['consultations', ['id', 'motif', 'createdAt', 'diagnostic', 'traitement', 'constantes']],
   ['invoices', INVOICE_KEYS],
   ['prescriptions', ['id', 'createdAt', 'medications']],
-  ['documents', ['id', 'name', 'type', 'mimeType', 'fileSize', 'createdAt', 'url']],
+  ['documents', ['id', 'name', 'type', 'mimeType', 'fileSize', 'createdAt', 'url', 'uploadedBy']],
 ];
 
 describe("the app's readers accept what the server answers", () => {

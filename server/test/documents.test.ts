@@ -61,6 +61,7 @@ describe('documents', () => {
         url: expect.stringMatching(
           /^http:\/\/127\.0\.0\.1\/api\/documents\/[^/]+\/file\?expires=\d+&sig=[0-9a-f]{64}$/,
         ),
+        uploadedBy: 'Salma Bennis',
       },
     ]);
     const file = await open(list.items[0].url);

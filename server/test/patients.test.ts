@@ -173,6 +173,7 @@ describe('patient records', () => {
       mutuelleType: null,
       notes: null,
       updatedAt: after.updatedAt,
+      updatedBy: 'Salma Bennis',
     });
   });
 

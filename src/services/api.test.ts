@@ -101,6 +101,20 @@ describe('endpoints', () => {
       undefined,
     ],
     [
+      'patientDuplicates: values encoded, blanks left out, in a fixed order',
+      () =>
+        Api.patientDuplicates({
+          phone: '06 12',
+          lastName: 'Aït & fils',
+          firstName: '  ',
+          birthDate: '1990-05-12T00:00:00.000',
+          cni: 'AB1=2',
+        }),
+      'GET',
+      '/api/patients/duplicates?lastName=A%C3%AFt%20%26%20fils&birthDate=1990-05-12T00%3A00%3A00.000&cni=AB1%3D2&phone=06%2012',
+      undefined,
+    ],
+    [
       'createPatient',
       () => Api.createPatient({ firstName: 'Amina', lastName: 'Idrissi' }),
       'POST',
@@ -393,6 +407,20 @@ describe('typed loads', () => {
       '/api/patients',
       { json: { success: false } },
       { kind: 'refused', error: '' },
+    ],
+    [
+      'duplicates: a list',
+      () => Endpoints.patientDuplicates({ cni: 'AB1' }),
+      '/api/patients/duplicates',
+      { json: ok([a, 'x']) },
+      { kind: 'data', data: [a] },
+    ],
+    [
+      'duplicates: a refusal',
+      () => Endpoints.patientDuplicates({ cni: 'AB1' }),
+      '/api/patients/duplicates',
+      { json: refusal },
+      { kind: 'refused', error: 'Session expirée' },
     ],
     [
       'by card: a patient',

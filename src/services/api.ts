@@ -19,6 +19,18 @@ export type VitalsBody = {
 
 export type UploadFields = { patientId: string; type: string; name: string };
 
+/** What a new patient is compared on before it is created; empty values are left out. */
+export type DuplicateQuery = {
+  firstName?: string;
+  lastName?: string;
+  /** Year-month-day, or the creation body's date-time text. */
+  birthDate?: string;
+  cni?: string;
+  phone?: string;
+};
+
+const _DUPLICATE_KEYS = ['firstName', 'lastName', 'birthDate', 'cni', 'phone'] as const;
+
 const _id = (id: Id): string => String(id);
 
 // Patient and document ids come from records: one path segment (or query value) each, so that a
@@ -42,6 +54,12 @@ export const ApiPaths = {
   // The card number is typed or read from a photo: one path segment, so "/", "?" or "#" stay in it.
   patientByCni: (cni: string) => `/api/patients/by-cni/${encodeURIComponent(cni)}`,
   patients: '/api/patients',
+  // Each value is one URI component, in a fixed order; empty ones are not sent.
+  patientDuplicates: (query: DuplicateQuery) =>
+    `/api/patients/duplicates?${_DUPLICATE_KEYS
+      .filter((key) => (query[key] ?? '').trim() !== '')
+      .map((key) => `${key}=${encodeURIComponent((query[key] ?? '').trim())}`)
+      .join('&')}`,
   patient: (patientId: Id) => `/api/patients/${_seg(patientId)}`,
   outstanding: (patientId: Id) => `/api/patients/${_seg(patientId)}/outstanding`,
   consultations: (patientId: Id) => `/api/consultations?patientId=${_seg(patientId)}&pageSize=50`,
@@ -68,6 +86,8 @@ export const Api = {
   searchPatients: (text: string, pageSize: number) =>
     ApiService.get(ApiPaths.searchPatients(text, pageSize)),
   patientByCni: (cni: string) => ApiService.get(ApiPaths.patientByCni(cni)),
+  /** Patients that look like the one about to be created (see `Endpoints.patientDuplicates`). */
+  patientDuplicates: (query: DuplicateQuery) => ApiService.get(ApiPaths.patientDuplicates(query)),
   createPatient: (fields: JsonObject, idempotencyKey?: string) =>
     ApiService.post(ApiPaths.patients, fields, _idempotent(idempotencyKey)),
   patient: (patientId: Id) => ApiService.get(ApiPaths.patient(patientId)),
@@ -236,14 +256,19 @@ export type Patient = BackendRecord<
   | 'mutuelleNumber'
   | 'assuranceNom'
   | 'assuranceNumero'
+  | 'createdAt'
+  | 'updatedAt'
+  | 'updatedBy'
 >;
+/** A possible duplicate: `matchedOn` lists `name` (names and birth date), `cni`, `phone`. */
+export type DuplicatePatient = Patient & BackendRecord<'matchedOn'>;
 export type Invoice = BackendRecord<
   'id' | 'invoiceNumber' | 'amount' | 'paidAmount' | 'status' | 'createdAt' | 'date'
 >;
 export type Consultation = BackendRecord<'id' | 'date' | 'motif' | 'diagnostic' | 'constantes'>;
 export type Prescription = BackendRecord<'id' | 'date' | 'medications' | 'notes'>;
 export type PatientDocument = BackendRecord<
-  'id' | 'name' | 'type' | 'fileSize' | 'url' | 'createdAt'
+  'id' | 'name' | 'type' | 'fileSize' | 'url' | 'createdAt' | 'uploadedBy'
 >;
 
 /**
@@ -319,6 +344,9 @@ export const Endpoints = {
     ),
   patient: (patientId: Id): Promise<Loaded<Patient>> =>
     _load(() => Api.patient(patientId), _record<Patient>),
+  /** Possible duplicates of a new patient (rule search), each with the reasons it was found for. */
+  patientDuplicates: (query: DuplicateQuery): Promise<Loaded<DuplicatePatient[]>> =>
+    _load(() => Api.patientDuplicates(query), _orRefused(searchResults)),
   /** Payment screen (rule outstanding). */
   outstandingInvoices: (patientId: Id): Promise<Loaded<Invoice[]>> =>
     _load(() => Api.outstandingInvoices(patientId), _orRefused(outstandingList)),

@@ -72,7 +72,19 @@ export function createAudit(db: Database.Database) {
   const forEntity = db.prepare(
     'SELECT actor_role, actor_id, action, at FROM audit_log WHERE entity = ? AND entity_id = ? ORDER BY id',
   );
+  const names = {
+    SECRETARY: db.prepare('SELECT first_name, last_name FROM secretaries WHERE id = ?'),
+    DOCTOR: db.prepare('SELECT first_name, last_name FROM doctors WHERE id = ?'),
+  };
   return {
+    /** The display name written on the records an account changes ("Salma Bennis"); null for the
+     *  fixture loader and for an account that no longer exists. */
+    nameOf(actor: Actor): string | null {
+      if (actor.role === 'SYSTEM') return null;
+      const row = names[actor.role].get(actor.id) as Row | undefined;
+      if (!row) return null;
+      return `${String(row.first_name)} ${String(row.last_name)}`.trim() || null;
+    },
     record(
       practiceId: string,
       actor: Actor,

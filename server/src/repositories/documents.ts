@@ -12,6 +12,8 @@ export interface DocumentRow {
   fileSize: number;
   storedName: string;
   createdAt: string;
+  /** Display name of the account that added it; null for the fixture's documents. */
+  uploadedBy: string | null;
 }
 
 function _document(row: Row): DocumentRow {
@@ -25,14 +27,15 @@ function _document(row: Row): DocumentRow {
     fileSize: Number(row.file_size),
     storedName: String(row.stored_name),
     createdAt: String(row.created_at),
+    uploadedBy: row.uploaded_by == null ? null : String(row.uploaded_by),
   };
 }
 
 export function createDocuments(db: Database.Database, audit: Audit) {
   const s = {
     insert: db.prepare(
-      `INSERT INTO documents (id, practice_id, patient_id, name, type, mime_type, file_size, stored_name, created_at)
-       VALUES (@id, @practiceId, @patientId, @name, @type, @mimeType, @fileSize, @storedName, @createdAt)`,
+      `INSERT INTO documents (id, practice_id, patient_id, name, type, mime_type, file_size, stored_name, created_at, uploaded_by)
+       VALUES (@id, @practiceId, @patientId, @name, @type, @mimeType, @fileSize, @storedName, @createdAt, @uploadedBy)`,
     ),
     get: db.prepare('SELECT * FROM documents WHERE id = ? AND practice_id = ?'),
     anyPractice: db.prepare('SELECT * FROM documents WHERE id = ?'),
@@ -47,11 +50,13 @@ export function createDocuments(db: Database.Database, audit: Audit) {
   };
 
   return {
-    insert: db.transaction((document: DocumentRow, actor: Actor, at: Date): DocumentRow => {
-      s.insert.run(document);
-      audit.record(document.practiceId, actor, 'create', 'document', document.id, at);
-      return _document(s.get.get(document.id, document.practiceId) as Row);
-    }),
+    insert: db.transaction(
+      (document: Omit<DocumentRow, 'uploadedBy'>, actor: Actor, at: Date): DocumentRow => {
+        s.insert.run({ ...document, uploadedBy: audit.nameOf(actor) });
+        audit.record(document.practiceId, actor, 'create', 'document', document.id, at);
+        return _document(s.get.get(document.id, document.practiceId) as Row);
+      },
+    ),
 
     get(practiceId: string, id: string): DocumentRow | null {
       const row = s.get.get(id, practiceId) as Row | undefined;

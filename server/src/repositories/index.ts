@@ -5,6 +5,7 @@ import { createAccounts } from './accounts';
 import { createClinical } from './clinical';
 import { createAudit } from './common';
 import { createDocuments } from './documents';
+import { createIdempotency } from './idempotency';
 import { createInvoices } from './invoices';
 import { createPatients } from './patients';
 import { createQueue } from './queue';
@@ -19,6 +20,7 @@ export function createRepositories(db: Database.Database) {
     clinical: createClinical(db, audit),
     invoices: createInvoices(db, audit),
     documents: createDocuments(db, audit),
+    idempotency: createIdempotency(db),
   };
 }
 

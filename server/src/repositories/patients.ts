@@ -34,9 +34,23 @@ export type PatientFields = { firstName: string; lastName: string } & {
 export type PatientRecord = { id: string } & PatientFields & {
     createdAt: string;
     updatedAt: string;
+    updatedBy: string | null;
   };
 
 export const DUPLICATE_CARD = 'Un patient avec ce N° CNI existe déjà';
+
+/** What a new patient is compared on; any key may be missing. */
+export interface DuplicateProbe {
+  firstName?: string;
+  lastName?: string;
+  birthDate?: string;
+  cni?: string;
+  phone?: string;
+}
+
+export type DuplicateReason = 'name' | 'cni' | 'phone';
+export const DUPLICATE_REASONS: readonly DuplicateReason[] = ['name', 'cni', 'phone'];
+export const MAX_DUPLICATES = 20;
 
 const _COLUMNS = PATIENT_FIELDS.map(([, column]) => column);
 
@@ -45,6 +59,7 @@ function _record(row: Row): PatientRecord {
   for (const [key, column] of PATIENT_FIELDS) record[key] = row[column] ?? null;
   record.createdAt = row.created_at;
   record.updatedAt = row.updated_at;
+  record.updatedBy = row.updated_by ?? null;
   return record as PatientRecord;
 }
 
@@ -75,13 +90,13 @@ export function createPatients(db: Database.Database, audit: Audit) {
   const keyColumns = 'first_key, last_key, name_keys, phone_key, cni_key, cin_key';
   const s = {
     insert: db.prepare(
-      `INSERT INTO patients (id, practice_id, ${_COLUMNS.join(', ')}, ${keyColumns}, created_at, updated_at)
-       VALUES (@id, @practice_id, ${values}, @first_key, @last_key, @name_keys, @phone_key, @cni_key, @cin_key, @at, @at)`,
+      `INSERT INTO patients (id, practice_id, ${_COLUMNS.join(', ')}, ${keyColumns}, created_at, updated_at, updated_by)
+       VALUES (@id, @practice_id, ${values}, @first_key, @last_key, @name_keys, @phone_key, @cni_key, @cin_key, @at, @at, @by)`,
     ),
     update: db.prepare(
       `UPDATE patients SET ${_COLUMNS.map((c) => `${c} = @${c}`).join(', ')},
          first_key = @first_key, last_key = @last_key, name_keys = @name_keys, phone_key = @phone_key,
-         cni_key = @cni_key, cin_key = @cin_key, updated_at = @at
+         cni_key = @cni_key, cin_key = @cin_key, updated_at = @at, updated_by = @by
        WHERE id = @id AND practice_id = @practice_id`,
     ),
     get: db.prepare('SELECT * FROM patients WHERE id = ? AND practice_id = ?'),
@@ -90,6 +105,14 @@ export function createPatients(db: Database.Database, audit: Audit) {
     ),
     byCard: db.prepare(
       'SELECT * FROM patients WHERE practice_id = @practice AND (cni_key = @card OR cin_key = @card) ORDER BY cni_key = @card DESC, created_at LIMIT 1',
+    ),
+    // Each arm is an equality on an indexed key; an empty parameter turns its arm off.
+    duplicates: db.prepare(
+      `SELECT * FROM patients WHERE practice_id = @practice AND (
+         (@birth <> '' AND first_key = @first AND last_key = @last AND substr(birth_date, 1, 10) = @birth)
+         OR (@card <> '' AND (cni_key = @card OR cin_key = @card))
+         OR (@phone <> '' AND phone_key = @phone))
+       ORDER BY last_key, first_key, id LIMIT ${MAX_DUPLICATES}`,
     ),
     // One fixed statement; the search text only ever travels as bound parameters.
     search: db.prepare(
@@ -145,6 +168,7 @@ export function createPatients(db: Database.Database, audit: Audit) {
           ...columnsOf(fields),
           ...keys,
           at: at.toISOString(),
+          by: audit.nameOf(actor),
         });
         audit.record(practiceId, actor, 'create', 'patient', patientId, at);
         return _record(s.get.get(patientId, practiceId) as Row);
@@ -172,6 +196,7 @@ export function createPatients(db: Database.Database, audit: Audit) {
           ...columnsOf(merged),
           ...keys,
           at: at.toISOString(),
+          by: audit.nameOf(actor),
         });
         audit.record(practiceId, actor, 'update', 'patient', id, at);
         return _record(s.get.get(id, practiceId) as Row);
@@ -183,6 +208,40 @@ export function createPatients(db: Database.Database, audit: Audit) {
       if (!key) return null;
       const row = s.byCard.get({ practice: practiceId, card: key }) as Row | undefined;
       return row ? _record(row) : null;
+    },
+
+    /** Patients that look like the one described: same first and last name (case, accents and
+     *  blanks ignored) with the same birth date; or the same card number; or the same telephone
+     *  digits. Each carries the reasons it was found for. */
+    duplicates(
+      practiceId: string,
+      probe: DuplicateProbe,
+    ): (PatientRecord & { matchedOn: DuplicateReason[] })[] {
+      const first = foldText(probe.firstName ?? '');
+      const last = foldText(probe.lastName ?? '');
+      const birth = /^\d{4}-\d{2}-\d{2}/.exec(probe.birthDate?.trim() ?? '')?.[0] ?? '';
+      const params = {
+        practice: practiceId,
+        first,
+        last,
+        birth: first && last ? birth : '',
+        card: cardKey(probe.cni ?? ''),
+        phone: phoneDigits(probe.phone ?? ''),
+      };
+      return (s.duplicates.all(params) as Row[]).map((row) => {
+        const matchedOn: DuplicateReason[] = [];
+        if (
+          params.birth &&
+          row.first_key === first &&
+          row.last_key === last &&
+          String(row.birth_date ?? '').slice(0, 10) === params.birth
+        )
+          matchedOn.push('name');
+        if (params.card && (row.cni_key === params.card || row.cin_key === params.card))
+          matchedOn.push('cni');
+        if (params.phone && row.phone_key === params.phone) matchedOn.push('phone');
+        return { ..._record(row), matchedOn };
+      });
     },
 
     /** Name (either order), telephone digits or card number; case and accents ignored. */

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { notFound, sendData } from '../errors';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { invalid, notFound, sendData } from '../errors';
 import { authOf } from '../plugins/auth';
 import type { PageRequest } from '../repositories/common';
+import { fingerprintOf } from '../repositories/idempotency';
 import { answers, pageOf as pageSchema } from '../schemas';
 import { idText } from '../validators';
 
@@ -60,4 +61,40 @@ export function patientListRoute(
       return sendData(reply, list(auth.practiceId, patientId, pageOf(request.query, 50), request));
     },
   );
+}
+
+export const KEY_INVALID = "Clé d'idempotence invalide";
+// Visible ASCII, as a UUID or any opaque token; the header is optional.
+const _KEY = /^[\x21-\x7e]{1,200}$/;
+
+/**
+ * Answers a write once per `Idempotency-Key` (scoped to the practice and the route): the same key
+ * sent again answers the first answer, marked `Idempotent-Replayed: true`, without writing again.
+ * Without the header the write simply runs.
+ */
+export function sendOnce<T>(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  produce: () => { status: number; data: T },
+): FastifyReply {
+  const header = request.headers['idempotency-key'];
+  if (header === undefined) {
+    const answer = produce();
+    return sendData(reply, answer.data, answer.status);
+  }
+  if (typeof header !== 'string' || !_KEY.test(header)) throw invalid(KEY_INVALID);
+  const auth = authOf(request);
+  const answer = app.repos.idempotency.once(
+    {
+      practiceId: auth.practiceId,
+      route: `${request.method} ${request.routeOptions.url ?? ''}`,
+      key: header,
+      fingerprint: fingerprintOf({ params: request.params ?? null, body: request.body ?? null }),
+    },
+    app.runtime.now(),
+    produce,
+  );
+  if (answer.replayed) reply.header('Idempotent-Replayed', 'true');
+  return sendData(reply, answer.data, answer.status);
 }

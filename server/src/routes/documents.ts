@@ -54,6 +54,7 @@ function _record(app: FastifyInstance, row: DocumentRow) {
     fileSize: row.fileSize,
     createdAt: row.createdAt,
     url: `${linkOrigin(app)}${app.files.signedPath(row.id, app.runtime.now())}`,
+    uploadedBy: row.uploadedBy,
   };
 }
 

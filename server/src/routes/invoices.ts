@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { actorOf } from '../context';
-import { invalid, sendData } from '../errors';
+import { invalid } from '../errors';
 import { authOf } from '../plugins/auth';
 import { PAYMENT_METHODS, type PaymentMethod } from '../repositories/invoices';
 import { idText } from '../validators';
 import { answers, invoiceRecord, paymentRecord } from '../schemas';
-import { patientListRoute } from './common';
+import { patientListRoute, sendOnce } from './common';
 
 export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
   patientListRoute(app, '/api/invoices', invoiceRecord, (practiceId, patientId, page) =>
@@ -40,15 +40,18 @@ export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
       const auth = authOf(request);
       const { amount, method } = request.body;
       if (!Number.isFinite(amount) || amount <= 0) throw invalid('Montant invalide');
-      const result = app.repos.invoices.pay(
-        auth.practiceId,
-        request.params.invoiceId,
-        amount,
-        method,
-        actorOf(auth),
-        app.runtime.now(),
-      );
-      return sendData(reply, result, 201);
+      // A payment retried after a lost answer carries the same key and is recorded once.
+      return sendOnce(app, request, reply, () => ({
+        status: 201,
+        data: app.repos.invoices.pay(
+          auth.practiceId,
+          request.params.invoiceId,
+          amount,
+          method,
+          actorOf(auth),
+          app.runtime.now(),
+        ),
+      }));
     },
   );
 }

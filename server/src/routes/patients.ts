@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { actorOf } from '../context';
 import { DomainError, invalid, notFound, sendData } from '../errors';
 import { authOf } from '../plugins/auth';
-import { emptyPatient } from '../repositories/patients';
+import { DUPLICATE_REASONS, emptyPatient, type DuplicateProbe } from '../repositories/patients';
 import {
   cleanPatientFields,
   idText,
@@ -11,7 +11,7 @@ import {
   type PatientBody,
 } from '../validators';
 import { answers, pageOf as pageSchema, patientRecord, invoiceRecord } from '../schemas';
-import { pageOf, pageQuery } from './common';
+import { pageOf, pageQuery, sendOnce } from './common';
 
 const _patientParams = {
   type: 'object',
@@ -42,6 +42,42 @@ export async function patientRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  app.get<{ Querystring: DuplicateProbe }>(
+    '/api/patients/duplicates',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            firstName: { type: 'string', maxLength: 100 },
+            lastName: { type: 'string', maxLength: 100 },
+            birthDate: { type: 'string', maxLength: 40 },
+            cni: { type: 'string', maxLength: 40 },
+            phone: { type: 'string', maxLength: 40 },
+          },
+        },
+        response: answers({
+          type: 'array',
+          items: {
+            ...patientRecord,
+            required: [...patientRecord.required, 'matchedOn'],
+            properties: {
+              ...patientRecord.properties,
+              matchedOn: {
+                type: 'array',
+                items: { type: 'string', enum: [...DUPLICATE_REASONS] },
+              },
+            },
+          },
+        }),
+      },
+    },
+    async (request, reply) => {
+      const auth = authOf(request);
+      return sendData(reply, patients.duplicates(auth.practiceId, request.query));
+    },
+  );
+
   app.get<{ Params: { cni: string } }>(
     '/api/patients/by-cni/:cni',
     {
@@ -68,15 +104,18 @@ export async function patientRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const auth = authOf(request);
       const now = app.runtime.now();
-      const fields = cleanPatientFields(request.body, now);
-      if (!fields.firstName || !fields.lastName) throw invalid(NAMES_REQUIRED);
-      const patient = patients.create(
-        auth.practiceId,
-        { ...emptyPatient(fields.firstName, fields.lastName), ...fields },
-        actorOf(auth),
-        now,
-      );
-      return sendData(reply, patient, 201);
+      // A creation retried after a lost answer carries the same key and creates nobody twice.
+      return sendOnce(app, request, reply, () => {
+        const fields = cleanPatientFields(request.body, now);
+        if (!fields.firstName || !fields.lastName) throw invalid(NAMES_REQUIRED);
+        const patient = patients.create(
+          auth.practiceId,
+          { ...emptyPatient(fields.firstName, fields.lastName), ...fields },
+          actorOf(auth),
+          now,
+        );
+        return { status: 201, data: patient };
+      });
     },
   );
 
