@@ -105,6 +105,7 @@ function OpenSheet({
       onDismiss={onDismiss}
       backdropComponent={_Backdrop}
       backgroundStyle={styles.background}
+      handleIndicatorStyle={styles.handle}
     >
       {snapPoints === undefined ? <BottomSheetView>{content}</BottomSheetView> : content}
     </BottomSheetModal>
@@ -113,4 +114,6 @@ function OpenSheet({
 
 const styles = StyleSheet.create({
   background: { backgroundColor: palette.white, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  // The one drag handle of every sheet: short and grey.
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: palette.grey400 },
 });

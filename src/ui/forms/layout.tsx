@@ -94,11 +94,13 @@ export function PageIntro({
 
 export type SheetFrameProps = { title?: string; children?: React.ReactNode };
 
-/** The inside of a bottom sheet: curved top corners, a small grey drag handle, a title. */
+/**
+ * The inside of a bottom sheet: curved top corners and a title. The sheet layer draws the drag
+ * handle above it, so it is drawn once.
+ */
 export function SheetFrame({ title, children }: SheetFrameProps) {
   return (
     <View style={styles.sheet}>
-      <View style={styles.handle} />
       {title !== undefined && (
         <Text style={styles.sheetTitle} accessibilityRole="header">
           {title}
@@ -167,16 +169,8 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: sheetCornerRadius,
     borderTopRightRadius: sheetCornerRadius,
     paddingHorizontal: 20,
+    paddingTop: 4,
     paddingBottom: 16,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: palette.grey400,
-    marginTop: 10,
-    marginBottom: 14,
   },
   sheetTitle: {
     ...inter.bold,
