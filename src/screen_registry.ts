@@ -24,4 +24,5 @@ export const SCREENS: { [R in RouteName]?: ScreenLoader } = {
   Vitals: () => import('./screens/vitals_screen').then((m) => m.VitalsScreen),
   Payment: () => import('./screens/payment_screen').then((m) => m.PaymentScreen),
   PatientFile: () => import('./screens/patient_file_screen').then((m) => m.PatientFileScreen),
+  AddPatient: () => import('./screens/add_patient_screen').then((m) => m.AddPatientScreen),
 };

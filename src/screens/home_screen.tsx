@@ -12,6 +12,7 @@ import { useIsMounted, useLoad } from '../ui/hooks';
 import { useRefresh } from '../ui/pull_to_refresh';
 import { useNoticeBottomInset } from '../ui/notices';
 import { alpha, inter, palette, theme } from '../ui/theme';
+import { AddPatientScreen } from './add_patient_screen';
 import { WaitingRoomScreen } from './waiting_room/waiting_room_screen';
 
 const _REFRESH_MS = 15_000;
@@ -132,15 +133,6 @@ function _QuickActionCard({ icon, color, title, subtitle, onPress }: QuickAction
   );
 }
 
-/** Until the new-patient form exists, its destination shows only its title. */
-function _AddPatientPlaceholder() {
-  return (
-    <View style={styles.placeholder}>
-      <Text style={styles.placeholderTitle}>Nouveau patient</Text>
-    </View>
-  );
-}
-
 /** `shownCount` is the count as the figure card shows it ("–" while unknown). */
 function _waitingSubtitle(count: number, shownCount: string): string {
   return shownCount + ' patient' + (count > 1 ? 's' : '') + ' en attente';
@@ -247,7 +239,7 @@ export function HomeScreen() {
 
   let body: React.ReactElement;
   if (selected === 1) body = <WaitingRoomScreen />;
-  else if (selected === 2) body = <_AddPatientPlaceholder />;
+  else if (selected === 2) body = <AddPatientScreen />;
   else body = _buildDashboard();
 
   const routes = _ROUTES;
@@ -319,6 +311,4 @@ const styles = StyleSheet.create({
   quickText: { flex: 1, minWidth: 0 },
   quickTitle: { ...inter.semiBold, fontSize: 15, color: palette.grey900 },
   quickSubtitle: { ...inter.regular, fontSize: 13, color: palette.grey600, marginTop: 2 },
-  placeholder: { flex: 1, alignItems: 'center', paddingTop: 24 },
-  placeholderTitle: { ...inter.bold, fontSize: 22, color: theme.colors.primary },
 });

@@ -1,0 +1,161 @@
+// The new-patient form as data: its empty state, the creation body, the uploads it asks for and the
+// texts that report them. No React here, so every rule is tested as a table.
+import type { JsonObject } from '../../core/json';
+import type { PickedFile } from '../../platform/image_picker_types';
+import type { DuplicateQuery } from '../../services/api';
+
+export type Gender = 'MALE' | 'FEMALE';
+export type BloodType = 'A+' | 'A-' | 'B+' | 'B-' | 'AB+' | 'AB-' | 'O+' | 'O-';
+
+export const GENDER_OPTIONS: readonly { value: Gender; label: string }[] = [
+  { value: 'MALE', label: 'Homme' },
+  { value: 'FEMALE', label: 'Femme' },
+];
+
+export const BLOOD_TYPES: readonly BloodType[] = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'];
+
+/** A picked image with an identity, so that the one sent can be told from one added meanwhile. */
+export type FormPhoto = { id: number; file: PickedFile };
+
+/** The fourteen text fields, in the order the creation body lists them. */
+export const TEXT_FIELDS = [
+  'firstName',
+  'lastName',
+  'phone',
+  'email',
+  'cni',
+  'cnss',
+  'address',
+  'allergies',
+  'antecedents',
+  'notes',
+  'mutuelleType',
+  'mutuelleNumber',
+  'assuranceNom',
+  'assuranceNumero',
+] as const;
+
+export type TextField = (typeof TEXT_FIELDS)[number];
+
+export type PatientForm = { [K in TextField]: string } & {
+  gender: Gender | null;
+  bloodType: BloodType | null;
+  birthDate: Date | null;
+  front: FormPhoto | null;
+  back: FormPhoto | null;
+  attachments: readonly FormPhoto[];
+};
+
+export function emptyForm(): PatientForm {
+  const texts = Object.fromEntries(TEXT_FIELDS.map((key) => [key, ''])) as {
+    [K in TextField]: string;
+  };
+  return {
+    ...texts,
+    gender: null,
+    bloodType: null,
+    birthDate: null,
+    front: null,
+    back: null,
+    attachments: [],
+  };
+}
+
+/**
+ * First word, then the others joined by one space; any run of blanks separates words.
+ * "  jean   el  amrani " → jean / el amrani; "0612345678" → 0612345678 / "".
+ */
+export function splitNames(text: string): { firstName: string; lastName: string } {
+  const words = text
+    .trim()
+    .split(/\s+/u)
+    .filter((w) => w !== '');
+  return { firstName: words[0] ?? '', lastName: words.slice(1).join(' ') };
+}
+
+function _two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The picked day at local midnight, without zone: 1990-05-12T00:00:00.000. */
+export function birthDateText(d: Date): string {
+  const year = String(d.getFullYear()).padStart(4, '0');
+  return `${year}-${_two(d.getMonth() + 1)}-${_two(d.getDate())}T00:00:00.000`;
+}
+
+export function namesMissing(form: PatientForm): boolean {
+  return form.firstName.trim() === '' || form.lastName.trim() === '';
+}
+
+/** The creation body: trimmed texts, empty optional fields left out, keys in a fixed order. */
+export function creationBody(form: PatientForm): JsonObject {
+  const body: JsonObject = {
+    firstName: form.firstName.trim(),
+    lastName: form.lastName.trim(),
+  };
+  for (const key of TEXT_FIELDS.slice(2)) {
+    const value = form[key].trim();
+    if (value !== '') body[key] = value;
+  }
+  if (form.gender !== null) body.gender = form.gender;
+  if (form.bloodType !== null) body.bloodType = form.bloodType;
+  if (form.birthDate !== null) body.birthDate = birthDateText(form.birthDate);
+  return body;
+}
+
+/** What the duplicate check compares the new patient on. */
+export function duplicateQueryOf(body: JsonObject): DuplicateQuery {
+  const text = (key: string) => (typeof body[key] === 'string' ? (body[key] as string) : undefined);
+  return {
+    firstName: text('firstName'),
+    lastName: text('lastName'),
+    birthDate: text('birthDate')?.slice(0, 10),
+    cni: text('cni'),
+    phone: text('phone'),
+  };
+}
+
+export type PlannedUpload = { photo: FormPhoto; name: string };
+
+/** The card photos, front first, then the attachments "Pièce jointe 1", "Pièce jointe 2"… */
+export function uploadsOf(form: PatientForm): {
+  cards: PlannedUpload[];
+  attachments: PlannedUpload[];
+} {
+  const cards: PlannedUpload[] = [];
+  if (form.front) cards.push({ photo: form.front, name: 'CNI - Recto' });
+  if (form.back) cards.push({ photo: form.back, name: 'CNI - Verso' });
+  const attachments = form.attachments.map((photo, i) => ({
+    photo,
+    name: `Pièce jointe ${i + 1}`,
+  }));
+  return { cards, attachments };
+}
+
+/**
+ * The form once a creation has gone through: every field emptied, and of the documents only those
+ * not sent kept (photos added while it ran were not sent either).
+ */
+export function afterCreation(form: PatientForm, sent: ReadonlySet<number>): PatientForm {
+  const kept = (photo: FormPhoto | null) => (photo !== null && !sent.has(photo.id) ? photo : null);
+  return {
+    ...emptyForm(),
+    front: kept(form.front),
+    back: kept(form.back),
+    attachments: form.attachments.filter((a) => !sent.has(a.id)),
+  };
+}
+
+export function hasDocuments(form: PatientForm): boolean {
+  return form.front !== null || form.back !== null || form.attachments.length > 0;
+}
+
+/** "1 document non envoyé", "2 documents non envoyés". */
+export function unsentText(count: number): string {
+  return count === 1 ? '1 document non envoyé' : `${count} documents non envoyés`;
+}
+
+/** An upload counts as sent only when answered with a 2xx status. */
+export function isSentStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
