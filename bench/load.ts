@@ -103,8 +103,9 @@ function fire(
   bound: { seconds: number } | { amount: number },
 ): Promise<LoadRun> {
   const latencies: number[] = [];
-  // The rate is read between the first and the last answer: autocannon's own clock also holds its
-  // start and its last one-second sampling tick.
+  // The rate is read over the planned time, or between the first and the last answer when that is
+  // longer: autocannon's own clock also holds its start and its last one-second sampling tick, and
+  // it sends each connection's share of a second in one burst.
   let first = 0n;
   let last = 0n;
   const instance = autocannon({
@@ -124,11 +125,11 @@ function fire(
   });
   return instance.then((result) => {
     clearTimeout(guard);
-    const seconds = Number(last - first) / 1e9;
+    const seconds = Math.max(planned, Number(last - first) / 1e9);
     const sorted = latencies.sort((a, b) => a - b);
     return {
       offeredRate: rate,
-      achievedRate: seconds > 0 ? round((latencies.length - 1) / seconds, 1) : NaN,
+      achievedRate: round(latencies.length / seconds, 1),
       requests: latencies.length,
       seconds: round(seconds, 1),
       p50Ms: round(percentile(sorted, 50)),
