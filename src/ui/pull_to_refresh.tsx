@@ -1,5 +1,5 @@
 import React, { useCallback, useState } from 'react';
-import { RefreshControl, type RefreshControlProps } from 'react-native';
+import { RefreshControl, StyleSheet, type RefreshControlProps } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { needsRefreshButton } from '../platform/manual_refresh';
@@ -40,7 +40,9 @@ export function useRefresh(load: () => Promise<void>): Refresh {
     <Tooltip title="Actualiser">
       <IconButton
         icon="refresh"
-        size={24}
+        size={22}
+        // Headers are full on a phone-sized window: no outer margin.
+        style={styles.button}
         iconColor={theme.colors.primary}
         onPress={() => void onRefresh()}
         disabled={refreshing}
@@ -58,3 +60,5 @@ export function usePullToRefresh(
 ): React.ReactElement<RefreshControlProps> {
   return useRefresh(load).refreshControl;
 }
+
+const styles = StyleSheet.create({ button: { margin: 0 } });
