@@ -22,6 +22,8 @@ function _start(): Promise<Worker> {
   const files = _files();
   return createWorker('fra+eng', 1, {
     workerBlobURL: false,
+    // The files come from the site and the browser's HTTP cache: no second copy in IndexedDB.
+    cacheMethod: 'none',
     workerPath: `${files}worker.min.js`,
     corePath: files,
     langPath: files,
@@ -29,9 +31,9 @@ function _start(): Promise<Worker> {
 }
 
 // A phone photo (12 MP and more) is brought down to this longer side before recognition: the text
-// of a card filling the frame stays well above the engine's preferred height and reading time
+// of a card filling the frame stays well above the engine's preferred height, and reading time
 // follows the pixel count.
-const _MAX_SIDE = 1280;
+const _MAX_SIDE = 1600;
 
 /** The image to analyse: the picked file itself, or a smaller copy of it. */
 async function _analysedImage(uri: string): Promise<Blob> {

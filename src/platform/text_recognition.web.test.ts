@@ -79,6 +79,7 @@ test('the engine comes from the site itself, French and English, without a blob 
   expect(mockCreateWorker).toHaveBeenCalledTimes(1);
   expect(mockCreateWorker).toHaveBeenCalledWith('fra+eng', 1, {
     workerBlobURL: false,
+    cacheMethod: 'none',
     workerPath: 'https://cabinet.example.ma/tesseract/worker.min.js',
     corePath: 'https://cabinet.example.ma/tesseract/',
     langPath: 'https://cabinet.example.ma/tesseract/',
