@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfirmHost } from './ui/confirm';
+import { DecorativeIcon } from './ui/decorative_icon';
 import { NoticeHost } from './ui/notices';
 import { palette, theme } from './ui/theme';
 
@@ -23,7 +24,7 @@ export function AppProviders({ children, initialMetrics }: AppProvidersProps) {
   return (
     <View style={styles.root}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={_PAPER_SETTINGS}>
           <StatusBar style="dark" />
           <View style={styles.root}>
             {children}
@@ -35,6 +36,9 @@ export function AppProviders({ children, initialMetrics }: AppProvidersProps) {
     </View>
   );
 }
+
+// Paper's icons are read by the control that holds them, never on their own.
+const _PAPER_SETTINGS = { icon: DecorativeIcon };
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },

@@ -133,6 +133,8 @@ export function PinScreen() {
         <View
           style={styles.dots}
           accessible
+          // A picture of how far the code has got, named by its label.
+          accessibilityRole="image"
           accessibilityLabel={`${state.code.length} chiffres saisis sur ${_CODE_LENGTH}`}
           testID="pin-dots"
         >
