@@ -69,6 +69,7 @@ export function createQueue(db: Database.Database, audit: Audit) {
        WHERE id = @id AND practice_id = @practice_id`,
     ),
     remove: db.prepare('DELETE FROM queue_entries WHERE id = ? AND practice_id = ?'),
+    version: db.prepare('SELECT version FROM waiting_room_versions WHERE practice_id = ?'),
   };
 
   const get = (practiceId: string, id: string): QueueEntry | null => {
@@ -78,6 +79,13 @@ export function createQueue(db: Database.Database, audit: Audit) {
 
   return {
     get,
+
+    /** Moves on with every write to the practice's entries and to the names and telephones they
+     *  show (database triggers, so that no write path can forget it); 0 before the first. */
+    version(practiceId: string): number {
+      const row = s.version.get(practiceId) as Row | undefined;
+      return row ? Number(row.version) : 0;
+    },
 
     /** Entries that arrived on the server's current local day, in order of arrival. */
     today(practiceId: string, now: Date): QueueEntry[] {

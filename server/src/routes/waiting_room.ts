@@ -1,9 +1,17 @@
 import type { FastifyInstance } from 'fastify';
+import {
+  encodedBody,
+  etagOf,
+  matchesIfNoneMatch,
+  negotiateEncoding,
+  type CachedAnswer,
+} from '../answer_cache';
 import { actorOf } from '../context';
 import { notFound, sendData } from '../errors';
 import { authOf } from '../plugins/auth';
 import { QUEUE_STATUSES, type QueueStatus, type Vitals } from '../repositories/queue';
 import { answers, idRecord, queueEntryRecord } from '../schemas';
+import { localDay } from '../time';
 import { cleanVitals, idText, vitalsSchema } from '../validators';
 
 const _ENTRY = "Entrée de la file d'attente";
@@ -17,12 +25,50 @@ const _entryParams = {
 export async function waitingRoomRoutes(app: FastifyInstance): Promise<void> {
   const { queue } = app.repos;
 
+  // Each practice's last answer, rebuilt when its day or its version has moved on.
+  const kept = new Map<string, CachedAnswer>();
+  const currentAnswer = (practiceId: string, serialize: (payload: unknown) => string) => {
+    const now = app.runtime.now();
+    const day = localDay(now).start;
+    const version = queue.version(practiceId);
+    const cached = kept.get(practiceId);
+    if (cached && cached.day === day && cached.version === version) return cached;
+    // The version and the entries are read in one snapshot, so that the answer is never older
+    // than the version it is kept under.
+    const fresh = app.db.transaction(() => {
+      const body = Buffer.from(
+        serialize({ success: true, data: queue.today(practiceId, now) }),
+        'utf8',
+      );
+      return { day, version: queue.version(practiceId), etag: etagOf(body), body, encoded: {} };
+    })();
+    kept.set(practiceId, fresh);
+    return fresh;
+  };
+
   app.get(
     '/api/waiting-room',
-    { schema: { response: answers({ type: 'array', items: queueEntryRecord }) } },
+    {
+      // Compressed here, once per answer, rather than by the plugin on every request.
+      compress: false,
+      schema: { response: answers({ type: 'array', items: queueEntryRecord }) },
+    },
     async (request, reply) => {
       const auth = authOf(request);
-      return sendData(reply, queue.today(auth.practiceId, app.runtime.now()));
+      const serialize = reply.getSerializationFunction('200') as (payload: unknown) => string;
+      const answer = currentAnswer(auth.practiceId, serialize);
+      // Still `no-store` (patient names stay off the disk cache): the app keeps the tag itself.
+      reply.header('ETag', answer.etag).header('Vary', 'Accept-Encoding');
+      if (matchesIfNoneMatch(request.headers['if-none-match'], answer.etag))
+        return reply.code(304).send();
+      const encoding = negotiateEncoding(request.headers['accept-encoding']);
+      const body = encodedBody(answer, encoding);
+      if (body !== answer.body) reply.header('Content-Encoding', encoding);
+      return reply
+        .code(200)
+        .header('Content-Type', 'application/json; charset=utf-8')
+        .header('Content-Length', body.length)
+        .send(body);
     },
   );
 
