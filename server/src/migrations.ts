@@ -221,6 +221,37 @@ export const MIGRATIONS: readonly Migration[] = [
         END;
       `),
   },
+  {
+    version: 4,
+    name: 'patient search through a trigram index',
+    up: (db) =>
+      db.exec(`
+        -- Substrings of three characters or more of the folded names, telephone digits and card
+        -- keys, found without reading every patient. Rows are found by patient id, which VACUUM
+        -- keeps (it may renumber the rowids of a table without an integer key).
+        CREATE VIRTUAL TABLE IF NOT EXISTS patients_fts USING fts5(
+          patient_id UNINDEXED, name_keys, phone_key, cards, tokenize = 'trigram');
+        INSERT INTO patients_fts (patient_id, name_keys, phone_key, cards)
+          SELECT id, name_keys, phone_key, ifnull(cni_key, '') || ' ' || ifnull(cin_key, '') FROM patients;
+        CREATE TRIGGER IF NOT EXISTS patients_fts_inserted AFTER INSERT ON patients BEGIN
+          INSERT INTO patients_fts (patient_id, name_keys, phone_key, cards) VALUES (
+            NEW.id, NEW.name_keys, NEW.phone_key, ifnull(NEW.cni_key, '') || ' ' || ifnull(NEW.cin_key, ''));
+        END;
+        CREATE TRIGGER IF NOT EXISTS patients_fts_updated
+          AFTER UPDATE OF name_keys, phone_key, cni_key, cin_key ON patients BEGIN
+          DELETE FROM patients_fts WHERE patient_id = OLD.id;
+          INSERT INTO patients_fts (patient_id, name_keys, phone_key, cards) VALUES (
+            NEW.id, NEW.name_keys, NEW.phone_key, ifnull(NEW.cni_key, '') || ' ' || ifnull(NEW.cin_key, ''));
+        END;
+        CREATE TRIGGER IF NOT EXISTS patients_fts_deleted AFTER DELETE ON patients BEGIN
+          DELETE FROM patients_fts WHERE patient_id = OLD.id;
+        END;
+        -- Texts under three characters are matched by reading the keys in name order: from this
+        -- index alone, never from the wide rows.
+        CREATE INDEX IF NOT EXISTS patients_search ON patients(
+          practice_id, last_key, first_key, id, name_keys, phone_key, cni_key, cin_key);
+      `),
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

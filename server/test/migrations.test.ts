@@ -104,6 +104,10 @@ describe('schema versions', () => {
       expect(data(await call(app, 'GET', '/api/patients/pt1/outstanding', secretary))).toEqual({
         invoices: [expect.objectContaining({ id: 'i1', paidAmount: 100, dueAmount: 200 })],
       });
+      // Patients of before the search index are in it.
+      expect(data(await call(app, 'GET', '/api/patients?search=chraibi', secretary))).toMatchObject(
+        { total: 1, items: [expect.objectContaining({ id: 'pt1' })] },
+      );
       expect(data(await call(app, 'GET', '/api/waiting-room', secretary))).toEqual([
         expect.objectContaining({ id: 'q1', constantes: { pouls: 72 } }),
       ]);

@@ -79,6 +79,18 @@ function _keys(fields: PatientFields) {
   };
 }
 
+// An FTS5 query naming each key as one quoted phrase: in a trigram index, a substring.
+function _trigramQuery(keys: { name: string; phone: string; card: string }): string {
+  const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
+  return [
+    keys.name ? `name_keys : ${phrase(keys.name)}` : '',
+    keys.phone ? `phone_key : ${phrase(keys.phone)}` : '',
+    keys.card ? `cards : ${phrase(keys.card)}` : '',
+  ]
+    .filter(Boolean)
+    .join(' OR ');
+}
+
 export function emptyPatient(firstName: string, lastName: string): PatientFields {
   const fields: Record<string, string | null> = {};
   for (const [key] of PATIENT_FIELDS) fields[key] = null;
@@ -114,7 +126,24 @@ export function createPatients(db: Database.Database, audit: Audit) {
          OR (@phone <> '' AND phone_key = @phone))
        ORDER BY last_key, first_key, id LIMIT ${MAX_DUPLICATES}`,
     ),
-    // One fixed statement; the search text only ever travels as bound parameters.
+    // One fixed statement; the search text only ever travels as bound parameters. The index only
+    // narrows the rows (CROSS JOIN: from its matches to the patients, never the other way round);
+    // the same exact conditions as the scan decide.
+    indexedSearch: db.prepare(
+      `SELECT p.* FROM patients_fts f CROSS JOIN patients p ON p.id = f.patient_id
+       WHERE patients_fts MATCH @match AND p.practice_id = @practice AND (
+         (@name <> '' AND instr(p.name_keys, @name) > 0)
+         OR (@phone <> '' AND instr(p.phone_key, @phone) > 0)
+         OR (@card <> '' AND (instr(ifnull(p.cni_key, ''), @card) > 0 OR instr(ifnull(p.cin_key, ''), @card) > 0)))
+       ORDER BY p.last_key, p.first_key, p.id LIMIT @limit OFFSET @offset`,
+    ),
+    indexedCount: db.prepare(
+      `SELECT COUNT(*) AS n FROM patients_fts f CROSS JOIN patients p ON p.id = f.patient_id
+       WHERE patients_fts MATCH @match AND p.practice_id = @practice AND (
+         (@name <> '' AND instr(p.name_keys, @name) > 0)
+         OR (@phone <> '' AND instr(p.phone_key, @phone) > 0)
+         OR (@card <> '' AND (instr(ifnull(p.cni_key, ''), @card) > 0 OR instr(ifnull(p.cin_key, ''), @card) > 0)))`,
+    ),
     search: db.prepare(
       `SELECT * FROM patients WHERE practice_id = @practice AND (
          @all = 1
@@ -254,10 +283,16 @@ export function createPatients(db: Database.Database, audit: Audit) {
         phone: looksLikePhone(trimmed) ? phoneDigits(trimmed) : '',
         card: /\d/.test(trimmed) ? cardKey(trimmed) : '',
       };
+      // A trigram index answers texts of three characters or more; shorter ones are scanned.
+      const keys = [params.name, params.phone, params.card].filter((key) => key !== '');
+      const indexed = params.all === 0 && keys.every((key) => [...key].length >= 3);
+      const list = indexed ? s.indexedSearch : s.search;
+      const count = indexed ? s.indexedCount : s.count;
+      const bound = indexed ? { ...params, match: _trigramQuery(params) } : params;
       const items = (
-        s.search.all({ ...params, limit: request.pageSize, offset: offset(request) }) as Row[]
+        list.all({ ...bound, limit: request.pageSize, offset: offset(request) }) as Row[]
       ).map(_record);
-      const total = Number((s.count.get(params) as Row).n);
+      const total = Number((count.get(bound) as Row).n);
       return { items, total, page: request.page, pageSize: request.pageSize };
     },
   };
