@@ -5,6 +5,7 @@ import { type FakeReply, multipartParts, withFakeBackend } from '../../test/fake
 
 import {
   Api,
+  conditionalQueueLoad,
   Endpoints,
   ListShapeError,
   type Loaded,
@@ -542,5 +543,67 @@ describe('typed loads', () => {
     while (fake.requests.length < 5) await new Promise((resolve) => setTimeout(resolve, 5));
     release();
     await expect(all).resolves.toMatchObject({ kind: 'refused' });
+  });
+});
+
+describe("the waiting room's conditional polls", () => {
+  const fake = withFakeBackend();
+  const entries = [{ id: 'q-1', status: 'WAITING' }];
+  // The server's side: the current tag and list; a poll holding the tag gets 304.
+  const serve = (state: { etag: string | null; data: unknown; status?: number }) =>
+    fake.on('GET', '/api/waiting-room', (request) => {
+      if (state.status) return { status: state.status, body: '<html>' };
+      if (state.etag !== null && request.headers['if-none-match'] === state.etag)
+        return { status: 304, body: '', headers: { etag: state.etag } };
+      return {
+        json: { success: true, data: state.data },
+        headers: state.etag === null ? {} : { etag: state.etag },
+      };
+    });
+  const sentTags = () => fake.requests.map((r) => r.headers['if-none-match'] ?? null);
+
+  test('an unchanged queue is answered 304 and gives back the very same list', async () => {
+    const state = { etag: 'W/"v1"', data: entries };
+    serve(state);
+    const poll = conditionalQueueLoad();
+    const first = await poll();
+    expect(first).toEqual({ kind: 'data', data: entries });
+    const second = await poll();
+    expect(second.kind === 'data' && first.kind === 'data' && second.data === first.data).toBe(
+      true,
+    );
+    state.etag = 'W/"v2"';
+    state.data = [...entries, { id: 'q-2', status: 'CALLED' }];
+    expect(await poll()).toEqual({ kind: 'data', data: state.data });
+    await poll();
+    expect(sentTags()).toEqual([null, 'W/"v1"', 'W/"v1"', 'W/"v2"']);
+  });
+
+  test('a failed or refused poll keeps the last tag; an answer without one forgets it', async () => {
+    const state: { etag: string | null; data: unknown; status?: number } = {
+      etag: 'W/"v1"',
+      data: entries,
+    };
+    serve(state);
+    const poll = conditionalQueueLoad();
+    await poll();
+    state.status = 500;
+    expect(await poll()).toMatchObject({ kind: 'failed' });
+    delete state.status;
+    state.data = { items: [] };
+    state.etag = 'W/"odd"';
+    expect(await poll()).toMatchObject({ kind: 'failed' });
+    state.etag = null;
+    state.data = entries;
+    expect(await poll()).toEqual({ kind: 'data', data: entries });
+    await poll();
+    expect(sentTags()).toEqual([null, 'W/"v1"', 'W/"v1"', 'W/"v1"', null]);
+  });
+
+  test('each screen keeps its own tag: a new one asks for the whole list', async () => {
+    serve({ etag: 'W/"v1"', data: entries });
+    await conditionalQueueLoad()();
+    expect(await conditionalQueueLoad()()).toEqual({ kind: 'data', data: entries });
+    expect(sentTags()).toEqual([null, null]);
   });
 });

@@ -361,6 +361,31 @@ export const Endpoints = {
     _load(() => Api.prescriptions(patientId), _page),
 };
 
+/**
+ * The waiting-room screen's load (rule queue, strict) for one screen's polls: it remembers the
+ * ETag of its last good answer and sends it back, so that an unchanged queue is answered 304 — no
+ * body to download or parse — and gives back the very same list, which redraws nothing. The
+ * service stays stateless: each screen makes its own (`useRef(conditionalQueueLoad()).current`).
+ */
+export function conditionalQueueLoad(): () => Promise<Loaded<QueueEntry[]>> {
+  let last: { etag: string; entries: QueueEntry[] } | null = null;
+  return async () => {
+    try {
+      const answer = await ApiService.getConditional(ApiPaths.waitingRoom, last?.etag ?? null);
+      if (answer.kind === 'unchanged' && last !== null) return { kind: 'data', data: last.entries };
+      if (answer.kind === 'unchanged') return { kind: 'failed', error: new ListShapeError() };
+      const result = queueStrict(answer.envelope);
+      if (result.kind === 'refused') return _refused(answer.envelope);
+      if (result.kind === 'failed') return { kind: 'failed', error: new ListShapeError() };
+      // Only a good answer is remembered; an answer without a tag forgets the last one.
+      last = answer.etag === null ? null : { etag: answer.etag, entries: result.entries };
+      return { kind: 'data', data: result.entries };
+    } catch (error) {
+      return { kind: 'failed', error: _asError(error) };
+    }
+  };
+}
+
 function _page<T extends JsonObject>(envelope: JsonObject): Loaded<T[]> {
   return { kind: 'data', data: pageList(envelope) as T[] };
 }

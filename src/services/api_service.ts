@@ -201,7 +201,7 @@ function _readings(bytes: Uint8Array, contentType: string | null): string[] {
   return readings;
 }
 
-type _Answer = { status: number; texts: string[] };
+type _Answer = { status: number; texts: string[]; etag: string | null };
 
 /** Extra request headers, e.g. `Idempotency-Key`; they cannot replace the token or the body type. */
 export type RequestOptions = { headers?: Record<string, string> };
@@ -226,6 +226,7 @@ async function _send(
   }, REQUEST_TIME_LIMIT_MS);
   let status: number;
   let contentType: string | null;
+  let etag: string | null;
   let bytes: Uint8Array;
   try {
     const response = await fetch(url, {
@@ -237,6 +238,7 @@ async function _send(
     });
     status = response.status;
     contentType = response.headers.get('content-type');
+    etag = response.headers.get('etag');
     // The time limit covers the whole answer: a body that stops coming fails too.
     bytes = new Uint8Array(await response.arrayBuffer());
   } catch (error) {
@@ -244,8 +246,12 @@ async function _send(
   } finally {
     clearTimeout(timer);
   }
-  return { status, texts: _readings(bytes, contentType) };
+  return { status, texts: _readings(bytes, contentType), etag };
 }
+
+/** A conditional GET's outcome: `unchanged` when the server answered 304 to the tag sent. */
+export type ConditionalAnswer =
+  { kind: 'unchanged' } | { kind: 'answer'; envelope: JsonObject; etag: string | null };
 
 function _objectOrNull(texts: string[]): JsonObject | null {
   for (const text of texts) {
@@ -282,6 +288,21 @@ export const ApiService = {
 
   async get(path: string): Promise<JsonObject> {
     return _envelope(await _send('GET', path));
+  },
+
+  /**
+   * A GET sent with `If-None-Match: etag` when a tag is given. The caller keeps the tag and what it
+   * tagged: a 304 says that is still the answer, and carries no body.
+   */
+  async getConditional(path: string, etag: string | null): Promise<ConditionalAnswer> {
+    const answer = await _send(
+      'GET',
+      path,
+      undefined,
+      etag === null ? undefined : { headers: { 'If-None-Match': etag } },
+    );
+    if (answer.status === 304 && etag !== null) return { kind: 'unchanged' };
+    return { kind: 'answer', envelope: _envelope(answer), etag: answer.etag };
   },
 
   async post(path: string, body: JsonObject, options?: RequestOptions): Promise<JsonObject> {

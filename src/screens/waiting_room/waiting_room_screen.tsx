@@ -6,7 +6,7 @@ import type { JsonObject } from '../../core/json';
 import { sectionOrder, queueStatus, type QueueStatusCode } from '../../core/queue_status';
 import { openForResult } from '../../open_for_result';
 import { canOpenUrl, openUrl } from '../../platform/url_launcher';
-import { Api, Endpoints, type QueueEntry } from '../../services/api';
+import { Api, conditionalQueueLoad, type QueueEntry } from '../../services/api';
 import { runAction } from '../../ui/actions';
 import { BusyRing } from '../../ui/busy';
 import { confirm } from '../../ui/confirm';
@@ -84,7 +84,9 @@ export function WaitingRoomScreen() {
   // A refusal changes nothing (the busy ring stays on a first load); a failure before any good
   // answer shows the error state; after one, the list keeps its last good content.
   // An answer identical to the list shown keeps it, so a quiet poll redraws nothing.
-  const queue = useLoad<QueueEntry[]>(Endpoints.queue, {
+  // The polls send back the last answer's ETag: an unchanged queue comes back as 304, no body.
+  const loadQueue = useRef(conditionalQueueLoad()).current;
+  const queue = useLoad<QueueEntry[]>(loadQueue, {
     intervalMs: _REFRESH_MS,
     same: sameRecord,
   });
