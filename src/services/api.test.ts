@@ -551,7 +551,7 @@ describe("the waiting room's conditional polls", () => {
   const entries = [{ id: 'q-1', status: 'WAITING' }];
   // The server's side: the current tag and list; a poll holding the tag gets 304.
   const serve = (state: { etag: string | null; data: unknown; status?: number }) =>
-    fake.on('GET', '/api/waiting-room', (request) => {
+    fake.on('GET', '/api/waiting-room', (request): FakeReply => {
       if (state.status) return { status: state.status, body: '<html>' };
       if (state.etag !== null && request.headers['if-none-match'] === state.etag)
         return { status: 304, body: '', headers: { etag: state.etag } };
