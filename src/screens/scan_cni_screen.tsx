@@ -235,7 +235,7 @@ function _ResultsCard({
         accessibilityLabel="Utiliser ces informations"
         style={styles.useButton}
       >
-        <MaterialCommunityIcons name="check" size={20} color={palette.white} />
+        <MaterialCommunityIcons name="check" size={20} color={palette.grey900} />
         <Text style={styles.useLabel}>Utiliser ces informations</Text>
       </Pressable>
     </View>
@@ -273,9 +273,7 @@ function _CheckPill({ state }: { state: CheckState }) {
   const verified = state === 'verified';
   return (
     <View style={[styles.pill, verified ? styles.pillVerified : styles.pillToCheck]}>
-      <Text style={[styles.pillText, { color: verified ? palette.green700 : palette.orange700 }]}>
-        {verified ? 'Vérifié' : 'À vérifier'}
-      </Text>
+      <Text style={styles.pillText}>{verified ? 'Vérifié' : 'À vérifier'}</Text>
     </View>
   );
 }
@@ -306,7 +304,7 @@ const styles = StyleSheet.create({
   captureLabel: { ...inter.semiBold, fontSize: 15 },
   disabled: { opacity: 0.5 },
   busy: { alignItems: 'center', gap: 10, paddingVertical: 8 },
-  busyText: { ...inter.regular, fontSize: 14, color: palette.grey600 },
+  busyText: { ...inter.regular, fontSize: 14, color: palette.grey700 },
   messageBox: {
     padding: 14,
     borderRadius: 10,
@@ -334,11 +332,12 @@ const styles = StyleSheet.create({
   rowLabel: { ...inter.regular, width: 130, fontSize: 14, color: palette.grey600 },
   rowValue: { flex: 1, fontSize: 15 },
   rowDetected: { ...inter.semiBold, color: palette.grey900 },
-  rowAbsent: { ...inter.regular, color: palette.grey500 },
-  pill: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10 },
-  pillVerified: { backgroundColor: palette.green50 },
-  pillToCheck: { backgroundColor: palette.orange50 },
-  pillText: { ...inter.semiBold, fontSize: 11 },
+  rowAbsent: { ...inter.regular, color: palette.grey600 },
+  pill: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, borderWidth: 1 },
+  pillVerified: { backgroundColor: palette.green50, borderColor: palette.green700 },
+  pillToCheck: { backgroundColor: palette.orange50, borderColor: palette.orange900 },
+  // Dark text: the pill's green or orange alone is too light to read small text on.
+  pillText: { ...inter.semiBold, fontSize: 11, color: palette.grey900 },
   rawHeader: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -368,5 +367,6 @@ const styles = StyleSheet.create({
     gap: 8,
     backgroundColor: palette.green,
   },
-  useLabel: { ...inter.semiBold, fontSize: 15, color: palette.white },
+  // Dark on the green: white on it would not reach a readable contrast.
+  useLabel: { ...inter.semiBold, fontSize: 15, color: palette.grey900 },
 });
