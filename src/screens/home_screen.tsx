@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { countQueue } from '../core/queue_status';
 import { replaceBase } from '../navigation/ref';
+import { openForResult } from '../open_for_result';
 import { Endpoints, type Loaded } from '../services/api';
 import { AuthService } from '../services/auth_service';
 import { useIsMounted, useLoad } from '../ui/hooks';
@@ -13,6 +14,7 @@ import { useRefresh } from '../ui/pull_to_refresh';
 import { useNoticeBottomInset } from '../ui/notices';
 import { alpha, inter, palette, theme } from '../ui/theme';
 import { AddPatientScreen } from './add_patient_screen';
+import type { PatientSearchChoice } from './home/search_sheet';
 import { WaitingRoomScreen } from './waiting_room/waiting_room_screen';
 
 const _REFRESH_MS = 15_000;
@@ -167,8 +169,34 @@ export function HomeScreen() {
     if (isMounted()) replaceBase('Pin');
   }, [isMounted]);
 
-  // The search sheet is not available yet.
-  const _showPatientSearch = useCallback(() => undefined, []);
+  // One search sheet at a time, even when the action is tapped twice while its code loads.
+  const searchOpen = useRef(false);
+
+  /** The patient search sheet; the file or the new-patient form opens once it has closed. */
+  const _showPatientSearch = useCallback(async () => {
+    if (searchOpen.current) return;
+    searchOpen.current = true;
+    let choice: PatientSearchChoice | undefined;
+    try {
+      // The sheet library comes with the first sheet, not with the dashboard.
+      const { showPatientSearch } = await import('./home/search_sheet');
+      choice = await showPatientSearch();
+    } catch {
+      choice = undefined;
+    } finally {
+      searchOpen.current = false;
+    }
+    if (choice === undefined || !isMounted()) return;
+    // A screen that cannot be opened leaves the dashboard as it is.
+    const opened =
+      choice.kind === 'file'
+        ? openForResult('PatientFile', {
+            patientId: choice.patientId,
+            patientName: choice.patientName,
+          })
+        : openForResult('AddPatient', { firstName: choice.firstName, lastName: choice.lastName });
+    opened.catch(() => undefined);
+  }, [isMounted]);
 
   const _buildDashboard = () => (
     <ScrollView
@@ -231,7 +259,7 @@ export function HomeScreen() {
           color={_PURPLE}
           title="Rechercher un patient"
           subtitle="Accéder à la fiche complète"
-          onPress={_showPatientSearch}
+          onPress={() => void _showPatientSearch()}
         />
       </View>
     </ScrollView>

@@ -9,13 +9,14 @@ import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import type { SheetOptions } from './sheets';
 import { palette } from './theme';
 
 /** One sheet asked for by `presentSheet`. */
 export type SheetRequest = {
   id: number;
   render: (answer: (result: unknown) => void) => React.ReactNode;
-  opts: { snapPoints?: (string | number)[]; index?: number };
+  opts: SheetOptions;
   settle: (result: unknown) => void;
   fail: (error: unknown) => void;
 };
@@ -93,7 +94,7 @@ function OpenSheet({
     onClosed(request.id);
   }, [settle, onClosed, request.id]);
 
-  const { snapPoints, index = 0 } = request.opts;
+  const { snapPoints, index = 0, keyboardBehavior, keyboardBlurBehavior } = request.opts;
   const content = useMemo(() => request.render(answer), [request, answer]);
   return (
     <BottomSheetModal
@@ -102,6 +103,8 @@ function OpenSheet({
       snapPoints={snapPoints}
       enableDynamicSizing={snapPoints === undefined}
       enablePanDownToClose
+      keyboardBehavior={keyboardBehavior}
+      keyboardBlurBehavior={keyboardBlurBehavior}
       onDismiss={onDismiss}
       backdropComponent={_Backdrop}
       backgroundStyle={styles.background}

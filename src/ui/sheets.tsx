@@ -7,6 +7,12 @@ export type SheetOptions = {
   snapPoints?: (string | number)[];
   /** The snap point it opens at; the first by default. */
   index?: number;
+  /**
+   * For a sheet holding a text field (Android): how it makes room for the keyboard, and whether
+   * it goes back to its height when the keyboard closes. The sheet library's defaults otherwise.
+   */
+  keyboardBehavior?: 'extend' | 'fillParent' | 'interactive';
+  keyboardBlurBehavior?: 'none' | 'restore';
 };
 
 let _nextId = 1;

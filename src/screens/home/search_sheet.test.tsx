@@ -1,0 +1,226 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { heldReply, withFakeBackend } from '../../../test/fake_backend';
+import { seedPreferences } from '../../../test/fake_preferences';
+import { renderWithProviders } from '../../../test/render';
+import { AppNavigator } from '../../navigation';
+
+jest.mock('../../platform/preferences', () => require('../../../test/fake_preferences'));
+jest.mock('../../platform/manual_refresh', () => ({ needsRefreshButton: false }));
+
+// The dashboard as the home screen; the pushed screens are stand-ins that show their params.
+jest.mock('../../screen_registry', () => {
+  const { Text } = require('react-native');
+  const { useRouteParams } = require('../../open_for_result');
+  const standIn = (title: string) =>
+    function StandIn() {
+      return <Text>{title + ' ' + JSON.stringify(useRouteParams())}</Text>;
+    };
+  return {
+    SCREENS: {
+      Home: () => Promise.resolve(require('../home_screen').HomeScreen as React.ComponentType),
+      PatientFile: () => Promise.resolve(standIn('PatientFile')),
+      AddPatient: () => Promise.resolve(standIn('AddPatient')),
+    },
+  };
+});
+
+jest.setTimeout(20_000);
+
+const fake = withFakeBackend();
+
+// The sheet code is loaded with the first sheet; loading it once here keeps each test's clock fair.
+beforeAll(() => Promise.all([import('../../ui/sheet_layer'), import('./search_sheet')]), 60_000);
+
+beforeEach(() => {
+  seedPreferences({ doctor_token: 'doc', secretary_token: 'sec', secretary_name: 'Salma' });
+  fake.on('GET', '/api/waiting-room', { json: { success: true, data: [] } });
+  fake.on('GET', '/api/patients', { json: { success: true, data: [] } });
+});
+
+const searches = () =>
+  fake.requests
+    .filter((r) => r.method === 'GET' && r.path.startsWith('/api/patients'))
+    .map((r) => r.path);
+
+const sheet = () => within(screen.getByTestId('patient-search-sheet'));
+const field = () => screen.getByTestId('patient-search-field');
+const type = (text: string) => fireEvent.changeText(field(), text);
+
+const busyShown = () => screen.queryByTestId('search-busy') !== null;
+// A cheap check: printing the element a failed `toBeNull` received takes seconds.
+const settled = () => waitFor(() => expect(busyShown()).toBe(false));
+
+async function openSheet(): Promise<void> {
+  renderWithProviders(<AppNavigator initialRoute="Home" />);
+  const action = await screen.findByRole('button', { name: 'Rechercher un patient' });
+  await act(async () => {
+    fireEvent.press(action);
+  });
+  await screen.findByTestId('patient-search-sheet');
+}
+
+test('opens on the hint, with the field focused and empty', async () => {
+  await openSheet();
+  expect(sheet().getByText('Rechercher un patient')).toBeTruthy();
+  expect(sheet().getByText('Tapez au moins 2 caractères')).toBeTruthy();
+  expect(field().props.placeholder).toBe('Nom, téléphone ou CNI...');
+  expect(field().props.autoFocus).toBe(true);
+  expect(field().props.value).toBe('');
+  expect(sheet().queryByLabelText('Effacer la recherche')).toBeNull();
+});
+
+test('two quick taps on the action open one sheet', async () => {
+  renderWithProviders(<AppNavigator initialRoute="Home" />);
+  const action = await screen.findByRole('button', { name: 'Rechercher un patient' });
+  await act(async () => {
+    fireEvent.press(action);
+    fireEvent.press(action);
+  });
+  await screen.findByTestId('patient-search-sheet');
+  expect(screen.getAllByTestId('patient-search-sheet')).toHaveLength(1);
+});
+
+describe('what a text sends', () => {
+  test.each<[string, string[]]>([
+    ['a', []],
+    ['  ', ['/api/patients?search=%20%20&pageSize=20']],
+    ['a&b=c', ['/api/patients?search=a%26b%3Dc&pageSize=20']],
+    ['Hélène', ['/api/patients?search=H%C3%A9l%C3%A8ne&pageSize=20']],
+  ])('%j sends %j', async (text, paths) => {
+    await openSheet();
+    type(text);
+    await settled();
+    expect(searches()).toEqual(paths);
+    // The backend reads the whole text as the one `search` value.
+    for (const path of paths) {
+      const query = new URLSearchParams(path.split('?')[1]);
+      expect([...query.keys()]).toEqual(['search', 'pageSize']);
+      expect(query.get('search')).toBe(text);
+    }
+  });
+});
+
+test('`patients` lists; a refusal and a failure keep the list; one character empties it', async () => {
+  let n = 0;
+  fake.on('GET', '/api/patients', () => {
+    n += 1;
+    if (n === 1) {
+      return {
+        json: {
+          success: true,
+          data: {
+            patients: [
+              { id: 'a1', firstName: 'Amal', phone: '0611223344' },
+              { id: 'a2', firstName: 'Amine', lastName: 'Tazi' },
+            ],
+          },
+        },
+      };
+    }
+    return n === 2 ? { json: { success: 'true', data: [] } } : { status: 500, body: '<html>' };
+  });
+  await openSheet();
+  type('am');
+  await sheet().findByText('Amal');
+  expect(sheet().getByText('A?')).toBeTruthy();
+  expect(sheet().getByText('0611223344')).toBeTruthy();
+  expect(sheet().getByText('AT')).toBeTruthy();
+  expect(sheet().getByText('Pas de téléphone')).toBeTruthy();
+  for (const text of ['ama', 'amal']) {
+    type(text);
+    await settled();
+    expect(sheet().getByText('Amine Tazi')).toBeTruthy();
+  }
+  type('a');
+  expect(sheet().queryByText('Amal')).toBeNull();
+  expect(sheet().getByText('Tapez au moins 2 caractères')).toBeTruthy();
+  expect(searches()).toHaveLength(3);
+});
+
+test('the clear button empties the field and the results and sends nothing', async () => {
+  fake.on('GET', '/api/patients', {
+    json: { success: true, data: [{ id: 'a1', firstName: 'Amal' }] },
+  });
+  await openSheet();
+  type('am');
+  await sheet().findByText('Amal');
+  await act(async () => {
+    fireEvent.press(sheet().getByLabelText('Effacer la recherche'));
+  });
+  expect(field().props.value).toBe('');
+  expect(sheet().queryByText('Amal')).toBeNull();
+  expect(sheet().getByText('Tapez au moins 2 caractères')).toBeTruthy();
+  expect(searches()).toHaveLength(1);
+});
+
+describe('answers arriving out of turn', () => {
+  const OLD = { json: { success: true, data: [{ id: '1', firstName: 'Ancien' }] } };
+  const NEW = { json: { success: true, data: [{ id: '2', firstName: 'Récent' }] } };
+  const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+
+  test('an older answer arriving last never replaces the newer results', async () => {
+    const older = heldReply(OLD);
+    fake.on('GET', '/api/patients?search=ab&pageSize=20', older.handler);
+    fake.on('GET', '/api/patients?search=abc&pageSize=20', NEW);
+    await openSheet();
+    type('ab');
+    type('abc');
+    await sheet().findByText('Récent');
+    expect(busyShown()).toBe(false);
+    await act(async () => older.release());
+    await wait(50);
+    expect(sheet().getByText('Récent')).toBeTruthy();
+    expect(sheet().queryByText('Ancien')).toBeNull();
+  });
+
+  test('the ring stays until the latest text is answered; an older answer shows nothing', async () => {
+    const newer = heldReply(NEW);
+    fake.on('GET', '/api/patients?search=ab&pageSize=20', OLD);
+    fake.on('GET', '/api/patients?search=abc&pageSize=20', newer.handler);
+    await openSheet();
+    type('ab');
+    type('abc');
+    await waitFor(() => expect(searches()).toHaveLength(2));
+    await wait(50);
+    expect(sheet().queryByText('Ancien')).toBeNull();
+    expect(busyShown()).toBe(true);
+    await act(async () => newer.release());
+    await sheet().findByText('Récent');
+    await settled();
+  });
+});
+
+test('a card opens the patient file with the id and the name', async () => {
+  fake.on('GET', '/api/patients', {
+    json: { success: true, data: [{ id: 'p-7', firstName: ' Omar', lastName: 'Tazi  ' }] },
+  });
+  await openSheet();
+  type('om');
+  const card = await sheet().findByRole('button', { name: 'Omar Tazi' });
+  await act(async () => {
+    fireEvent.press(card);
+  });
+  expect(
+    await screen.findByText('PatientFile {"patientId":"p-7","patientName":"Omar Tazi"}'),
+  ).toBeTruthy();
+});
+
+describe('"Créer ce patient"', () => {
+  test.each<[string, string, string]>([
+    ['  Jean \t El\n  Amrani  ', 'Jean', 'El Amrani'],
+    ['0612345678', '0612345678', ''],
+  ])('%j opens the new-patient form with %j / %j', async (text, firstName, lastName) => {
+    await openSheet();
+    type(text);
+    await settled();
+    expect(sheet().getByText('Aucun résultat')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(sheet().getByRole('button', { name: 'Créer ce patient' }));
+    });
+    expect(
+      await screen.findByText('AddPatient ' + JSON.stringify({ firstName, lastName })),
+    ).toBeTruthy();
+  });
+});
