@@ -89,7 +89,7 @@ function _ActionButton({
   );
 }
 
-function _PatientHeader({ patient }: { patient: JsonObject }) {
+const _PatientHeader = React.memo(function _PatientHeader({ patient }: { patient: JsonObject }) {
   const age = calculateAge(patient.birthDate);
   const sex = sexPill(patient);
   const phone =
@@ -117,7 +117,7 @@ function _PatientHeader({ patient }: { patient: JsonObject }) {
       </View>
     </View>
   );
-}
+});
 
 export function PatientFileScreen() {
   const { patientId, patientName } = useRouteParams<'PatientFile'>();
@@ -333,6 +333,8 @@ export function PatientFileScreen() {
           onIndexChange={setTabIndex}
           renderScene={renderScene}
           initialLayout={{ width: layout.width }}
+          // Horizontal drags belong to the document rows (swipe to delete), not to the pager.
+          swipeEnabled={false}
           lazy
           renderLazyPlaceholder={_LazyPlaceholder}
           commonOptions={_TAB_OPTIONS}
@@ -403,7 +405,7 @@ const styles = StyleSheet.create({
   action: { flex: 1, alignItems: 'center', gap: 4, paddingVertical: 10, borderRadius: 12 },
   actionLabel: { ...inter.semiBold, fontSize: 12, lineHeight: 16 },
   tabBar: { backgroundColor: palette.white, elevation: 0, shadowOpacity: 0 },
-  tab: { width: 'auto', minWidth: 90, paddingHorizontal: 12 },
+  tab: { width: 118, paddingHorizontal: 4 },
   indicator: { backgroundColor: theme.colors.primary },
   tabLabel: { ...inter.semiBold, fontSize: 13, lineHeight: 18 },
   placeholder: { flex: 1, backgroundColor: palette.background },

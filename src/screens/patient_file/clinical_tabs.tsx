@@ -104,7 +104,8 @@ function _ConsultationCard({ consultation }: { consultation: JsonObject }) {
   );
 }
 
-export function ConsultationsTab({ file }: { file: FileData }) {
+// Drawn again only when the file changes, not when another tab is selected.
+export const ConsultationsTab = React.memo(function ConsultationsTab({ file }: { file: FileData }) {
   if (file.consultations.length === 0) {
     return <EmptyTab icon="medical-bag" text="Aucune consultation" />;
   }
@@ -118,7 +119,7 @@ export function ConsultationsTab({ file }: { file: FileData }) {
       {..._LIST_WINDOW}
     />
   );
-}
+});
 
 function _MedicationBox({ medication }: { medication: JsonObject }) {
   const line = (key: string, label: string) =>
@@ -158,7 +159,8 @@ function _PrescriptionCard({ prescription }: { prescription: JsonObject }) {
   );
 }
 
-export function PrescriptionsTab({ file }: { file: FileData }) {
+// Drawn again only when the file changes, not when another tab is selected.
+export const PrescriptionsTab = React.memo(function PrescriptionsTab({ file }: { file: FileData }) {
   if (file.prescriptions.length === 0) {
     return <EmptyTab icon="pill" text="Aucune ordonnance" />;
   }
@@ -172,7 +174,7 @@ export function PrescriptionsTab({ file }: { file: FileData }) {
       {..._LIST_WINDOW}
     />
   );
-}
+});
 
 function _InvoiceCard({ invoice, onPay }: { invoice: JsonObject; onPay: () => void }) {
   const status = invoiceStatus(invoice.status);
@@ -207,7 +209,8 @@ function _InvoiceCard({ invoice, onPay }: { invoice: JsonObject; onPay: () => vo
   );
 }
 
-export function InvoicesTab({ file }: { file: FileData }) {
+// Drawn again only when the file changes, not when another tab is selected.
+export const InvoicesTab = React.memo(function InvoicesTab({ file }: { file: FileData }) {
   const { patientId, reload, isMounted } = file;
   // The cash desk lists every outstanding invoice of the patient, not only the one tapped.
   const pay = useCallback(async () => {
@@ -233,7 +236,7 @@ export function InvoicesTab({ file }: { file: FileData }) {
       {..._LIST_WINDOW}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   detailLabel: { ...inter.semiBold, fontSize: 12, lineHeight: 17, color: palette.grey700 },

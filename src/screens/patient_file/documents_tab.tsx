@@ -253,7 +253,8 @@ function DocumentCard({ file, doc }: { file: FileData; doc: JsonObject }) {
 const _rowKey = (doc: JsonObject, index: number) =>
   isPresent(doc, 'id') ? readText(doc, 'id') : String(index);
 
-export function DocumentsTab({ file }: { file: FileData }) {
+// Drawn again only when the file changes, not when another tab is selected.
+export const DocumentsTab = React.memo(function DocumentsTab({ file }: { file: FileData }) {
   return (
     <View style={tabStyles.tab}>
       {file.documents.length === 0 ? (
@@ -278,7 +279,7 @@ export function DocumentsTab({ file }: { file: FileData }) {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 20, paddingBottom: 24 },

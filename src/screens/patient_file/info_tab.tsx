@@ -46,7 +46,8 @@ function _InfoSection({ section }: { section: InfoSection }) {
   );
 }
 
-export function InfoTab({ file }: { file: FileData }) {
+// Drawn again only when the file changes, not when another tab is selected.
+export const InfoTab = React.memo(function InfoTab({ file }: { file: FileData }) {
   const { patient, patientId, reload, isMounted } = file;
   const attribution = attributionLine(patient);
 
@@ -80,7 +81,7 @@ export function InfoTab({ file }: { file: FileData }) {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   content: { padding: 12, paddingBottom: FAB_CLEARANCE, gap: 12 },

@@ -1,0 +1,276 @@
+// The patient file of a patient with 50 consultations, 50 invoices, 30 documents and 20
+// prescriptions, behind a proxy that holds every answer 300 ms: the time from the push to the
+// loaded header (the five loads go out together, so about one round trip), then the frames while
+// switching between the tabs at a 4x CPU throttle.
+//   npm run bench -- --only patient-file
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { newPhoneContext, ROOT, startServer } from '../e2e/harness';
+import type { BenchSection } from './lib/section';
+import { frameFigures, spread, type FrameFigures, type Spread } from './lib/stats';
+
+const DELAY_MS = 300;
+const OPENINGS = 7;
+const SWITCH_ROUNDS = 4;
+const TABS = ['Consultations', 'Factures', 'Ordonnances', 'Documents', 'Infos'];
+const DOCTOR = { email: 'fiche@velmora.test', password: 'Fiche-Essai-2026' };
+const PIN = '573920';
+const PATIENT = { id: 'bf-1', firstName: 'Nadia', lastName: 'Chraibi' };
+
+function writeFileFixture(dir: string): string {
+  const files = path.join(dir, 'files');
+  fs.mkdirSync(files, { recursive: true });
+  fs.copyFileSync(
+    path.join(ROOT, 'server', 'fixtures', 'files', 'bilan_sanguin.png'),
+    path.join(files, 'scan.png'),
+  );
+  const days = (n: number) => `-${n}d`;
+  const practice = {
+    name: 'Cabinet de la fiche',
+    doctor: { ...DOCTOR, firstName: 'Fiche', lastName: 'Essai' },
+    secretaries: [{ firstName: 'Mesure', lastName: 'Secrétaire', pin: PIN }],
+    patients: [
+      {
+        ...PATIENT,
+        phone: '0612345678',
+        gender: 'FEMALE',
+        birthDate: '1984-03-09',
+        city: 'Rabat',
+        mutuelleType: 'CNOPS',
+      },
+    ],
+    // In consultation, so that its queue card carries "Fiche".
+    queue: [
+      {
+        id: 'bfq-1',
+        patientId: PATIENT.id,
+        status: 'IN_CONSULTATION',
+        arrivedAt: '-20m',
+        calledAt: '-10m',
+      },
+    ],
+    consultations: Array.from({ length: 50 }, (_, i) => ({
+      patientId: PATIENT.id,
+      motif: `Consultation de suivi ${i + 1}`,
+      createdAt: days(i * 7 + 1),
+      diagnostic: 'Évolution favorable',
+      traitement: 'Poursuite du traitement',
+      constantes: { tension: '12/8', poids: 64.5, pouls: 72, temperature: 36.9, saturation: 98 },
+    })),
+    invoices: Array.from({ length: 50 }, (_, i) => ({
+      id: `bfi-${i}`,
+      patientId: PATIENT.id,
+      invoiceNumber: `F2026-${String(i + 1).padStart(4, '0')}`,
+      amount: 200 + (i % 5) * 50,
+      paidAmount: i % 3 === 0 ? 0 : 200 + (i % 5) * 50,
+      status: i % 3 === 0 ? 'SENT' : 'PAID',
+      createdAt: days(i * 7 + 1),
+      notes: 'Consultation',
+    })),
+    documents: Array.from({ length: 30 }, (_, i) => ({
+      id: `bfd-${i}`,
+      patientId: PATIENT.id,
+      name: `Examen ${i + 1}`,
+      type: 'AUTRE',
+      file: 'files/scan.png',
+      createdAt: days(i * 10 + 1),
+    })),
+    prescriptions: Array.from({ length: 20 }, (_, i) => ({
+      patientId: PATIENT.id,
+      createdAt: days(i * 14 + 1),
+      medications: [
+        { name: 'Paracétamol 1 g', dosage: '1 comprimé', frequency: '3 fois par jour' },
+        { name: 'Vitamine D', dosage: '1 ampoule', duration: '3 mois' },
+      ],
+    })),
+  };
+  const file = path.join(dir, 'patient_file.json');
+  fs.writeFileSync(file, JSON.stringify({ practices: [practice] }));
+  return file;
+}
+
+/** A proxy on loopback that forwards everything to `target` and answers `DELAY_MS` later. */
+async function startDelayingProxy(
+  target: string,
+): Promise<{ url: string; stop: () => Promise<void> }> {
+  const to = new URL(target);
+  const server = http.createServer((req, res) => {
+    const upstream = http.request(
+      { host: to.hostname, port: to.port, path: req.url, method: req.method, headers: req.headers },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (c: Buffer) => chunks.push(c));
+        answer.on('end', () => {
+          setTimeout(() => {
+            res.writeHead(answer.statusCode ?? 502, answer.headers);
+            res.end(Buffer.concat(chunks));
+          }, DELAY_MS);
+        });
+      },
+    );
+    upstream.on('error', () => {
+      res.writeHead(502);
+      res.end();
+    });
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByLabel('Email du médecin').fill(DOCTOR.email);
+  await page.getByLabel('Mot de passe').fill(DOCTOR.password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.getByText('Entrez votre code à 6 chiffres').waitFor();
+  for (const d of PIN) await page.getByRole('button', { name: d, exact: true }).click();
+  await page.getByRole('tab', { name: /File d'attente/ }).waitFor();
+  await page.getByRole('tab', { name: /File d'attente/ }).click();
+  await page.getByTestId('queue-card-bfq-1').getByText('Nadia Chraibi').waitFor();
+}
+
+/**
+ * Milliseconds from the push to the header's name being drawn: the push is the tap on "Fiche",
+ * timed in the page, and the header is caught by an observer of the document.
+ */
+async function timeOpening(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __fileOpened?: Promise<number> };
+    w.__fileOpened = new Promise<number>((resolve) => {
+      const seen = () => {
+        const header = document.querySelector('[data-testid="patient-header"]');
+        return header !== null && (header.textContent ?? '').includes('Nadia Chraibi');
+      };
+      const observer = new MutationObserver(() => {
+        if (seen()) {
+          observer.disconnect();
+          resolve(performance.now());
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+  });
+  const card = page.getByTestId('queue-card-bfq-1');
+  const pushedAt = await card.getByRole('button', { name: 'Fiche' }).evaluate((button) => {
+    const at = performance.now();
+    (button as HTMLElement).click();
+    return at;
+  });
+  const shownAt = await page.evaluate(
+    () => (window as unknown as { __fileOpened: Promise<number> }).__fileOpened,
+  );
+  return shownAt - pushedAt;
+}
+
+/** Frame intervals while the tabs are switched `SWITCH_ROUNDS` times through. */
+async function tabFrames(page: Page): Promise<number[]> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __framing: boolean };
+    w.__frames = [];
+    w.__framing = true;
+    let last = -1;
+    const step = (now: number) => {
+      if (last >= 0) w.__frames.push(now - last);
+      last = now;
+      if (w.__framing) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+  for (let round = 0; round < SWITCH_ROUNDS; round++) {
+    for (const tab of TABS) {
+      await page.getByRole('tab', { name: tab }).click();
+      await page.waitForTimeout(400);
+    }
+  }
+  return page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __framing: boolean };
+    w.__framing = false;
+    return w.__frames;
+  });
+}
+
+export type PatientFileFigures = {
+  delayMs: number;
+  openingMs: Spread;
+  openingPerRoundTrip: number;
+  tabSwitch4x: FrameFigures;
+};
+
+export const section: BenchSection = {
+  name: 'patient-file',
+  order: 40,
+  async run(ctx) {
+    const dir = path.join(ctx.tmpDir, 'patient-file');
+    fs.mkdirSync(dir, { recursive: true });
+    const server = await startServer(writeFileFixture(dir), ['--web', ctx.appWeb()]);
+    const proxy = await startDelayingProxy(server.url);
+    const { browser } = await ctx.browser();
+    const context = await newPhoneContext(browser);
+    try {
+      const page = await context.newPage();
+      ctx.log(`patient file behind ${DELAY_MS} ms, signing in…`);
+      await signIn(page, proxy.url);
+      const openings: number[] = [];
+      for (let i = 0; i < OPENINGS; i++) {
+        ctx.log(`  opening ${i + 1} of ${OPENINGS}…`);
+        openings.push(await timeOpening(page));
+        await page.getByRole('tab', { name: 'Documents' }).waitFor();
+        await page.getByLabel('Retour').last().click();
+        await page.getByTestId('queue-card-bfq-1').waitFor();
+      }
+      const openingMs = spread(openings);
+
+      ctx.log('  tab switching at 4x throttle…');
+      await timeOpening(page);
+      // Every tab drawn once before the throttle: the figure is about switching, not first drawing.
+      for (const tab of TABS) {
+        await page.getByRole('tab', { name: tab }).click();
+        await page.waitForTimeout(300);
+      }
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const tabSwitch4x = frameFigures(await tabFrames(page));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+      const figures: PatientFileFigures = {
+        delayMs: DELAY_MS,
+        openingMs,
+        openingPerRoundTrip: Math.round((openingMs.median / DELAY_MS) * 100) / 100,
+        tabSwitch4x,
+      };
+      return {
+        figures,
+        rows: [
+          [`Patient file, 50 consultations, 50 invoices, 30 documents, 20 prescriptions`],
+          [
+            `  push to loaded header, ${DELAY_MS} ms per answer`,
+            `median ${openingMs.median} ms (${figures.openingPerRoundTrip} round trips), ` +
+              `p95 ${openingMs.p95} ms, ${openingMs.n} openings`,
+          ],
+          [
+            '  tab switching, 4x throttle',
+            `p95 frame ${tabSwitch4x.p95Ms} ms, longest ${tabSwitch4x.longestMs} ms, ` +
+              `${tabSwitch4x.dropped} dropped of ${tabSwitch4x.frames + tabSwitch4x.dropped}`,
+          ],
+        ],
+      };
+    } finally {
+      await context.close();
+      await proxy.stop();
+      await server.stop();
+    }
+  },
+};
