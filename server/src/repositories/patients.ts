@@ -112,19 +112,27 @@ export function createPatients(db: Database.Database, audit: Audit) {
        WHERE id = @id AND practice_id = @practice_id`,
     ),
     get: db.prepare('SELECT * FROM patients WHERE id = ? AND practice_id = ?'),
+    // Two lookups on the card indexes (an OR of the two would read every patient of the practice).
     cardOwner: db.prepare(
-      'SELECT id FROM patients WHERE practice_id = @practice AND id <> @id AND (cni_key IN (@a, @b) OR cin_key IN (@a, @b)) LIMIT 1',
+      `SELECT id FROM patients WHERE practice_id = @practice AND cni_key IN (@a, @b) AND id <> @id
+       UNION ALL
+       SELECT id FROM patients WHERE practice_id = @practice AND cin_key IN (@a, @b) AND id <> @id
+       LIMIT 1`,
     ),
     byCard: db.prepare(
       'SELECT * FROM patients WHERE practice_id = @practice AND (cni_key = @card OR cin_key = @card) ORDER BY cni_key = @card DESC, created_at LIMIT 1',
     ),
-    // Each arm is an equality on an indexed key; an empty parameter turns its arm off.
+    // Each arm is an equality on an indexed key, looked up on its own (an OR of them would read
+    // every patient of the practice); an empty parameter turns its arm off.
     duplicates: db.prepare(
-      `SELECT * FROM patients WHERE practice_id = @practice AND (
-         (@birth <> '' AND first_key = @first AND last_key = @last AND substr(birth_date, 1, 10) = @birth)
-         OR (@card <> '' AND (cni_key = @card OR cin_key = @card))
-         OR (@phone <> '' AND phone_key = @phone))
-       ORDER BY last_key, first_key, id LIMIT ${MAX_DUPLICATES}`,
+      `SELECT p.* FROM (
+         SELECT id FROM patients WHERE practice_id = @practice AND @birth <> ''
+           AND last_key = @last AND first_key = @first AND substr(birth_date, 1, 10) = @birth
+         UNION SELECT id FROM patients WHERE practice_id = @practice AND @card <> '' AND cni_key = @card
+         UNION SELECT id FROM patients WHERE practice_id = @practice AND @card <> '' AND cin_key = @card
+         UNION SELECT id FROM patients WHERE practice_id = @practice AND @phone <> '' AND phone_key = @phone
+       ) m CROSS JOIN patients p ON p.id = m.id
+       ORDER BY p.last_key, p.first_key, p.id LIMIT ${MAX_DUPLICATES}`,
     ),
     // One fixed statement; the search text only ever travels as bound parameters. The index only
     // narrows the rows (CROSS JOIN: from its matches to the patients, never the other way round);
