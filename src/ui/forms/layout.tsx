@@ -130,7 +130,13 @@ export function ScreenHeader({ title, onBack, actions = [] }: ScreenHeaderProps)
   return (
     <Appbar.Header style={styles.header}>
       {back && (
-        <Appbar.BackAction onPress={back} accessibilityLabel="Retour" color={palette.grey900} />
+        // The arrow is drawn as a Paper icon, which screen readers skip: the button carries the name.
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={back}
+          accessibilityLabel="Retour"
+          color={palette.grey900}
+        />
       )}
       <Appbar.Content title={title} titleStyle={styles.headerTitle} />
       {actions.map((a) => (
