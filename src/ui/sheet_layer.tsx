@@ -1,5 +1,6 @@
 import {
   BottomSheetBackdrop,
+  BottomSheetHandle,
   BottomSheetModal,
   BottomSheetModalProvider,
   BottomSheetView,
@@ -44,6 +45,22 @@ function _Backdrop(props: BottomSheetBackdropProps) {
       appearsOnIndex={0}
       disappearsOnIndex={-1}
       pressBehavior="close"
+      accessibilityLabel="Fermer"
+      accessibilityHint="Ferme la feuille"
+    />
+  );
+}
+
+// The handle is only drawn: dragging is for the finger, and the backdrop and the back button
+// close the sheet for everyone. The library would name it in English as a slider with no value.
+function _Handle(props: React.ComponentProps<typeof BottomSheetHandle>) {
+  return (
+    <BottomSheetHandle
+      {...props}
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
+      accessibilityHint={null}
     />
   );
 }
@@ -107,6 +124,11 @@ function OpenSheet({
       keyboardBlurBehavior={keyboardBlurBehavior}
       onDismiss={onDismiss}
       backdropComponent={_Backdrop}
+      handleComponent={_Handle}
+      // The sheet is no control of its own: its content is read and reached piece by piece.
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
       backgroundStyle={styles.background}
       handleIndicatorStyle={styles.handle}
     >
