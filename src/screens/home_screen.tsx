@@ -117,10 +117,10 @@ type QuickActionProps = {
 
 function _QuickActionCard({ icon, color, title, subtitle, onPress }: QuickActionProps) {
   return (
+    // Named by what it shows, title then subtitle.
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={title}
       style={({ pressed }) => [styles.quickCard, pressed && styles.quickCardPressed]}
     >
       <View style={[styles.quickIcon, { backgroundColor: alpha(color, 0.12) }]}>
