@@ -13,3 +13,26 @@ const inlined = Object.keys(process.env)
 config.cacheVersion = `${config.cacheVersion}\n${inlined}`;
 
 module.exports = config;
+
+// The chunk of modules shared by lazily loaded screens is fetched with the first of them.
+config.serializer.customSerializer = require('./scripts/lazy_common_chunk').withLazyCommonChunk(
+  config.serializer.customSerializer,
+);
+
+// Every import of the full MaterialCommunityIcons set (the app's, and Paper's under both of the
+// names it tries) gets the app's subset of it, so neither the full glyph table nor the full font
+// ships.
+const iconSubset = require('node:path').join(__dirname, 'src', 'ui', 'icons.tsx');
+const fullIconSet = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (fullIconSet.has(moduleName) && context.originModulePath !== iconSubset) {
+    return { type: 'sourceFile', filePath: iconSubset };
+  }
+  return upstreamResolve
+    ? upstreamResolve(context, moduleName, platform)
+    : context.resolveRequest(context, moduleName, platform);
+};

@@ -1,25 +1,15 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import React, { useEffect, useState } from 'react';
-import { fr, registerTranslation } from 'react-native-paper-dates';
 
 import { AppProviders } from './app_providers';
 import { AppNavigator } from './navigation';
+import { useAppFonts } from './platform/app_fonts';
 import { unavailableNativeModules } from './platform/native_modules';
 import { lockPortrait } from './platform/orientation';
 import type { BaseRoute } from './routes';
 import { AuthService } from './services/auth_service';
 import { BusyScreen } from './ui/busy';
 import { useIsMounted } from './ui/hooks';
-
-// The date picker's own texts in French, whichever way the app is started.
-registerTranslation('fr', fr);
-
-const _FONTS = { Inter_400Regular, Inter_500Medium, Inter_600SemiBold, Inter_700Bold };
 
 /**
  * The first base screen: the code screen when the device holds a doctor token, the login
@@ -38,9 +28,8 @@ async function _firstScreen(): Promise<BaseRoute> {
 export function VelmoraApp() {
   const isMounted = useIsMounted();
   const [firstScreen, setFirstScreen] = useState<BaseRoute | null>(null);
-  // The fonts ship inside the app; should they fail, the system face stands in.
-  const [fontsLoaded, fontsError] = useFonts(_FONTS);
-  const fontsSettled = fontsLoaded || fontsError != null;
+  // Should the fonts fail, the system face stands in.
+  const fontsSettled = useAppFonts();
 
   useEffect(() => {
     void (async () => {

@@ -12,7 +12,7 @@ import { settleClosedScreens } from './open_for_result';
 import type { BaseRoute, RootStackParamList, RouteName } from './routes';
 import { SCREENS, type ScreenLoader } from './screen_registry';
 import { BusyScreen } from './ui/busy';
-import { EmptyState } from './ui/forms';
+import { EmptyState } from './ui/forms/layout';
 import { SheetHost } from './ui/sheets';
 import { inter, palette, theme } from './ui/theme';
 

@@ -1,6 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { memo, useCallback, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
+  Animated,
+  Easing,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -9,7 +11,6 @@ import {
   View,
 } from 'react-native';
 import { Text } from 'react-native-paper';
-import Animated, { type CSSTransitionProperties } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { replaceBase } from '../navigation/ref';
@@ -199,22 +200,39 @@ function _keySize(width: number, height: number): { width: number; height: numbe
 
 type _DotProps = { filled: boolean };
 
-// A dot whose colours slide briefly between empty and filled. The transition is declared, so it runs
-// off the JavaScript thread on the phone and as a CSS transition in a browser.
+// A dot whose colours slide briefly between empty and filled: its new colours are set at once and
+// the old ones fade out above them. React Native's own animation is enough for that, so the
+// start-up code does without an animation library.
 const _Dot = memo(function Dot({ filled }: _DotProps) {
+  const [fade] = useState(() => new Animated.Value(0));
+  const shown = useRef(filled);
+  useEffect(() => {
+    if (shown.current === filled) return;
+    shown.current = filled;
+    fade.setValue(1);
+    const animation = Animated.timing(fade, {
+      toValue: 0,
+      duration: _DOT_ANIMATION_MS,
+      easing: _EASE_OUT,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [filled, fade]);
   return (
-    <Animated.View
-      style={[styles.dot, filled ? styles.dotFilled : styles.dotEmpty, _DOT_TRANSITION]}
+    <View
+      style={[styles.dot, filled ? styles.dotFilled : styles.dotEmpty]}
       testID={filled ? 'pin-dot-filled' : 'pin-dot-empty'}
-    />
+    >
+      <Animated.View
+        pointerEvents="none"
+        style={[styles.dotFading, filled ? styles.dotEmpty : styles.dotFilled, { opacity: fade }]}
+      />
+    </View>
   );
 });
 
-const _DOT_TRANSITION: CSSTransitionProperties = {
-  transitionProperty: ['backgroundColor', 'borderColor'],
-  transitionDuration: _DOT_ANIMATION_MS,
-  transitionTimingFunction: 'ease-out',
-};
+const _EASE_OUT = Easing.out(Easing.quad);
 
 type _KeyProps = { label: string; width: number; height: number; onPress: (key: string) => void };
 
@@ -253,6 +271,16 @@ const styles = StyleSheet.create({
   spaceBelow: { flexGrow: 1, minHeight: 12 },
   dots: { flexDirection: 'row', gap: 16 },
   dot: { width: 16, height: 16, borderRadius: 8, borderWidth: 2 },
+  // Over the whole dot, its ring included.
+  dotFading: {
+    position: 'absolute',
+    top: -2,
+    left: -2,
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    borderWidth: 2,
+  },
   dotFilled: { backgroundColor: theme.colors.primary, borderColor: theme.colors.primary },
   dotEmpty: { backgroundColor: palette.grey300, borderColor: palette.grey500 },
   status: { height: 40, alignItems: 'center', justifyContent: 'center' },

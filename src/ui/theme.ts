@@ -1,5 +1,7 @@
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { fontFamily } from './font_families';
+
 // Every colour of the app is written here, and only here.
 
 /** The app's one seed colour; every role of the scheme below is derived from it. */
@@ -62,10 +64,10 @@ export function alpha(hex: string, opacity: number): string {
 
 /** Inter per weight; `fontWeight: 'normal'` so Android never fakes a bold on top of the face. */
 export const inter = {
-  regular: { fontFamily: 'Inter_400Regular', fontWeight: 'normal' },
-  medium: { fontFamily: 'Inter_500Medium', fontWeight: 'normal' },
-  semiBold: { fontFamily: 'Inter_600SemiBold', fontWeight: 'normal' },
-  bold: { fontFamily: 'Inter_700Bold', fontWeight: 'normal' },
+  regular: { fontFamily: fontFamily('Inter_400Regular'), fontWeight: 'normal' },
+  medium: { fontFamily: fontFamily('Inter_500Medium'), fontWeight: 'normal' },
+  semiBold: { fontFamily: fontFamily('Inter_600SemiBold'), fontWeight: 'normal' },
+  bold: { fontFamily: fontFamily('Inter_700Bold'), fontWeight: 'normal' },
 } as const;
 
 /** Fixed colours the screens are described with, written once by name. */

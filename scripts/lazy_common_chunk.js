@@ -1,0 +1,86 @@
+// Expo's web export moves every module that two lazily loaded chunks share (the gesture, animation
+// and sheet libraries) into a `__common` chunk that index.html loads at start. This wraps the
+// export's serializer so that chunk is fetched with the first lazy chunk instead: the page no
+// longer lists it, and the entry chunk's bundle loader fetches it before any other chunk.
+const crypto = require('node:crypto');
+
+const COMMON = /(^|\/)__common-[0-9a-f]+\.js$/;
+const HASHED = /-([0-9a-f]{32})\.js$/;
+
+/** Runs before the entry's modules: wraps the loader Expo installs on the global object. */
+function loaderPrelude(commonUrl) {
+  return (
+    '(function(g){var k=(g.__METRO_GLOBAL_PREFIX__||"")+"__loadBundleAsync",load,common=null;' +
+    'Object.defineProperty(g,k,{configurable:true,set:function(f){load=f},get:function(){' +
+    'return load&&function(p){if(!common){common=load(' +
+    JSON.stringify(commonUrl) +
+    ');common.catch(function(){common=null})}return common.then(function(){return load(p)})}}})' +
+    '})(typeof globalThis!=="undefined"?globalThis:this);\n'
+  );
+}
+
+/**
+ * Rewrites the export's artifacts: the common chunk is marked as loaded on demand and each entry
+ * chunk that required it gets the prelude, under a file name hashed from its new content.
+ */
+function deferCommonChunk(artifacts, baseUrl = '/') {
+  const common = artifacts.find((a) => a.type === 'js' && COMMON.test(a.filename));
+  if (!common) return artifacts;
+  common.metadata = { ...common.metadata, isAsync: true };
+  const commonUrl = baseUrl.replace(/\/*$/, '/') + common.filename.replace(/^\/+/, '');
+  for (const entry of artifacts) {
+    const requires = entry.metadata?.requires;
+    if (entry.type !== 'js' || !requires?.includes(common.filename)) continue;
+    entry.metadata = {
+      ...entry.metadata,
+      requires: requires.filter((name) => name !== common.filename),
+    };
+    const oldName = entry.filename;
+    const match = HASHED.exec(oldName);
+    // Just before the entry's modules run, so that the lines above keep their source mappings.
+    const run = entry.source.indexOf('\n__r(');
+    let source =
+      run < 0
+        ? loaderPrelude(commonUrl) + entry.source
+        : entry.source.slice(0, run + 1) + loaderPrelude(commonUrl) + entry.source.slice(run + 1);
+    if (match) {
+      const hash = crypto.createHash('md5').update(source).digest('hex');
+      const newName = oldName.slice(0, match.index) + `-${hash}.js`;
+      const oldBase = oldName.split('/').pop();
+      const newBase = newName.split('/').pop();
+      source = source.split(`${oldBase}.map`).join(`${newBase}.map`);
+      for (const map of artifacts) {
+        if (map.type === 'map' && map.filename === `${oldName}.map`)
+          map.filename = `${newName}.map`;
+      }
+      entry.filename = newName;
+    }
+    entry.source = source;
+  }
+  return artifacts;
+}
+
+/** Wraps a Metro `customSerializer`; output other than a static export passes through as is. */
+function withLazyCommonChunk(serializer, baseUrl = '/') {
+  if (!serializer) return serializer;
+  const wrapped = async (...args) => {
+    const output = await serializer(...args);
+    if (typeof output === 'string') {
+      if (!output.startsWith('{')) return output;
+      let parsed;
+      try {
+        parsed = JSON.parse(output);
+      } catch {
+        return output;
+      }
+      if (!Array.isArray(parsed?.artifacts)) return output;
+      deferCommonChunk(parsed.artifacts, baseUrl);
+      return JSON.stringify(parsed);
+    }
+    if (Array.isArray(output?.artifacts)) deferCommonChunk(output.artifacts, baseUrl);
+    return output;
+  };
+  return Object.assign(wrapped, serializer);
+}
+
+module.exports = { deferCommonChunk, loaderPrelude, withLazyCommonChunk };

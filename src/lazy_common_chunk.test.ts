@@ -1,0 +1,106 @@
+// The web export's chunk of shared lazy modules is fetched with the first lazy chunk, not at start.
+const { deferCommonChunk, loaderPrelude } = require('../scripts/lazy_common_chunk') as {
+  deferCommonChunk: (artifacts: Artifact[], baseUrl?: string) => Artifact[];
+  loaderPrelude: (commonUrl: string) => string;
+};
+
+type Artifact = {
+  filename: string;
+  type: string;
+  metadata: { isAsync?: boolean; requires?: string[] };
+  source: string;
+};
+
+const RUNTIME = '_expo/static/js/web/__expo-metro-runtime-0123456789abcdef0123456789abcdef.js';
+const COMMON = '_expo/static/js/web/__common-fedcba9876543210fedcba9876543210.js';
+const ENTRY = '_expo/static/js/web/index-00000000000000000000000000000000.js';
+
+function exportOf(): Artifact[] {
+  return [
+    { filename: RUNTIME, type: 'js', metadata: { isAsync: false, requires: [] }, source: 'rt' },
+    {
+      filename: COMMON,
+      type: 'js',
+      metadata: { isAsync: false, requires: [RUNTIME] },
+      source: 'c',
+    },
+    {
+      filename: ENTRY,
+      type: 'js',
+      metadata: { isAsync: false, requires: [COMMON, RUNTIME] },
+      source: `__d(a,0,[]);\n__r(0);\n//# sourceMappingURL=/${ENTRY}.map`,
+    },
+    { filename: `${ENTRY}.map`, type: 'map', metadata: {}, source: '{}' },
+    {
+      filename: '_expo/static/js/web/home-11111111111111111111111111111111.js',
+      type: 'js',
+      metadata: { isAsync: true, requires: [RUNTIME] },
+      source: 'h',
+    },
+  ];
+}
+
+test('the page no longer lists the common chunk; the entry loads it before any lazy chunk', () => {
+  const [, common, entry, map, lazy] = deferCommonChunk(exportOf());
+  expect(common!.metadata.isAsync).toBe(true);
+  expect(entry!.metadata.requires).toEqual([RUNTIME]);
+  // The loader is installed after the module definitions and before the first module runs.
+  expect(entry!.source.indexOf(loaderPrelude(`/${COMMON}`))).toBeGreaterThan(
+    entry!.source.indexOf('__d(a'),
+  );
+  expect(entry!.source.indexOf(loaderPrelude(`/${COMMON}`))).toBeLessThan(
+    entry!.source.indexOf('__r(0)'),
+  );
+  // New content, new name (hashed assets are cached for good), and the map follows it.
+  expect(entry!.filename).toMatch(/^_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/);
+  expect(entry!.filename).not.toBe(ENTRY);
+  expect(map!.filename).toBe(`${entry!.filename}.map`);
+  expect(entry!.source).toContain(`sourceMappingURL=/${entry!.filename}.map`);
+  expect(lazy!.source).toBe('h');
+});
+
+test('an export without a common chunk is left as it is', () => {
+  const artifacts = exportOf().filter((a) => a.filename !== COMMON);
+  artifacts[1]!.metadata.requires = [RUNTIME];
+  const before = JSON.stringify(artifacts);
+  expect(JSON.stringify(deferCommonChunk(artifacts))).toBe(before);
+});
+
+describe('the loader', () => {
+  function install() {
+    const g: Record<string, unknown> = {};
+    new Function('globalThis', loaderPrelude('/common.js'))(g);
+    const loads: string[] = [];
+    const pending = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
+    // What Expo installs: a loader that fetches one chunk.
+    g.__loadBundleAsync = (path: string) =>
+      new Promise<void>((resolve, reject) => {
+        loads.push(path);
+        pending.set(path, { resolve, reject });
+      });
+    const load = (path: string) => (g.__loadBundleAsync as (p: string) => Promise<void>)(path);
+    return { load, loads, pending };
+  }
+
+  test('fetches the common chunk once, first, then each chunk asked for', async () => {
+    const { load, loads, pending } = install();
+    const home = load('/home.js');
+    const payment = load('/payment.js');
+    expect(loads).toEqual(['/common.js']);
+    pending.get('/common.js')!.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(loads).toEqual(['/common.js', '/home.js', '/payment.js']);
+    pending.get('/home.js')!.resolve();
+    pending.get('/payment.js')!.resolve();
+    await expect(Promise.all([home, payment])).resolves.toEqual([undefined, undefined]);
+  });
+
+  test('a common chunk that failed to come is asked for again with the next chunk', async () => {
+    const { load, loads, pending } = install();
+    const first = load('/home.js');
+    pending.get('/common.js')!.reject(new Error('offline'));
+    await expect(first).rejects.toThrow('offline');
+    void load('/home.js');
+    expect(loads).toEqual(['/common.js', '/common.js']);
+  });
+});
