@@ -34,6 +34,8 @@ type _State = {
   prescriptions: JsonObject[];
   loading: boolean;
   error: string | null;
+  /** Counts the loads applied: the tabs are drawn afresh after each, with every card closed. */
+  generation: number;
 };
 
 const _INITIAL: _State = {
@@ -44,6 +46,7 @@ const _INITIAL: _State = {
   prescriptions: [],
   loading: true,
   error: null,
+  generation: 0,
 };
 
 type _TabKey = 'infos' | 'consultations' | 'invoices' | 'prescriptions' | 'documents';
@@ -149,8 +152,9 @@ export function PatientFileScreen() {
         prescriptions: _list(prescriptions),
         loading: false,
         error: null,
+        generation: 0,
       };
-      setState(next);
+      setState((s) => ({ ...next, generation: s.generation + 1 }));
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
       setState((s) => ({ ...s, loading: false, error: `Erreur: ${text}` }));
@@ -255,23 +259,26 @@ export function PatientFileScreen() {
   const renderScene = useCallback(
     ({ route }: SceneRendererProps & { route: _Route }) => {
       if (file === null) return null;
+      const key = state.generation;
       switch (route.key) {
         case 'infos':
-          return <InfoTab file={file} />;
+          return <InfoTab key={key} file={file} />;
         case 'consultations':
-          return <ConsultationsTab file={file} />;
+          return <ConsultationsTab key={key} file={file} />;
         case 'invoices':
-          return <InvoicesTab file={file} />;
+          return <InvoicesTab key={key} file={file} />;
         case 'prescriptions':
-          return <PrescriptionsTab file={file} />;
+          return <PrescriptionsTab key={key} file={file} />;
         case 'documents':
-          return <DocumentsTab file={file} />;
+          return <DocumentsTab key={key} file={file} />;
       }
     },
-    [file],
+    [file, state.generation],
   );
 
-  let body: React.ReactNode;
+  // The busy, error and not-found bodies take the loaded one's place; the loaded one stays mounted
+  // underneath (hidden) so that the tab bar keeps its scroll position across reloads.
+  let body: React.ReactNode = null;
   if (state.loading) {
     body = (
       <View style={styles.centre}>
@@ -298,9 +305,10 @@ export function PatientFileScreen() {
         <Text style={styles.notFound}>Patient introuvable</Text>
       </View>
     );
-  } else {
-    body = (
-      <>
+  }
+  const loaded =
+    file === null ? null : (
+      <View style={[styles.loaded, body !== null && styles.hidden]}>
         <_PatientHeader patient={file.patient} />
         <View style={styles.actions}>
           <_ActionButton
@@ -335,6 +343,8 @@ export function PatientFileScreen() {
           initialLayout={{ width: layout.width }}
           // Horizontal drags belong to the document rows (swipe to delete), not to the pager.
           swipeEnabled={false}
+          // A tap on a tab shows it at once: sliding five full-width pages costs frames on slow phones.
+          animationEnabled={false}
           lazy
           renderLazyPlaceholder={_LazyPlaceholder}
           commonOptions={_TAB_OPTIONS}
@@ -350,9 +360,8 @@ export function PatientFileScreen() {
             />
           )}
         />
-      </>
+      </View>
     );
-  }
 
   return (
     <View style={styles.screen}>
@@ -361,6 +370,7 @@ export function PatientFileScreen() {
         actions={[{ icon: 'refresh', label: 'Actualiser', onPress: () => void loadAll() }]}
       />
       {body}
+      {loaded}
     </View>
   );
 }
@@ -409,4 +419,6 @@ const styles = StyleSheet.create({
   indicator: { backgroundColor: theme.colors.primary },
   tabLabel: { ...inter.semiBold, fontSize: 13, lineHeight: 18 },
   placeholder: { flex: 1, backgroundColor: palette.background },
+  loaded: { flex: 1 },
+  hidden: { display: 'none' },
 });
