@@ -119,7 +119,16 @@ function PatientSearchSheet({ answer }: { answer: (choice: PatientSearchChoice) 
           autoCapitalize="none"
           returnKeyType="search"
           render={renderSheetInput}
-          left={<TextInput.Icon icon="magnify" color={palette.grey600} size={20} />}
+          left={
+            // Only a picture: out of the tab order and of what screen readers announce.
+            <TextInput.Icon
+              icon="magnify"
+              color={palette.grey600}
+              size={20}
+              aria-hidden
+              focusable={false}
+            />
+          }
           right={
             lookup.text !== '' ? (
               <TextInput.Icon
