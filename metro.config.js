@@ -14,9 +14,11 @@ config.cacheVersion = `${config.cacheVersion}\n${inlined}`;
 
 module.exports = config;
 
-// The chunk of modules shared by lazily loaded screens is fetched with the first of them.
+// The chunk of modules shared by lazily loaded screens is fetched with the first of them, and the
+// page preloads the Inter faces.
 config.serializer.customSerializer = require('./scripts/lazy_common_chunk').withLazyCommonChunk(
   config.serializer.customSerializer,
+  { fontFolder: require('node:path').join(__dirname, 'src', 'ui', 'fonts') },
 );
 
 // Every import of the full MaterialCommunityIcons set (the app's, and Paper's under both of the

@@ -1,7 +1,8 @@
 // Expo's web export moves every module that two lazily loaded chunks share (the gesture, animation
 // and sheet libraries) into a `__common` chunk that index.html loads at start. This wraps the
 // export's serializer so that chunk is fetched with the first lazy chunk instead: the page no
-// longer lists it, and the entry chunk's bundle loader fetches it before any other chunk.
+// longer lists it, and the entry chunk's bundle loader fetches it before any other chunk. The page
+// also asks for the app's faces from its head, so they come in beside the scripts.
 const crypto = require('node:crypto');
 
 const COMMON = /(^|\/)__common-[0-9a-f]+\.js$/;
@@ -60,9 +61,38 @@ function deferCommonChunk(artifacts, baseUrl = '/') {
   return artifacts;
 }
 
-/** Wraps a Metro `customSerializer`; output other than a static export passes through as is. */
-function withLazyCommonChunk(serializer, baseUrl = '/') {
+/**
+ * The page's head asks for the app's faces (the font files under `fontFolder`) at once, beside the
+ * scripts, instead of once the scripts have run: tags of this kind go into the page as they are.
+ */
+function preloadFonts(output, fontFolder) {
+  const folder = fontFolder.replace(/\/+$/, '');
+  for (const asset of output.assets ?? []) {
+    if (asset.type !== 'ttf' || asset.fileSystemLocation !== folder) continue;
+    const location = String(asset.httpServerLocation).replace(/\/assets\?export_path=(.*)/, '$1');
+    const href = `/${location.replace(/^\/+/, '')}/${asset.name}.${asset.type}`;
+    output.artifacts.push({
+      type: 'css-external',
+      filename: href,
+      originFilename: href,
+      metadata: {},
+      source: `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`,
+    });
+  }
+  return output;
+}
+
+/**
+ * Wraps a Metro `customSerializer` so that a static web export defers its common chunk and
+ * preloads the faces in `fontFolder`; any other output passes through as is.
+ */
+function withLazyCommonChunk(serializer, { baseUrl = '/', fontFolder = null } = {}) {
   if (!serializer) return serializer;
+  const rewrite = (output) => {
+    deferCommonChunk(output.artifacts, baseUrl);
+    if (fontFolder && output.artifacts.some((a) => a.type === 'js' && /\.js$/.test(a.filename)))
+      preloadFonts(output, fontFolder);
+  };
   const wrapped = async (...args) => {
     const output = await serializer(...args);
     if (typeof output === 'string') {
@@ -74,13 +104,13 @@ function withLazyCommonChunk(serializer, baseUrl = '/') {
         return output;
       }
       if (!Array.isArray(parsed?.artifacts)) return output;
-      deferCommonChunk(parsed.artifacts, baseUrl);
+      rewrite(parsed);
       return JSON.stringify(parsed);
     }
-    if (Array.isArray(output?.artifacts)) deferCommonChunk(output.artifacts, baseUrl);
+    if (Array.isArray(output?.artifacts)) rewrite(output);
     return output;
   };
   return Object.assign(wrapped, serializer);
 }
 
-module.exports = { deferCommonChunk, loaderPrelude, withLazyCommonChunk };
+module.exports = { deferCommonChunk, loaderPrelude, preloadFonts, withLazyCommonChunk };

@@ -1,7 +1,7 @@
 // Writes the app's fonts: the icon font cut down to the glyphs the app draws (with its name →
 // code point table) and the Inter faces cut down to the Latin scripts, so that the first screen
-// fetches tens of kilobytes of fonts instead of megabytes. Run after adding an icon: `npm run fonts`
-// (the icon test fails until then).
+// fetches tens of kilobytes of fonts instead of megabytes. Run after adding an icon:
+// `npx tsx scripts/make_fonts.ts` (the icon test fails until then).
 import fs from 'node:fs';
 import path from 'node:path';
 

@@ -1,8 +1,13 @@
 // The web export's chunk of shared lazy modules is fetched with the first lazy chunk, not at start.
-const { deferCommonChunk, loaderPrelude } = require('../scripts/lazy_common_chunk') as {
-  deferCommonChunk: (artifacts: Artifact[], baseUrl?: string) => Artifact[];
-  loaderPrelude: (commonUrl: string) => string;
-};
+const { deferCommonChunk, loaderPrelude, preloadFonts } =
+  require('../scripts/lazy_common_chunk') as {
+    deferCommonChunk: (artifacts: Artifact[], baseUrl?: string) => Artifact[];
+    loaderPrelude: (commonUrl: string) => string;
+    preloadFonts: (
+      output: { artifacts: Artifact[]; assets: Record<string, unknown>[] },
+      fontFolder: string,
+    ) => { artifacts: Artifact[] };
+  };
 
 type Artifact = {
   filename: string;
@@ -103,4 +108,31 @@ describe('the loader', () => {
     void load('/home.js');
     expect(loads).toEqual(['/common.js', '/common.js']);
   });
+});
+
+test("the page's head preloads the faces of the font folder, and nothing else", () => {
+  const font = (name: string, folder: string, type = 'ttf') => ({
+    name,
+    type,
+    fileSystemLocation: folder,
+    httpServerLocation: `/assets?export_path=/assets${folder.replace('/app', '')}`,
+  });
+  const output = preloadFonts(
+    {
+      artifacts: [],
+      assets: [
+        font('Inter_500Medium.0123abcd', '/app/src/ui/fonts'),
+        font('velmora_icons.4567ef01', '/app/src/ui/icons'),
+        font('logo.89ab', '/app/src/ui/fonts', 'png'),
+      ],
+    },
+    '/app/src/ui/fonts/',
+  );
+  expect(output.artifacts).toEqual([
+    expect.objectContaining({
+      type: 'css-external',
+      source:
+        '<link rel="preload" href="/assets/src/ui/fonts/Inter_500Medium.0123abcd.ttf" as="font" type="font/ttf" crossorigin>',
+    }),
+  ]);
 });
