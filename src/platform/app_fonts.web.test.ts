@@ -1,0 +1,71 @@
+// The browser's font loading: each face is added once, swapped in when it arrives.
+type Face = { family: string; source: string; display: string | undefined; loads: number };
+
+function setUp(failing: string[] = []) {
+  class FakeFontFace {
+    face: Face;
+    constructor(family: string, source: string, opts?: { display?: string }) {
+      this.face = { family, source, display: opts?.display, loads: 0 };
+    }
+    load() {
+      this.face.loads += 1;
+      return failing.includes(this.face.family)
+        ? Promise.reject(new Error('404'))
+        : Promise.resolve(this);
+    }
+  }
+  const added: Face[] = [];
+  Object.assign(globalThis, {
+    FontFace: FakeFontFace,
+    document: { fonts: { add: (f: FakeFontFace) => added.push(f.face) } },
+  });
+  return added;
+}
+
+afterEach(() => {
+  delete (globalThis as Record<string, unknown>).FontFace;
+  delete (globalThis as Record<string, unknown>).document;
+});
+
+test('every face is added and fetched once, to be swapped in, however often the app asks', () => {
+  const added = setUp();
+  jest.isolateModules(() => {
+    const { useAppFonts } = require('./app_fonts.web') as typeof import('./app_fonts.web');
+    expect(useAppFonts()).toBe(true);
+    expect(useAppFonts()).toBe(true);
+  });
+  expect(added.map((f) => f.family).sort()).toEqual([
+    'Inter_400Regular',
+    'Inter_500Medium',
+    'Inter_600SemiBold',
+    'Inter_700Bold',
+  ]);
+  for (const face of added) {
+    expect(face).toMatchObject({ display: 'swap', loads: 1 });
+    expect(face.source).toMatch(/^url\(".+"\)$/);
+  }
+});
+
+test('a face that cannot be fetched leaves the others and the page alone', async () => {
+  const added = setUp(['Inter_500Medium']);
+  const unhandled = jest.fn();
+  process.on('unhandledRejection', unhandled);
+  try {
+    jest.isolateModules(() => {
+      const { useAppFonts } = require('./app_fonts.web') as typeof import('./app_fonts.web');
+      expect(useAppFonts()).toBe(true);
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(added).toHaveLength(4);
+    expect(unhandled).not.toHaveBeenCalled();
+  } finally {
+    process.off('unhandledRejection', unhandled);
+  }
+});
+
+test('outside a browser nothing is loaded and nothing fails', () => {
+  jest.isolateModules(() => {
+    const { useAppFonts } = require('./app_fonts.web') as typeof import('./app_fonts.web');
+    expect(useAppFonts()).toBe(true);
+  });
+});
