@@ -27,7 +27,7 @@ const _picked = () => screen.getByTestId('picked').props.children as string;
 
 // The calendar grid needs layout, which jest has not: dates are typed in the picker's entry mode.
 async function _openTypedEntry() {
-  fireEvent.press(screen.getByRole('button', { name: 'Date de naissance' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Date de naissance/ }));
   fireEvent.press(await screen.findByLabelText('Entrer la date'));
   return screen.getByTestId('text-input-outlined');
 }
@@ -97,7 +97,7 @@ describe('select field', () => {
 
   test('lists only its choices; a choice can be changed but not removed', async () => {
     renderWithProviders(<SelectProbe />);
-    const field = screen.getByRole('button', { name: 'Sexe' });
+    const field = screen.getByRole('button', { name: /^Sexe/ });
     expect(field.props.accessibilityValue).toEqual({ text: '' });
 
     fireEvent.press(field);
@@ -106,15 +106,15 @@ describe('select field', () => {
     expect(screen.getByText('Homme')).toBeTruthy();
     fireEvent.press(screen.getByText('Femme'));
     await act(async () => {});
-    expect(screen.getByRole('button', { name: 'Sexe' }).props.accessibilityValue).toEqual({
+    expect(screen.getByRole('button', { name: /^Sexe/ }).props.accessibilityValue).toEqual({
       text: 'Femme',
     });
 
-    fireEvent.press(screen.getByRole('button', { name: 'Sexe' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Sexe/ }));
     expect(await screen.findAllByRole('menuitem')).toHaveLength(2);
     fireEvent.press(screen.getByTestId('gender-MALE'));
     await act(async () => {});
-    expect(screen.getByRole('button', { name: 'Sexe' }).props.accessibilityValue).toEqual({
+    expect(screen.getByRole('button', { name: /^Sexe/ }).props.accessibilityValue).toEqual({
       text: 'Homme',
     });
   });

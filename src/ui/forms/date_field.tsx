@@ -57,13 +57,18 @@ export function DateField({
       <Pressable
         onPress={show}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        // Named by the label and the value it shows (a browser reads out no value).
         accessibilityValue={{ text: value ? format(value) : 'Sélectionner' }}
         style={[fieldStyles.tappable, { backgroundColor: palette.grey100 }]}
         testID={testID}
       >
         {icon && (
-          <MaterialCommunityIcons name={icon as IconName} size={20} color={palette.grey600} />
+          <MaterialCommunityIcons
+            name={icon as IconName}
+            size={20}
+            color={palette.grey600}
+            aria-hidden
+          />
         )}
         <View style={fieldStyles.tappableText}>
           <Text style={fieldStyles.tappableLabel} numberOfLines={1}>

@@ -33,13 +33,20 @@ export function SelectField<T extends string>({
     <Pressable
       onPress={() => setOpen(true)}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // Named by the label and the value it shows (a browser reads out no value).
       accessibilityValue={{ text: chosen?.label ?? '' }}
       accessibilityState={{ expanded: open }}
       style={[fieldStyles.tappable, { backgroundColor: palette.grey100 }]}
       testID={testID}
     >
-      {icon && <MaterialCommunityIcons name={icon as IconName} size={20} color={palette.grey600} />}
+      {icon && (
+        <MaterialCommunityIcons
+          name={icon as IconName}
+          size={20}
+          color={palette.grey600}
+          aria-hidden
+        />
+      )}
       <View style={fieldStyles.tappableText}>
         <Text style={fieldStyles.tappableLabel} numberOfLines={1}>
           {label}
@@ -48,7 +55,7 @@ export function SelectField<T extends string>({
           {chosen?.label ?? ''}
         </Text>
       </View>
-      <MaterialCommunityIcons name="menu-down" size={24} color={palette.grey600} />
+      <MaterialCommunityIcons name="menu-down" size={24} color={palette.grey600} aria-hidden />
     </Pressable>
   );
   return (

@@ -72,7 +72,18 @@ export function FormTextField({
         multiline={multiline}
         numberOfLines={multiline ? numberOfLines : undefined}
         error={hasError}
-        left={icon ? <TextInput.Icon icon={icon} color={palette.grey600} size={20} /> : undefined}
+        left={
+          icon ? (
+            // Only a picture: out of the tab order and of what screen readers announce.
+            <TextInput.Icon
+              icon={icon}
+              color={palette.grey600}
+              size={20}
+              aria-hidden
+              focusable={false}
+            />
+          ) : undefined
+        }
         style={[
           fieldStyles.field,
           { backgroundColor: tint },
