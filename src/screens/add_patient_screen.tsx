@@ -624,7 +624,8 @@ export function AddPatientScreen() {
               busyLabel="Création en cours..."
               icon="check-circle"
               color={palette.green700}
-              busy={creating}
+              // Behind a question the button reads as usual; a second run is still refused.
+              busy={creating && question === null}
               onPress={() => void _createAndAdd()}
               style={styles.submit}
               testID="create-patient"
