@@ -1,0 +1,87 @@
+import { describeInBrowser } from './describe_in_browser';
+import {
+  openBrowser,
+  screenshot,
+  startServer,
+  type BrowserSession,
+  type RunningServer,
+} from './harness';
+
+describeInBrowser('the dashboard patient search in the browser', () => {
+  let server: RunningServer;
+  let session: BrowserSession;
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    server = await startServer('server/fixtures/demo.json');
+    session = await openBrowser();
+    const { page } = session;
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await page.goto(server.url);
+    await page.getByLabel('Email du médecin').fill('docteur@cabinet-demo.ma');
+    await page.getByLabel('Mot de passe').fill('Velmora-Demo-2025');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.getByText('Entrez votre code à 6 chiffres').waitFor();
+    for (const d of '123456') await page.getByRole('button', { name: d, exact: true }).click();
+    await page.getByText('Salma Bennis').waitFor();
+  });
+
+  afterAll(async () => {
+    await session?.browser.close();
+    await server?.stop();
+  });
+
+  const field = () => session.page.getByPlaceholder('Nom, téléphone ou CNI...');
+
+  async function openSheet(): Promise<void> {
+    const { page } = session;
+    await page.getByRole('button', { name: 'Rechercher un patient' }).click();
+    await page.getByText('Tapez au moins 2 caractères').waitFor();
+    // The field has the focus: typing goes straight into it.
+    await expect(field().evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+  }
+
+  test('a patient found by telephone digits opens in the patient file', async () => {
+    const { page } = session;
+    await openSheet();
+    // Omar Tazi's number is stored as "0670 45 67 89".
+    await page.keyboard.type('0670456789');
+    const card = page.getByRole('button', { name: 'Omar Tazi' });
+    await card.waitFor();
+    await page.getByText('0670 45 67 89').waitFor();
+    await page.getByTestId('search-busy').waitFor({ state: 'detached' });
+    await screenshot(page, 'search-sheet');
+
+    await card.click();
+    const header = page.getByTestId('patient-header');
+    await header.getByText('OT', { exact: true }).waitFor();
+    await header.getByText('0670 45 67 89').waitFor();
+    await page.getByTestId('patient-search-sheet').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Retour' }).first().click();
+    await page.getByText('Actions rapides').waitFor();
+  });
+
+  test('nothing found: "Créer ce patient" opens the form with the typed names', async () => {
+    const { page } = session;
+    await openSheet();
+    await page.keyboard.type('  Inès   El Idrissi ');
+    const create = page.getByRole('button', { name: 'Créer ce patient' });
+    await create.waitFor();
+    await page.getByText('Aucun résultat').waitFor();
+    await screenshot(page, 'search-sheet-none');
+    // The clear button empties the field, back to the hint.
+    await page.getByRole('button', { name: 'Effacer la recherche' }).click();
+    await page.getByText('Tapez au moins 2 caractères').waitFor();
+    await field().fill('  Inès   El Idrissi ');
+    await create.click();
+    await page.getByTestId('patient-search-sheet').waitFor({ state: 'detached' });
+    await expect(page.getByTestId('field-firstName').last().inputValue()).resolves.toBe('Inès');
+    await expect(page.getByTestId('field-lastName').last().inputValue()).resolves.toBe(
+      'El Idrissi',
+    );
+  });
+
+  test('no page error was raised (the field losing the focus included)', () => {
+    expect(pageErrors).toEqual([]);
+  });
+});
