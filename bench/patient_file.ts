@@ -1,7 +1,8 @@
 // The patient file of a patient with 50 consultations, 50 invoices, 30 documents and 20
 // prescriptions, behind a proxy that holds every answer 300 ms: the time from the push to the
-// loaded header (the five loads go out together, so about one round trip), then the frames while
-// switching between the tabs at a 4x CPU throttle.
+// loaded header, beside the same openings with no delay (the five loads go out together, so the
+// delay should add about one round trip), then the frames while switching between the tabs at a
+// 4x CPU throttle.
 //   npm run bench -- --only patient-file
 import fs from 'node:fs';
 import http from 'node:http';
@@ -93,9 +94,10 @@ function writeFileFixture(dir: string): string {
   return file;
 }
 
-/** A proxy on loopback that forwards everything to `target` and answers `DELAY_MS` later. */
+/** A proxy on loopback that forwards everything to `target` and answers `delayMs` later. */
 async function startDelayingProxy(
   target: string,
+  delayMs: number,
 ): Promise<{ url: string; stop: () => Promise<void> }> {
   const to = new URL(target);
   const server = http.createServer((req, res) => {
@@ -108,7 +110,7 @@ async function startDelayingProxy(
           setTimeout(() => {
             res.writeHead(answer.statusCode ?? 502, answer.headers);
             res.end(Buffer.concat(chunks));
-          }, DELAY_MS);
+          }, delayMs);
         });
       },
     );
@@ -205,9 +207,25 @@ async function tabFrames(page: Page): Promise<number[]> {
 export type PatientFileFigures = {
   delayMs: number;
   openingMs: Spread;
+  /** The same openings with no delay added: the app's own share of the time. */
+  openingUndelayedMs: Spread;
+  /** What the delay added to the median opening, in round trips of `delayMs`. */
+  addedRoundTrips: number;
   openingPerRoundTrip: number;
   tabSwitch4x: FrameFigures;
 };
+
+async function timeOpenings(page: Page, log: (m: string) => void, label: string): Promise<Spread> {
+  const openings: number[] = [];
+  for (let i = 0; i < OPENINGS; i++) {
+    log(`  ${label}: opening ${i + 1} of ${OPENINGS}…`);
+    openings.push(await timeOpening(page));
+    await page.getByRole('tab', { name: 'Documents' }).waitFor();
+    await page.getByLabel('Retour').last().click();
+    await page.getByTestId('queue-card-bfq-1').waitFor();
+  }
+  return spread(openings);
+}
 
 export const section: BenchSection = {
   name: 'patient-file',
@@ -216,22 +234,24 @@ export const section: BenchSection = {
     const dir = path.join(ctx.tmpDir, 'patient-file');
     fs.mkdirSync(dir, { recursive: true });
     const server = await startServer(writeFileFixture(dir), ['--web', ctx.appWeb()]);
-    const proxy = await startDelayingProxy(server.url);
+    const proxy = await startDelayingProxy(server.url, DELAY_MS);
+    const direct = await startDelayingProxy(server.url, 0);
     const { browser } = await ctx.browser();
     const context = await newPhoneContext(browser);
+    const directContext = await newPhoneContext(browser);
     try {
+      // Without delay first, in its own context: the file's code is then fetched and compiled in
+      // both before the timed openings (the first opening of each is timed too).
+      const directPage = await directContext.newPage();
+      ctx.log('patient file with no delay, signing in…');
+      await signIn(directPage, direct.url);
+      const openingUndelayedMs = await timeOpenings(directPage, ctx.log, 'no delay');
+      await directContext.close();
+
       const page = await context.newPage();
       ctx.log(`patient file behind ${DELAY_MS} ms, signing in…`);
       await signIn(page, proxy.url);
-      const openings: number[] = [];
-      for (let i = 0; i < OPENINGS; i++) {
-        ctx.log(`  opening ${i + 1} of ${OPENINGS}…`);
-        openings.push(await timeOpening(page));
-        await page.getByRole('tab', { name: 'Documents' }).waitFor();
-        await page.getByLabel('Retour').last().click();
-        await page.getByTestId('queue-card-bfq-1').waitFor();
-      }
-      const openingMs = spread(openings);
+      const openingMs = await timeOpenings(page, ctx.log, `${DELAY_MS} ms`);
 
       ctx.log('  tab switching at 4x throttle…');
       await timeOpening(page);
@@ -248,6 +268,9 @@ export const section: BenchSection = {
       const figures: PatientFileFigures = {
         delayMs: DELAY_MS,
         openingMs,
+        openingUndelayedMs,
+        addedRoundTrips:
+          Math.round(((openingMs.median - openingUndelayedMs.median) / DELAY_MS) * 100) / 100,
         openingPerRoundTrip: Math.round((openingMs.median / DELAY_MS) * 100) / 100,
         tabSwitch4x,
       };
@@ -261,6 +284,11 @@ export const section: BenchSection = {
               `p95 ${openingMs.p95} ms, ${openingMs.n} openings`,
           ],
           [
+            '  push to loaded header, no delay added',
+            `median ${openingUndelayedMs.median} ms, p95 ${openingUndelayedMs.p95} ms; ` +
+              `the delay adds ${figures.addedRoundTrips} round trips`,
+          ],
+          [
             '  tab switching, 4x throttle',
             `p95 frame ${tabSwitch4x.p95Ms} ms, longest ${tabSwitch4x.longestMs} ms, ` +
               `${tabSwitch4x.dropped} dropped of ${tabSwitch4x.frames + tabSwitch4x.dropped}`,
@@ -269,6 +297,8 @@ export const section: BenchSection = {
       };
     } finally {
       await context.close();
+      await directContext.close().catch(() => undefined);
+      await direct.stop();
       await proxy.stop();
       await server.stop();
     }
