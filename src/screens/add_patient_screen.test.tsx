@@ -13,6 +13,7 @@ import {
 } from '../../test/fake_backend';
 import { renderWithProviders } from '../../test/render';
 import { AppNavigator } from '../navigation';
+import { navigationRef } from '../navigation/ref';
 import { openForResult } from '../open_for_result';
 import { pickFromGallery, takePhoto, type PickedFile } from '../platform/image_picker';
 import * as notices from '../ui/notices';
@@ -324,14 +325,29 @@ describe('submission', () => {
     expect(requestsTo('POST', CREATE)[2].headers['idempotency-key']).not.toBe(first);
   });
 
+  test('leaving while the creation runs: created, not queued, nothing shown', async () => {
+    const held = heldReply({ status: 201, json: { success: true, data: { id: 'p1' } } });
+    fake.on('POST', CREATE, held.handler);
+    await openPage();
+    await act(async () => {
+      void openForResult('AddPatient', { firstName: 'Jean', lastName: 'Dupont' });
+    });
+    await screen.findByLabelText('Retour');
+    await submit();
+    await waitFor(() => expect(requestsTo('POST', CREATE)).toHaveLength(1));
+    await act(async () => navigationRef.goBack());
+    await act(async () => held.release());
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(requestsTo('POST', QUEUE)).toHaveLength(0);
+    expect(noticeTexts()).toEqual([]);
+  });
+
   test('back photo and two attachments are uploaded together; a failed one is reported and stays', async () => {
     const held = heldReply({ status: 201, json: { success: true } });
-    let n = 0;
     fake.on('POST', UPLOAD, (request) => {
-      n += 1;
       const name = multipartParts(request).find((p) => p.name === 'name')?.text;
       if (name === 'Pièce jointe 2') return { status: 500, json: { success: false } };
-      return n === 1 ? held.handler() : { status: 201, json: { success: true } };
+      return name === 'CNI - Verso' ? held.handler() : { status: 201, json: { success: true } };
     });
     await openPage();
     await openForm();
@@ -485,6 +501,24 @@ describe('lookup', () => {
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(screen.getByText('Récent')).toBeTruthy();
     expect(screen.queryByText('Ancien')).toBeNull();
+  });
+
+  test('an older answer arriving first is dropped; the ring stays until the latest one', async () => {
+    const newer = heldReply({ json: { success: true, data: [{ id: '2', firstName: 'Récent' }] } });
+    fake.on('GET', '/api/patients?search=ab&pageSize=10', {
+      json: { success: true, data: [{ id: '1', firstName: 'Ancien' }] },
+    });
+    fake.on('GET', '/api/patients?search=abc&pageSize=10', newer.handler);
+    await openPage();
+    searchFor('ab');
+    searchFor('abc');
+    await waitFor(() => expect(searches()).toHaveLength(2));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByText('Ancien')).toBeNull();
+    expect(screen.getByTestId('lookup-busy')).toBeTruthy();
+    await act(async () => newer.release());
+    await screen.findByText('Récent');
+    expect(screen.queryByTestId('lookup-busy')).toBeNull();
   });
 
   test('a tap on a card prefills the names and keeps the telephone when the record has none', async () => {
