@@ -75,6 +75,7 @@ describeInBrowser('registering a patient in the browser', () => {
     await page.getByRole('tab', { name: /Ajouter/ }).click();
     await page.getByLabel('Rechercher par nom, téléphone ou CNI...').fill('Nour Haddad');
     await page.getByText('Résultats (1)').waitFor();
+    await screenshot(page, 'add-patient-lookup');
     await page.getByRole('button', { name: 'Voir fiche' }).click();
     await page.getByRole('tab', { name: 'Documents' }).click();
     await page.getByText('Pièce jointe 1').waitFor();

@@ -248,7 +248,7 @@ describe('submission', () => {
     await openPage();
     searchFor('Jean Dupont');
     await screen.findByText('Résultats (1)');
-    fireEvent.press(screen.getByRole('button', { name: 'Zo' }));
+    fireEvent.press(screen.getByText('Zo'));
     type('firstName', ' Jean ');
     type('lastName', 'Dupont ');
     type('email', '   ');
@@ -530,7 +530,7 @@ describe('lookup', () => {
     type('phone', '0700');
     type('email', 'x@y.ma');
     searchFor('am');
-    fireEvent.press(await screen.findByRole('button', { name: 'Amal Idrissi' }));
+    fireEvent.press(await screen.findByText('Amal Idrissi'));
     expect([value('firstName'), value('lastName'), value('phone'), value('email')]).toEqual([
       'Amal',
       'Idrissi',

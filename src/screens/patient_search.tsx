@@ -99,8 +99,8 @@ export function PatientResultCard({ patient, onPress, trailing, testID }: Patien
     <View style={styles.card} testID={testID}>
       <Pressable
         onPress={onPress}
+        // Named by what it shows (no label of its own that could differ from it).
         accessibilityRole="button"
-        accessibilityLabel={name === '' ? 'Patient sans nom' : name}
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
       >
         <View style={styles.initials}>
