@@ -33,6 +33,29 @@ describeInBrowser('the dashboard patient search in the browser', () => {
 
   const field = () => session.page.getByPlaceholder('Nom, téléphone ou CNI...');
 
+  // The sheet has stopped sliding: its title stays put over two looks 100 ms apart.
+  const SHEET_AT_REST = `(() => {
+    const title = Array.from(document.querySelectorAll('[role="heading"]')).find(
+      (e) => e.textContent === 'Rechercher un patient',
+    );
+    const top = title ? title.getBoundingClientRect().top : null;
+    const still = top !== null && top === window.__sheetTitleTop;
+    window.__sheetTitleTop = top;
+    return still;
+  })()`;
+
+  // Typed into while it slides in, the field must not get the sheet's clipped boxes scrolled
+  // (which cut off the sheet's top).
+  const SCROLLED_CLIPPED_BOXES = `Array.from(document.querySelectorAll('*')).filter(
+    (e) => e.scrollTop !== 0 && getComputedStyle(e).overflowY === 'hidden',
+  ).length`;
+
+  async function atRest(): Promise<void> {
+    const { page } = session;
+    await page.waitForFunction(SHEET_AT_REST, undefined, { polling: 100 });
+    await expect(page.evaluate(SCROLLED_CLIPPED_BOXES)).resolves.toBe(0);
+  }
+
   async function openSheet(): Promise<void> {
     const { page } = session;
     await page.getByRole('button', { name: 'Rechercher un patient' }).click();
@@ -50,6 +73,7 @@ describeInBrowser('the dashboard patient search in the browser', () => {
     await card.waitFor();
     await page.getByText('0670 45 67 89').waitFor();
     await page.getByTestId('search-busy').waitFor({ state: 'detached' });
+    await atRest();
     await screenshot(page, 'search-sheet');
 
     await card.click();
@@ -68,6 +92,7 @@ describeInBrowser('the dashboard patient search in the browser', () => {
     const create = page.getByRole('button', { name: 'Créer ce patient' });
     await create.waitFor();
     await page.getByText('Aucun résultat').waitFor();
+    await atRest();
     await screenshot(page, 'search-sheet-none');
     // The clear button empties the field, back to the hint.
     await page.getByRole('button', { name: 'Effacer la recherche' }).click();

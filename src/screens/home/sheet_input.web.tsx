@@ -1,14 +1,16 @@
 // In a browser the sheet library's input throws when it loses the focus (it asks React Native for
 // the focused input, which react-native-web does not provide), and there is no on-screen keyboard
-// to make room for: Paper's plain input is drawn. The one change: a field that takes the focus on
-// opening takes it without scrolling, or the browser would scroll the still sliding sheet to show
-// the field and leave its top cut off.
-import React from 'react';
+// to make room for: Paper's plain input is drawn. One thing is added: the browser scrolls the
+// sheet's clipped boxes to show a field focused or typed into while the sheet still slides in,
+// which left the sheet's top cut off; the field takes the focus without scrolling and those boxes
+// are kept unscrolled.
+import React, { useEffect, useRef } from 'react';
 import { TextInput as NativeTextInput } from 'react-native';
 import type { TextInput } from 'react-native-paper';
 
 type _RenderProps = Parameters<NonNullable<React.ComponentProps<typeof TextInput>['render']>>[0] & {
   autoFocus?: boolean;
+  ref?: React.Ref<NativeTextInput>;
 };
 
 function _assign<T>(ref: React.Ref<T> | undefined, value: T | null): void {
@@ -16,25 +18,45 @@ function _assign<T>(ref: React.Ref<T> | undefined, value: T | null): void {
   else if (ref) (ref as React.RefObject<T | null>).current = value;
 }
 
-// Focused once: a new ref callback is handed over at every drawing.
-const _focused = new WeakSet<object>();
+// Boxes that clip their content are never meant to scroll.
+function _keepUnscrolled(node: HTMLElement): () => void {
+  const clipped: HTMLElement[] = [];
+  for (let box = node.parentElement; box; box = box.parentElement) {
+    if (getComputedStyle(box).overflowY === 'hidden') clipped.push(box);
+  }
+  const reset = (event: Event) => {
+    const box = event.currentTarget as HTMLElement;
+    if (box.scrollTop !== 0) box.scrollTop = 0;
+  };
+  for (const box of clipped) box.addEventListener('scroll', reset);
+  return () => {
+    for (const box of clipped) box.removeEventListener('scroll', reset);
+  };
+}
 
-export const renderSheetInput: React.ComponentProps<typeof TextInput>['render'] = ({
-  autoFocus,
-  ...props
-}: _RenderProps) => {
-  const { ref } = props as { ref?: React.Ref<NativeTextInput> };
+// Module-private; named without an underscore so the hooks lint sees a component.
+function SheetInput({ autoFocus, ref, ...props }: _RenderProps) {
+  const own = useRef<NativeTextInput | null>(null);
+  useEffect(() => {
+    // On the web the input's instance is its DOM element.
+    const node = own.current as unknown as HTMLElement | null;
+    if (!node) return;
+    if (autoFocus) HTMLElement.prototype.focus.call(node, { preventScroll: true });
+    return _keepUnscrolled(node);
+    // Focused once, when the field appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <NativeTextInput
       {...props}
       ref={(node: NativeTextInput | null) => {
+        own.current = node;
         _assign(ref, node);
-        // On the web the input's instance is its DOM element.
-        if (autoFocus && node && !_focused.has(node)) {
-          _focused.add(node);
-          HTMLElement.prototype.focus.call(node as unknown as HTMLElement, { preventScroll: true });
-        }
       }}
     />
   );
-};
+}
+
+export const renderSheetInput: React.ComponentProps<typeof TextInput>['render'] = (props) => (
+  <SheetInput {...(props as _RenderProps)} />
+);
