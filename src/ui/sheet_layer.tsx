@@ -5,9 +5,10 @@ import {
   BottomSheetModalProvider,
   BottomSheetView,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
 } from '@gorhom/bottom-sheet';
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
-import { BackHandler, StyleSheet } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import type { SheetOptions } from './sheets';
@@ -63,6 +64,11 @@ function _Handle(props: React.ComponentProps<typeof BottomSheetHandle>) {
       accessibilityHint={null}
     />
   );
+}
+
+// The white of the sheet, a picture only (the library's own is an English-named slider).
+function _Background({ pointerEvents, style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[styles.background, style]} />;
 }
 
 // Module-private; named without an underscore so the hooks lint sees a component.
@@ -129,7 +135,7 @@ function OpenSheet({
       accessible={false}
       accessibilityRole={null}
       accessibilityLabel={null}
-      backgroundStyle={styles.background}
+      backgroundComponent={_Background}
       handleIndicatorStyle={styles.handle}
     >
       {snapPoints === undefined ? <BottomSheetView>{content}</BottomSheetView> : content}
