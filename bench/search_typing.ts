@@ -133,8 +133,10 @@ const _RECORD = `(() => {
   const take = () => {
     const field = document.querySelector(${JSON.stringify(FIELD)});
     if (!field) return;
-    const cards = document.querySelectorAll('[data-testid^="search-result-"] [role="button"]');
-    const names = cards.length > 0 ? Array.from(cards, (c) => c.getAttribute('aria-label')) : null;
+    // A card's texts: the initials, the name, the telephone.
+    const cards = document.querySelectorAll('[data-testid^="search-result-"]');
+    const nameOf = (card) => (card.querySelectorAll('[dir="auto"]')[1] || {}).textContent;
+    const names = cards.length > 0 ? Array.from(cards, nameOf) : null;
     shots.push({
       at: performance.now(),
       text: field.value,
@@ -263,6 +265,10 @@ async function measure(ctx: BenchContext, target: string, delay: Delay, rounds: 
       const round = await typeOnce(page);
       snapshots += round.shots.length;
       checks.push(check(round, proxy.answers));
+    }
+    // A sheet drawn otherwise than this piece reads it would pass every check unseen.
+    if (checks.some((c) => c.finalMs === null)) {
+      throw new Error('search-typing: the full name’s list was never read from the sheet');
     }
     const figures: ModeFigures = {
       delay: delay.label,
