@@ -97,7 +97,64 @@ export async function newPhoneContext(browser: Browser): Promise<BrowserContext>
   return context;
 }
 
+/**
+ * Saves what the page shows as `name`.png, then checks it for accessibility: every screen a
+ * browser test looks at is checked this way.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+  await checkAccessibility(page, name);
+}
+
+const _AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+export type AxeFinding = {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; html: string; summary: string }[];
+};
+
+// Handed over as text: the test code is compiled with helpers (async, spread) the page lacks.
+const _RUN_AXE = `axe.run(document, { resultTypes: ['violations'] }).then((result) =>
+  result.violations.map((v) => ({
+    id: v.id,
+    impact: v.impact || null,
+    help: v.help,
+    nodes: v.nodes.map((n) => ({
+      target: n.target.map(String),
+      html: n.html,
+      summary: n.failureSummary || '',
+    })),
+  })),
+)`;
+
+/**
+ * Colour contrast is reported, not enforced: the status colours, the vitals tiles' light red and the
+ * white on the green buttons are the product's own, and several fall under the 4.5:1 ratio.
+ */
+const _REPORTED_ONLY: ReadonlySet<string> = new Set(['color-contrast']);
+
+/**
+ * Runs axe-core on what the page shows. Every finding is written to `name`.axe.json beside the
+ * screenshots; serious and critical ones fail the test, named with the elements they concern.
+ */
+export async function checkAccessibility(page: Page, name: string): Promise<AxeFinding[]> {
+  // Evaluated through the debugging protocol, so the page's content policy does not apply.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(_AXE_SOURCE);
+  const findings = (await page.evaluate(_RUN_AXE)) as AxeFinding[];
+  fs.mkdirSync(SCREENSHOTS, { recursive: true });
+  fs.writeFileSync(path.join(SCREENSHOTS, `${name}.axe.json`), JSON.stringify(findings, null, 2));
+  const blocking = findings.filter(
+    (f) => (f.impact === 'serious' || f.impact === 'critical') && !_REPORTED_ONLY.has(f.id),
+  );
+  if (blocking.length > 0) {
+    const lines = blocking.flatMap((f) => [
+      `${f.impact} ${f.id}: ${f.help}`,
+      ...f.nodes.slice(0, 5).map((n) => `  ${n.target.join(' ')}  ${n.html.slice(0, 160)}`),
+    ]);
+    throw new Error(`Accessibilité (${name}) :\n${lines.join('\n')}`);
+  }
+  return findings;
 }
