@@ -108,6 +108,7 @@ const _fixed = {
   cyan: '#00BCD4',
   teal: '#009688',
   purple: '#9C27B0',
+  pink: '#E91E63',
   violet: '#6C63FF',
 } as const;
 

@@ -166,7 +166,8 @@ const styles = StyleSheet.create({
     ...inter.regular,
     fontSize: 16,
     lineHeight: 22,
-    color: palette.grey600,
+    // grey600 reads at 4.2:1 on the light grey pages, under the 4.5:1 of body text.
+    color: palette.grey700,
     textAlign: 'center',
   },
   emptyAction: { alignSelf: 'stretch', marginTop: 8 },
