@@ -5,17 +5,46 @@ import { describeInBrowser } from './describe_in_browser';
 import {
   openBrowser,
   ROOT,
-  SCREENSHOTS,
+  screenshot,
   startServer,
   type BrowserSession,
   type RunningServer,
 } from './harness';
 
-// Pictures only: the shared header's and Paper's icon buttons still fail the accessibility check
-// that the harness's own screenshot runs, on every screen.
-async function screenshot(page: BrowserSession['page'], name: string): Promise<void> {
-  fs.mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+type Page = BrowserSession['page'];
+
+/**
+ * A finger swiping the element's row leftwards by `distance` pixels, as the touch screen sends it
+ * (the row's swipe follows touches; a mouse drag is not a swipe there).
+ */
+async function swipeLeft(
+  session: BrowserSession,
+  target: ReturnType<Page['getByText']>,
+  distance: number,
+) {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('nothing to swipe');
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width;
+  const cdp = await session.context.newCDPSession(session.page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 20; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x - (distance * step) / 20, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The moment as the page's clock shows it in the browser's zone, dd/MM/yyyy à HH:mm. */
+function localInPage(page: Page, iso: string): Promise<string> {
+  return page.evaluate((text) => {
+    const d = new Date(text);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} à ${two(d.getHours())}:${two(d.getMinutes())}`;
+  }, iso);
 }
 
 describeInBrowser('the patient file in the browser', () => {
@@ -96,7 +125,10 @@ describeInBrowser('the patient file in the browser', () => {
     expect(record.phone).toBe('0611 22 33 44');
     expect(record.mutuelleType).toBeNull();
     if (typeof record.updatedBy === 'string') {
-      const line = page.getByText(/^Modifié le \d\d\/\d\d\/\d{4} à \d\d:\d\d par Salma Bennis$/);
+      // In the browser's zone, as its own tables place it (Chromium's data for Africa/Casablanca
+      // may differ from Node's by an hour).
+      const when = await localInPage(page, String(record.updatedAt));
+      const line = page.getByText(`Modifié le ${when} par ${record.updatedBy}`, { exact: true });
       await line.waitFor();
       await line.scrollIntoViewIfNeeded();
       await screenshot(page, 'patient-file-attribution');
@@ -124,7 +156,28 @@ describeInBrowser('the patient file in the browser', () => {
     await page.getByText('Choisir depuis la galerie').waitFor({ state: 'hidden' });
     await screenshot(page, 'patient-file-documents-added');
 
-    // Deleting it is left to the screen tests: in Chromium neither synthetic drags nor held
-    // presses reach the row's swipe and long-press gestures.
+    // A long press asks; "Annuler" keeps the document.
+    const dialog = page.getByText('Supprimer le document', { exact: true });
+    const addedCard = page.getByTestId('document-card').filter({ hasText: 'ordonnance_scan.png' });
+    const box = await addedCard.boundingBox();
+    if (box === null) throw new Error('no card');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await dialog.waitFor();
+    await page.mouse.up();
+    await page.getByText('Voulez-vous vraiment supprimer "ordonnance_scan.png" ?').waitFor();
+    await screenshot(page, 'patient-file-delete-dialog');
+    await page.getByRole('button', { name: 'Annuler' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await added.waitFor();
+
+    // A swipe asks too; "Supprimer" deletes it, and the reloaded list no longer has it.
+    await swipeLeft(session, added, 220);
+    await dialog.waitFor();
+    await page.getByRole('button', { name: 'Supprimer' }).click();
+    await page.getByText('Document supprimé').waitFor();
+    await added.waitFor({ state: 'hidden' });
+    await page.getByText('Radio thorax').waitFor();
+    await screenshot(page, 'patient-file-documents-deleted');
   });
 });

@@ -24,7 +24,7 @@ import { ConsultationsTab, InvoicesTab, PrescriptionsTab } from './patient_file/
 import { DocumentsTab } from './patient_file/documents_tab';
 import { activeEntry, calculateAge, fullName, initials, sexPill } from './patient_file/file_logic';
 import { InfoTab } from './patient_file/info_tab';
-import { Pill, type FileData, type IconName } from './patient_file/parts';
+import { Pill, textShade, type FileData, type IconName } from './patient_file/parts';
 
 type _State = {
   patient: JsonObject | null;
@@ -85,7 +85,7 @@ function _ActionButton({
       style={[styles.action, { backgroundColor: alpha(color, 0.1) }]}
     >
       <MaterialCommunityIcons name={icon as IconName} size={24} color={color} />
-      <Text style={[styles.actionLabel, { color }]} numberOfLines={1}>
+      <Text style={[styles.actionLabel, { color: textShade(color) }]} numberOfLines={1}>
         {label}
       </Text>
     </Pressable>
@@ -112,7 +112,7 @@ const _PatientHeader = React.memo(function _PatientHeader({ patient }: { patient
             <Pill
               icon={sex.male ? 'gender-male' : 'gender-female'}
               text={sex.text}
-              color={sex.male ? palette.blue : palette.red300}
+              color={sex.male ? palette.blue : palette.pink}
             />
           )}
           {phone !== null && <Pill icon="phone" text={phone} color={palette.green} />}

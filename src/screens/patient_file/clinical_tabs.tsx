@@ -19,6 +19,7 @@ import {
 } from './file_logic';
 import {
   Badge,
+  textShade,
   Card,
   CardTitle,
   EmptyTab,
@@ -111,6 +112,7 @@ export const ConsultationsTab = React.memo(function ConsultationsTab({ file }: {
   }
   return (
     <FlatList
+      focusable
       style={tabStyles.tab}
       contentContainerStyle={tabStyles.plainList}
       data={file.consultations}
@@ -166,6 +168,7 @@ export const PrescriptionsTab = React.memo(function PrescriptionsTab({ file }: {
   }
   return (
     <FlatList
+      focusable
       style={tabStyles.tab}
       contentContainerStyle={tabStyles.plainList}
       data={file.prescriptions}
@@ -192,7 +195,7 @@ function _InvoiceCard({ invoice, onPay }: { invoice: JsonObject; onPay: () => vo
         )}
       </View>
       <View style={[styles.statusBadge, { backgroundColor: alpha(status.color, 0.14) }]}>
-        <Text style={[styles.statusText, { color: status.color }]}>{status.label}</Text>
+        <Text style={[styles.statusText, { color: textShade(status.color) }]}>{status.label}</Text>
       </View>
     </View>
   );
@@ -228,6 +231,7 @@ export const InvoicesTab = React.memo(function InvoicesTab({ file }: { file: Fil
   }
   return (
     <FlatList
+      focusable
       style={tabStyles.tab}
       contentContainerStyle={tabStyles.plainList}
       data={file.invoices}

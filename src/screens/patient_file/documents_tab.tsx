@@ -134,7 +134,8 @@ async function _deleteDocument(file: FileData, doc: JsonObject): Promise<void> {
     message: deletionMessage(doc),
     cancelLabel: 'Annuler',
     confirmLabel: 'Supprimer',
-    confirmColor: palette.red,
+    // The brighter red reads under 4.5:1 on the dialog.
+    confirmColor: palette.red700,
   });
   if (!yes || !file.isMounted()) return;
   // Without an identifier there is nothing to address.
@@ -261,6 +262,7 @@ export const DocumentsTab = React.memo(function DocumentsTab({ file }: { file: F
         <EmptyTab icon="folder-open" text="Aucun document" />
       ) : (
         <FlatList
+          focusable
           contentContainerStyle={tabStyles.list}
           data={file.documents}
           keyExtractor={_rowKey}

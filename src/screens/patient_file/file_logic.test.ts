@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
 import { formatDateTime, formatFileSize } from '../../core/format';
 import { invoiceStatus } from '../../core/invoice_status';
 import { parseJson, type JsonObject } from '../../core/json';
@@ -164,6 +167,22 @@ describe('information tab', () => {
     const two = (n: number) => String(n).padStart(2, '0');
     const local = `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()} à ${two(at.getHours())}:${two(at.getMinutes())}`;
     expect(attributionLine(record)).toBe(present ? `Modifié le ${local} par Salma Bennis` : null);
+  });
+
+  // The device's zone: the line is computed in a process started in each zone (Jest's own
+  // process keeps the zone it started with).
+  test.each([
+    ['Asia/Tokyo', 'Modifié le 21/12/2026 à 06:13 par Salma Bennis'],
+    ['America/New_York', 'Modifié le 20/12/2026 à 16:13 par Salma Bennis'],
+    ['Africa/Casablanca', 'Modifié le 20/12/2026 à 22:13 par Salma Bennis'],
+  ])('attribution in %s', (zone, line) => {
+    const code = [
+      `const { attributionLine } = require(${JSON.stringify(require.resolve('./file_logic'))});`,
+      "console.log(attributionLine({ updatedAt: '2026-12-20T21:13:00Z', updatedBy: 'Salma Bennis' }));",
+    ].join('\n');
+    const tsx = path.join(__dirname, '..', '..', '..', 'node_modules', '.bin', 'tsx');
+    const out = execFileSync(tsx, ['-e', code], { env: { ...process.env, TZ: zone } });
+    expect(out.toString().trim()).toBe(line);
   });
 });
 

@@ -66,7 +66,7 @@ export const InfoTab = React.memo(function InfoTab({ file }: { file: FileData })
 
   return (
     <View style={tabStyles.tab}>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={styles.content} focusable>
         {infoSections(patient).map((section) => (
           <_InfoSection key={section.title} section={section} />
         ))}

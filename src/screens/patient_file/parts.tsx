@@ -30,6 +30,16 @@ export function EmptyTab({ icon, text }: { icon: string; text: string }) {
   return <EmptyState icon={icon} text={text} />;
 }
 
+/**
+ * `color` darkened for text laid on a light tint of it: the bright accent colours read under
+ * 4.5:1 there (orange about 1.9:1), this shade above it.
+ */
+export function textShade(hex: string): string {
+  const n = parseInt(hex.replace('#', '').slice(0, 6), 16);
+  const part = (shift: number) => Math.round(((n >> shift) & 0xff) * 0.55);
+  return `rgb(${part(16)}, ${part(8)}, ${part(0)})`;
+}
+
 /** A pill: icon and text in `color` on a light tint of it, a thin border when asked. */
 export function Pill({
   icon,
@@ -51,7 +61,7 @@ export function Pill({
       ]}
     >
       <MaterialCommunityIcons name={icon as IconName} size={14} color={color} />
-      <Text style={[styles.pillText, { color }]}>{text}</Text>
+      <Text style={[styles.pillText, { color: textShade(color) }]}>{text}</Text>
     </View>
   );
 }
