@@ -69,7 +69,10 @@ function preloadFonts(output, fontFolder) {
   const folder = fontFolder.replace(/\/+$/, '');
   for (const asset of output.assets ?? []) {
     if (asset.type !== 'ttf' || asset.fileSystemLocation !== folder) continue;
-    const location = String(asset.httpServerLocation).replace(/\/assets\?export_path=(.*)/, '$1');
+    // Where an export puts the file; the development server's addresses (with a query) are left out.
+    const served = String(asset.httpServerLocation);
+    const location = served.replace(/^\/assets\?export_path=/, '');
+    if (location.includes('?')) continue;
     const href = `/${location.replace(/^\/+/, '')}/${asset.name}.${asset.type}`;
     output.artifacts.push({
       type: 'css-external',

@@ -110,7 +110,7 @@ describe('the loader', () => {
   });
 });
 
-test("the page's head preloads the faces of the font folder, and nothing else", () => {
+test("an export's page preloads the faces of the font folder, and nothing else", () => {
   const font = (name: string, folder: string, type = 'ttf') => ({
     name,
     type,
@@ -124,6 +124,14 @@ test("the page's head preloads the faces of the font folder, and nothing else", 
         font('Inter_500Medium.0123abcd', '/app/src/ui/fonts'),
         font('velmora_icons.4567ef01', '/app/src/ui/icons'),
         font('logo.89ab', '/app/src/ui/fonts', 'png'),
+        {
+          ...font('Inter_400Regular.4567abcd', '/app/src/ui/fonts'),
+          httpServerLocation: '/assets/src/ui/fonts',
+        },
+        {
+          ...font('Inter_700Bold.cdef0123', '/app/src/ui/fonts'),
+          httpServerLocation: '/assets/?unstable_path=./src/ui/fonts',
+        },
       ],
     },
     '/app/src/ui/fonts/',
@@ -133,6 +141,10 @@ test("the page's head preloads the faces of the font folder, and nothing else", 
       type: 'css-external',
       source:
         '<link rel="preload" href="/assets/src/ui/fonts/Inter_500Medium.0123abcd.ttf" as="font" type="font/ttf" crossorigin>',
+    }),
+    expect.objectContaining({
+      source:
+        '<link rel="preload" href="/assets/src/ui/fonts/Inter_400Regular.4567abcd.ttf" as="font" type="font/ttf" crossorigin>',
     }),
   ]);
 });
