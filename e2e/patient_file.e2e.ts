@@ -171,7 +171,22 @@ describeInBrowser('the patient file in the browser', () => {
     await dialog.waitFor({ state: 'hidden' });
     await added.waitFor();
 
-    // A swipe asks too; "Supprimer" deletes it, and the reloaded list no longer has it.
+    // A mouse drag is a swipe as well; after "Annuler" the card has slid back in place.
+    const start = await added.boundingBox();
+    if (start === null) throw new Error('no name');
+    const y = start.y + start.height / 2;
+    await page.mouse.move(start.x + start.width, y);
+    await page.mouse.down();
+    await page.mouse.move(start.x + start.width - 240, y, { steps: 12 });
+    await page.mouse.up();
+    await dialog.waitFor();
+    await page.getByRole('button', { name: 'Annuler' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    const restX = async () => (await added.boundingBox())?.x;
+    for (let i = 0; i < 40 && (await restX()) !== start.x; i++) await page.waitForTimeout(50);
+    expect(await restX()).toBe(start.x);
+
+    // A finger's swipe asks too; "Supprimer" deletes it, and the reloaded list no longer has it.
     await swipeLeft(session, added, 220);
     await dialog.waitFor();
     await page.getByRole('button', { name: 'Supprimer' }).click();

@@ -209,10 +209,11 @@ function DocumentCard({ file, doc }: { file: FileData; doc: JsonObject }) {
   const swipeable = useRef<SwipeableMethods>(null);
   const name = isPresent(doc, 'name') ? valueText(doc, 'name') : 'Document';
   const size = formatFileSize(doc.fileSize);
-  // The card always slides back: it leaves the list only through the reload after a deletion.
+  // Asked as soon as the row is let go open: in a browser the end of the opening slide is not
+  // reported after a mouse drag. The card slides back once answered; it leaves the list only
+  // through the reload after a deletion.
   const onSwiped = useCallback(() => {
-    swipeable.current?.close();
-    void _deleteDocument(file, doc);
+    void _deleteDocument(file, doc).finally(() => swipeable.current?.close());
   }, [file, doc]);
 
   return (
@@ -222,7 +223,7 @@ function DocumentCard({ file, doc }: { file: FileData; doc: JsonObject }) {
       rightThreshold={80}
       friction={1.5}
       overshootRight={false}
-      onSwipeableOpen={onSwiped}
+      onSwipeableWillOpen={onSwiped}
       containerStyle={styles.swipeContainer}
     >
       <Card style={styles.docCard}>

@@ -606,7 +606,7 @@ describe('documents tab', () => {
   async function swipe(index: number): Promise<void> {
     const swipeables = screen.UNSAFE_getAllByType(ReanimatedSwipeable);
     await act(async () => {
-      swipeables[index].props.onSwipeableOpen('left');
+      swipeables[index].props.onSwipeableWillOpen('left');
     });
   }
 
