@@ -12,7 +12,7 @@ import { AuthService } from '../services/auth_service';
 import { useIsMounted, useLoad } from '../ui/hooks';
 import { useRefresh } from '../ui/pull_to_refresh';
 import { useNoticeBottomInset } from '../ui/notices';
-import { alpha, inter, palette, theme } from '../ui/theme';
+import { alpha, inter, palette, textShade, theme } from '../ui/theme';
 import { AddPatientScreen } from './add_patient_screen';
 import type { PatientSearchChoice } from './home/search_sheet';
 import { WaitingRoomScreen } from './waiting_room/waiting_room_screen';
@@ -98,9 +98,9 @@ function _StatCard({ icon, label, color, value, testID }: StatCardProps) {
       testID={testID}
     >
       <MaterialCommunityIcons name={icon as never} size={26} color={color} />
-      <Text style={[styles.statValue, { color }]}>{value}</Text>
+      <Text style={[styles.statValue, { color: textShade(color) }]}>{value}</Text>
       {/* Two lines rather than a cut word on a narrow phone or with large system fonts. */}
-      <Text style={[styles.statLabel, { color }]} numberOfLines={2}>
+      <Text style={[styles.statLabel, { color: textShade(color) }]} numberOfLines={2}>
         {label}
       </Text>
     </View>

@@ -201,7 +201,7 @@ export function PaymentScreen() {
             <View style={styles.band}>
               <Text style={styles.patientName}>{patientName}</Text>
               <Text
-                style={[styles.total, { color: totalDue > 0 ? palette.red700 : palette.green700 }]}
+                style={[styles.total, { color: totalDue > 0 ? palette.red800 : palette.green800 }]}
                 testID="payment-total"
               >
                 {'Total impayé: ' + formatMoney(totalDue / 100)}
@@ -256,7 +256,7 @@ export function PaymentScreen() {
                   disabled={state.selected.size === 0}
                   onPress={() => void _pay()}
                   icon="credit-card-outline"
-                  color={palette.green700}
+                  color={palette.green800}
                   testID="payment-submit"
                 />
               </View>

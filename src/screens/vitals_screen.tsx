@@ -29,7 +29,7 @@ import { Api, isSuccess, errorText } from '../services/api';
 import { BusyButton, ScreenHeader } from '../ui/forms';
 import { useIsMounted } from '../ui/hooks';
 import { showNotice } from '../ui/notices';
-import { alpha, inter, palette, theme } from '../ui/theme';
+import { alpha, inter, palette, textShade, theme } from '../ui/theme';
 
 type _IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -80,7 +80,7 @@ function _VitalField({ fieldKey, label, hint, value, onChange }: _VitalFieldProp
       >
         <View style={styles.fieldHead}>
           <MaterialCommunityIcons name={look.icon} size={18} color={look.color} />
-          <Text style={[styles.fieldLabel, { color: look.color }]} numberOfLines={1}>
+          <Text style={[styles.fieldLabel, { color: textShade(look.color) }]} numberOfLines={1}>
             {label}
           </Text>
         </View>

@@ -81,7 +81,8 @@ const _fixed = {
   grey300: '#E0E0E0',
   grey400: '#BDBDBD',
   grey500: '#9E9E9E',
-  grey600: '#757575',
+  // Darker than the classic #757575: hint texts read at 4.5:1 on the light grey pages.
+  grey600: '#666666',
   grey700: '#616161',
   grey800: '#424242',
   grey900: '#212121',
@@ -92,24 +93,36 @@ const _fixed = {
   red300: '#E57373',
   red700: '#D32F2F',
   red800: '#C62828',
+  red900: '#B71C1C',
 
   green: '#4CAF50',
   green50: '#E8F5E9',
   green700: '#388E3C',
+  green800: '#2E7D32',
+  green900: '#1B5E20',
 
   orange: '#FF9800',
   orange50: '#FFF3E0',
   orange700: '#F57C00',
+  orange800: '#A84300',
   orange900: '#E65100',
   amber: '#FFA000',
+  amber800: '#8A5300',
 
   blue: '#2196F3',
+  blue800: '#1565C0',
   indigo: '#3F51B5',
+  indigo800: '#283593',
   cyan: '#00BCD4',
+  cyan900: '#006064',
   teal: '#009688',
+  teal800: '#00695C',
   purple: '#9C27B0',
+  purple800: '#6A1B9A',
   pink: '#E91E63',
+  pink800: '#AD1457',
   violet: '#6C63FF',
+  violet800: '#4B44CC',
 } as const;
 
 /**
@@ -121,11 +134,42 @@ export const palette = {
   primary: _scheme.primary,
   /** Background of the sign-in screens and other "light grey" pages. */
   background: _fixed.grey100,
-  noticeSuccess: _fixed.green,
-  noticeError: _fixed.red,
-  noticeWarning: _fixed.orange,
+  // Notices carry white text: each tone in a shade that holds it at 4.5:1 or more.
+  noticeSuccess: _fixed.green800,
+  noticeError: _fixed.red800,
+  noticeWarning: _fixed.orange800,
   noticeDefault: _scheme.inverseSurface,
 } as const;
+
+const _TEXT_SHADES: Record<string, string> = {
+  [_fixed.green]: _fixed.green900,
+  [_fixed.green700]: _fixed.green900,
+  [_fixed.green800]: _fixed.green900,
+  [_fixed.orange]: _fixed.orange800,
+  [_fixed.orange700]: _fixed.orange800,
+  [_fixed.orange900]: _fixed.orange800,
+  [_fixed.amber]: _fixed.amber800,
+  [_fixed.red]: _fixed.red900,
+  [_fixed.red300]: _fixed.red900,
+  [_fixed.red700]: _fixed.red900,
+  [_fixed.red800]: _fixed.red900,
+  [_fixed.blue]: _fixed.blue800,
+  [_fixed.indigo]: _fixed.indigo800,
+  [_fixed.cyan]: _fixed.cyan900,
+  [_fixed.teal]: _fixed.teal800,
+  [_fixed.purple]: _fixed.purple800,
+  [_fixed.violet]: _fixed.violet800,
+  [_fixed.pink]: _fixed.pink800,
+};
+
+/**
+ * The shade of an accent colour to write text in, on white or on a light tint of the accent
+ * (6–15 %): the bright accents read under 4.5:1 there, their shade 4.5:1 or more. Other colours
+ * are returned as they are.
+ */
+export function textShade(color: string): string {
+  return _TEXT_SHADES[color.toUpperCase()] ?? color;
+}
 
 const _fonts = configureFonts({
   config: {

@@ -85,7 +85,7 @@ function PatientSearchSheet({ answer }: { answer: (choice: PatientSearchChoice) 
         <BusyButton
           label="Créer ce patient"
           icon="account-plus"
-          color={palette.green700}
+          color={palette.green800}
           busy={false}
           onPress={create}
           style={styles.create}

@@ -7,7 +7,7 @@ import { timeAgo } from '../../core/durations';
 import type { JsonObject } from '../../core/json';
 import { statusColor, statusLabel } from '../../core/queue_status';
 import { presentSheet } from '../../ui/sheets';
-import { alpha, inter, palette } from '../../ui/theme';
+import { alpha, inter, palette, textShade } from '../../ui/theme';
 import { entryFields, type EntryFields } from './entry';
 import { buildVitalsGrid } from './vitals_grid';
 
@@ -34,7 +34,7 @@ function _ActionButton({ icon, label, color, onPress }: _ActionButtonProps) {
       ]}
     >
       <MaterialCommunityIcons name={icon} size={22} color={color} />
-      <Text style={[styles.actionLabel, { color }]}>{label}</Text>
+      <Text style={[styles.actionLabel, { color: textShade(color) }]}>{label}</Text>
       <MaterialCommunityIcons name="chevron-right" size={22} color={alpha(color, 0.5)} />
     </Pressable>
   );
@@ -56,7 +56,9 @@ function PatientSheet({ fields, arrival, answer, call }: _SheetProps) {
     <BottomSheetScrollView contentContainerStyle={styles.content} testID="patient-sheet">
       <View style={styles.header}>
         <View style={[styles.badge, { backgroundColor: alpha(color, 0.15) }]}>
-          <Text style={[styles.badgeLetter, { color }]}>{fields.name.charAt(0).toUpperCase()}</Text>
+          <Text style={[styles.badgeLetter, { color: textShade(color) }]}>
+            {fields.name.charAt(0).toUpperCase()}
+          </Text>
         </View>
         <View style={styles.headerText}>
           <Text style={styles.name} accessibilityRole="header">
@@ -64,7 +66,9 @@ function PatientSheet({ fields, arrival, answer, call }: _SheetProps) {
           </Text>
           <View style={styles.statusLine}>
             <View style={[styles.pill, { backgroundColor: alpha(color, 0.1) }]}>
-              <Text style={[styles.pillText, { color }]}>{statusLabel(fields.status)}</Text>
+              <Text style={[styles.pillText, { color: textShade(color) }]}>
+                {statusLabel(fields.status)}
+              </Text>
             </View>
             <Text style={styles.arrival}>{arrival}</Text>
           </View>
@@ -200,7 +204,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: palette.green,
+    backgroundColor: palette.green800,
     borderRadius: 20,
     paddingHorizontal: 16,
     paddingVertical: 9,

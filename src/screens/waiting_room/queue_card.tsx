@@ -13,7 +13,7 @@ import {
   statusLabel,
   type QueueActionKind,
 } from '../../core/queue_status';
-import { alpha, inter, palette } from '../../ui/theme';
+import { alpha, inter, palette, textShade } from '../../ui/theme';
 import { PulseContext, Ticking } from './clock';
 import { entryFields, sameRecord, type EntryFields } from './entry';
 import { buildVitalsGrid } from './vitals_grid';
@@ -160,7 +160,11 @@ function _SmallActionBtn({ icon, label, color, onPress }: SmallActionProps) {
       ]}
     >
       <MaterialCommunityIcons name={icon as never} size={18} color={color} />
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.smallBtnLabel, { color }]}>
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[styles.smallBtnLabel, { color: textShade(color) }]}
+      >
         {label}
       </Text>
     </Pressable>
@@ -268,7 +272,9 @@ function _buildCardContent(fields: EntryFields, actions: QueueCardActions): Reac
             size={12}
             color={color}
           />
-          <Text style={[styles.pillText, { color }]}>{statusLabel(fields.status)}</Text>
+          <Text style={[styles.pillText, { color: textShade(color) }]}>
+            {statusLabel(fields.status)}
+          </Text>
         </View>
       </View>
 
@@ -280,7 +286,7 @@ function _buildCardContent(fields: EntryFields, actions: QueueCardActions): Reac
           style={[styles.consultBox, { borderColor: alpha(color, 0.2) }]}
         >
           <MaterialCommunityIcons name="clock-outline" size={16} color={color} />
-          <Text style={[styles.consultText, { color }]}>
+          <Text style={[styles.consultText, { color: textShade(color) }]}>
             {'En consultation depuis '}
             <Text style={styles.consultDuration}>
               <Ticking format={consultationClock} at={fields.consultationSince} />
@@ -313,11 +319,7 @@ function QueueCard({ entry, actions }: CardProps) {
 
   return (
     <View style={_cardBox}>
-      <Pressable
-        onPress={() => actions.openSheet(entry)}
-        style={look === 'faded' ? styles.faded : undefined}
-        testID={'queue-card-' + fields.id}
-      >
+      <Pressable onPress={() => actions.openSheet(entry)} testID={'queue-card-' + fields.id}>
         {look === 'pulsingGlow' && <_PulseLayer look="pulsingGlow" />}
         <View
           style={[
@@ -359,8 +361,8 @@ const styles = StyleSheet.create({
     borderColor: alpha(_violet, 0.4),
     boxShadow: _ELEVATION_RAISED,
   },
+  // A finished visit is told by its grey card and name, not by transparency: faded text reads under 4.5:1.
   cardDone: { backgroundColor: _DONE_BACKGROUND },
-  faded: { opacity: 0.65 },
   pulseBorder: {
     ...StyleSheet.absoluteFill,
     borderRadius: _RADIUS,

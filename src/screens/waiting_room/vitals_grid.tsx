@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { isJsonObject, readNumber, valueText, type JsonObject } from '../../core/json';
 import { isVitalInRange, tensionRangeProblem, type VitalRangeKey } from '../../core/vital_ranges';
-import { inter, palette } from '../../ui/theme';
+import { inter, palette, textShade } from '../../ui/theme';
 
 // Keys in their fixed order, with their tile labels. No unit is added to the values.
 const _VITALS: readonly (readonly [string, string])[] = [
@@ -73,5 +73,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   value: { ...inter.bold, fontSize: 14, color: palette.red800 },
-  label: { ...inter.medium, fontSize: 10, color: palette.red300 },
+  label: { ...inter.medium, fontSize: 10, color: textShade(palette.red300) },
 });

@@ -14,7 +14,7 @@ import { EmptyState } from '../../ui/forms';
 import { useInterval, useIsMounted, useLoad } from '../../ui/hooks';
 import { useRefresh } from '../../ui/pull_to_refresh';
 import { showNotice } from '../../ui/notices';
-import { alpha, inter, palette, theme } from '../../ui/theme';
+import { alpha, inter, palette, textShade, theme } from '../../ui/theme';
 import { ClockContext, createScreenClock, PulseContext } from './clock';
 import { entryFields, entryId, sameRecord, type EntryFields } from './entry';
 import type { PatientSheetChoice } from './patient_sheet';
@@ -26,14 +26,14 @@ const _CLOCK_MS = 1000;
 
 const _violet = queueStatus('IN_CONSULTATION')!.color;
 const _orange = queueStatus('WAITING')!.color;
-const _orangeText = palette.orange900;
+const _orangeText = palette.orange800;
 
 /** A section header: colour bar, title in the section colour, "(count)" in grey. */
 function _sectionHeader(title: string, color: string, count: number): React.ReactElement {
   return (
     <View style={styles.sectionHeader} key={'header-' + title} testID="section-header">
       <View style={[styles.sectionBar, { backgroundColor: color }]} />
-      <Text style={[styles.sectionTitle, { color }]}>{title}</Text>
+      <Text style={[styles.sectionTitle, { color: textShade(color) }]}>{title}</Text>
       <Text style={styles.sectionCount}>{'(' + count + ')'}</Text>
     </View>
   );
@@ -105,7 +105,7 @@ export function WaitingRoomScreen() {
         message: 'Retirer ' + name + " de la file d'attente ?",
         cancelLabel: 'Annuler',
         confirmLabel: 'Retirer',
-        confirmColor: palette.red,
+        confirmColor: palette.red800,
       });
       if (!yes) return;
       await runAction({
