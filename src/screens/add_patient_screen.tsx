@@ -623,7 +623,7 @@ export function AddPatientScreen() {
               label="Créer et ajouter à la file"
               busyLabel="Création en cours..."
               icon="check-circle"
-              color={palette.green700}
+              color={palette.green800}
               // Behind a question the button reads as usual; a second run is still refused.
               busy={creating && question === null}
               onPress={() => void _createAndAdd()}
@@ -668,7 +668,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 8,
-    backgroundColor: palette.green700,
+    backgroundColor: palette.green800,
   },
   queueText: { ...inter.semiBold, fontSize: 13, color: palette.white },
   pressed: { opacity: 0.8 },

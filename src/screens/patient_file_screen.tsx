@@ -389,7 +389,13 @@ function _LazyPlaceholder() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
-  error: { ...inter.medium, fontSize: 15, lineHeight: 22, color: palette.red, textAlign: 'center' },
+  error: {
+    ...inter.medium,
+    fontSize: 15,
+    lineHeight: 22,
+    color: palette.red800,
+    textAlign: 'center',
+  },
   retry: { alignSelf: 'stretch' },
   notFound: { ...inter.medium, fontSize: 16, lineHeight: 22, color: palette.grey700 },
   header: {
