@@ -13,6 +13,20 @@ import {
 
 type Page = BrowserSession['page'];
 
+/** Where `target` stands once its sheet has slid up and stopped: the same place three frames in a row. */
+async function _settledTop(page: Page, target: ReturnType<Page['getByText']>): Promise<number> {
+  const frame = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  let last = -1;
+  let still = 0;
+  for (;;) {
+    const now = (await target.boundingBox())!.y;
+    still = Math.abs(now - last) < 0.5 ? still + 1 : 0;
+    if (still === 2) return now;
+    last = now;
+    await frame();
+  }
+}
+
 /**
  * A finger swiping the element's row leftwards by `distance` pixels, as the touch screen sends it
  * (the row's swipe follows touches; a mouse drag is not a swipe there).
@@ -114,7 +128,10 @@ describeInBrowser('the patient file in the browser', () => {
     // The telephone, edited in the sheet, comes back with the reload.
     await page.getByRole('tab', { name: 'Infos' }).click();
     await page.getByRole('button', { name: 'Modifier le patient' }).click();
-    await page.getByText('Modifier le patient', { exact: true }).waitFor();
+    const sheetTitle = page.getByText('Modifier le patient', { exact: true });
+    await sheetTitle.waitFor();
+    // The sheet takes the whole height once it has slid up and stopped.
+    expect(await _settledTop(page, sheetTitle)).toBeLessThan(120);
     await page.getByLabel('Téléphone').fill('0611 22 33 44');
     await screenshot(page, 'patient-file-edit-sheet');
     await page.getByRole('button', { name: 'Enregistrer' }).click();
