@@ -1,8 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
+import { NavigationRoot } from '../navigation';
 import {
   BusyButton,
   DateField,
@@ -83,40 +85,86 @@ describe('date field', () => {
 });
 
 describe('select field', () => {
-  const _OPTIONS = [
-    { value: 'MALE', label: 'Homme' },
-    { value: 'FEMALE', label: 'Femme' },
-  ] as const;
+  const _BLOOD = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as const;
+  const _OPTIONS = _BLOOD.map((g) => ({ value: g, label: g }));
+  type Blood = (typeof _BLOOD)[number];
 
-  function SelectProbe() {
-    const [v, setV] = useState<'MALE' | 'FEMALE' | null>(null);
+  const Stack = createNativeStackNavigator();
+
+  function SelectProbe({ onChange }: { onChange: (v: Blood) => void }) {
+    const [v, setV] = useState<Blood | null>(null);
     return (
-      <SelectField label="Sexe" value={v} options={_OPTIONS} onChange={setV} testID="gender" />
+      // Where the registration form keeps its drop-downs: in a scrolling screen of a stack.
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <SelectField
+          label="Groupe sanguin"
+          value={v}
+          options={_OPTIONS}
+          onChange={(next) => {
+            onChange(next);
+            setV(next);
+          }}
+          testID="blood"
+        />
+      </ScrollView>
     );
   }
 
-  test('lists only its choices; a choice can be changed but not removed', async () => {
-    renderWithProviders(<SelectProbe />);
-    const field = screen.getByRole('button', { name: /^Sexe/ });
-    expect(field.props.accessibilityValue).toEqual({ text: '' });
+  function _renderInNavigator(onChange: (v: Blood) => void) {
+    renderWithProviders(
+      <NavigationRoot>
+        <Stack.Navigator>
+          <Stack.Screen name="Form">{() => <SelectProbe onChange={onChange} />}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationRoot>,
+    );
+  }
 
-    fireEvent.press(field);
-    const items = await screen.findAllByRole('menuitem');
-    expect(items.map((i) => i.props.accessibilityLabel ?? '')).toHaveLength(2);
-    expect(screen.getByText('Homme')).toBeTruthy();
-    fireEvent.press(screen.getByText('Femme'));
-    await act(async () => {});
-    expect(screen.getByRole('button', { name: /^Sexe/ }).props.accessibilityValue).toEqual({
-      text: 'Femme',
-    });
+  const _field = () => screen.getByRole('button', { name: /^Groupe sanguin/ });
+  const _shown = () => _field().props.accessibilityValue as { text: string };
 
-    fireEvent.press(screen.getByRole('button', { name: /^Sexe/ }));
-    expect(await screen.findAllByRole('menuitem')).toHaveLength(2);
-    fireEvent.press(screen.getByTestId('gender-MALE'));
+  async function _open() {
+    fireEvent.press(await screen.findByRole('button', { name: /^Groupe sanguin/ }));
+    // Still open once every pending frame and effect has run.
     await act(async () => {});
-    expect(screen.getByRole('button', { name: /^Sexe/ }).props.accessibilityValue).toEqual({
-      text: 'Homme',
-    });
+    return screen.findAllByRole('radio');
+  }
+
+  test('inside a navigator it stays open, lists only its choices and takes the tapped one', async () => {
+    const onChange = jest.fn();
+    _renderInNavigator(onChange);
+    expect(_shown()).toEqual({ text: '' });
+
+    const radios = await _open();
+    expect(radios.map((r) => r.props.accessibilityLabel)).toEqual([..._BLOOD]);
+    expect(radios.map((r) => r.props.accessibilityState.checked)).toEqual(_BLOOD.map(() => false));
+    expect(_field().props.accessibilityState).toMatchObject({ expanded: true });
+
+    fireEvent.press(screen.getByRole('radio', { name: 'AB-' }));
+    await waitFor(() => expect(screen.queryByRole('radio')).toBeNull());
+    expect(onChange).toHaveBeenCalledWith('AB-');
+    expect(_shown()).toEqual({ text: 'AB-' });
+  });
+
+  test('a choice can be changed but not removed; "Annuler" keeps it', async () => {
+    const onChange = jest.fn();
+    _renderInNavigator(onChange);
+    await _open();
+    fireEvent.press(screen.getByTestId('blood-O+'));
+    await waitFor(() => expect(screen.queryByRole('radio')).toBeNull());
+
+    const radios = await _open();
+    // No empty choice: the same eight, the chosen one checked.
+    expect(radios).toHaveLength(8);
+    expect(screen.getByRole('radio', { name: 'O+' }).props.accessibilityState.checked).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(screen.queryByRole('radio')).toBeNull());
+    expect(_shown()).toEqual({ text: 'O+' });
+
+    await _open();
+    fireEvent.press(screen.getByTestId('blood-A-'));
+    await waitFor(() => expect(_shown()).toEqual({ text: 'A-' }));
+    expect(onChange.mock.calls).toEqual([['O+'], ['A-']]);
   });
 });
 

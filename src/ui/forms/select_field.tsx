@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
-import { Pressable, View } from 'react-native';
-import { Menu, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { palette } from '../theme';
+import { inter, palette, theme } from '../theme';
 import { fieldStyles, type IconName } from './field_styles';
 
 export type SelectOption<T extends string> = { value: T; label: string };
@@ -18,7 +18,12 @@ export type SelectFieldProps<T extends string> = {
   testID?: string;
 };
 
-/** A drop-down of fixed choices; once chosen a value can be changed but not removed. */
+/**
+ * A drop-down of fixed choices; once chosen a value can be changed but not removed.
+ * The choices open in a dialog of radio rows rather than in an anchored menu: a menu measures its
+ * anchor while it opens, and inside a scrolling form a re-render or a layout pass in that frame
+ * closed it at once or removed its rows under the tap.
+ */
 export function SelectField<T extends string>({
   label,
   value,
@@ -29,49 +34,117 @@ export function SelectField<T extends string>({
 }: SelectFieldProps<T>) {
   const [open, setOpen] = useState(false);
   const chosen = options.find((o) => o.value === value);
-  const anchor = (
-    <Pressable
-      onPress={() => setOpen(true)}
-      accessibilityRole="button"
-      // Named by the label and the value it shows (a browser reads out no value).
-      accessibilityValue={{ text: chosen?.label ?? '' }}
-      accessibilityState={{ expanded: open }}
-      style={[fieldStyles.tappable, { backgroundColor: palette.grey100 }]}
-      testID={testID}
-    >
-      {icon && (
-        <MaterialCommunityIcons
-          name={icon as IconName}
-          size={20}
-          color={palette.grey600}
-          aria-hidden
-        />
-      )}
-      <View style={fieldStyles.tappableText}>
-        <Text style={fieldStyles.tappableLabel} numberOfLines={1}>
-          {label}
-        </Text>
-        <Text style={fieldStyles.tappableValue} numberOfLines={1}>
-          {chosen?.label ?? ''}
-        </Text>
-      </View>
-      <MaterialCommunityIcons name="menu-down" size={24} color={palette.grey600} aria-hidden />
-    </Pressable>
-  );
+  const choose = (v: T) => {
+    setOpen(false);
+    if (v !== value) onChange(v);
+  };
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
-      {options.map((o) => (
-        <Menu.Item
-          key={o.value}
-          title={o.label}
-          onPress={() => {
-            setOpen(false);
-            onChange(o.value);
-          }}
-          trailingIcon={o.value === value ? 'check' : undefined}
-          testID={testID ? `${testID}-${o.value}` : undefined}
-        />
-      ))}
-    </Menu>
+    <>
+      <Pressable
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        // Named by the label and the value it shows (a browser reads out no value).
+        accessibilityValue={{ text: chosen?.label ?? '' }}
+        accessibilityState={{ expanded: open }}
+        style={[fieldStyles.tappable, { backgroundColor: palette.grey100 }]}
+        testID={testID}
+      >
+        {icon && (
+          <MaterialCommunityIcons
+            name={icon as IconName}
+            size={20}
+            color={palette.grey600}
+            aria-hidden
+          />
+        )}
+        <View style={fieldStyles.tappableText}>
+          <Text style={fieldStyles.tappableLabel} numberOfLines={1}>
+            {label}
+          </Text>
+          <Text style={fieldStyles.tappableValue} numberOfLines={1}>
+            {chosen?.label ?? ''}
+          </Text>
+        </View>
+        <MaterialCommunityIcons name="menu-down" size={24} color={palette.grey600} aria-hidden />
+      </Pressable>
+      {open && (
+        <Portal>
+          <Dialog
+            visible
+            onDismiss={() => setOpen(false)}
+            style={styles.dialog}
+            testID={testID ? `${testID}-choices` : undefined}
+          >
+            <Dialog.Title>{label}</Dialog.Title>
+            <Dialog.ScrollArea style={styles.scrollArea}>
+              <ScrollView>
+                <View accessibilityRole="radiogroup" accessibilityLabel={label} style={styles.list}>
+                  {options.map((o) => (
+                    <_Choice
+                      key={o.value}
+                      label={o.label}
+                      checked={o.value === value}
+                      onPress={() => choose(o.value)}
+                      testID={testID ? `${testID}-${o.value}` : undefined}
+                    />
+                  ))}
+                </View>
+              </ScrollView>
+            </Dialog.ScrollArea>
+            <Dialog.Actions>
+              <Button onPress={() => setOpen(false)}>Annuler</Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      )}
+    </>
   );
 }
+
+function _Choice({
+  label,
+  checked,
+  onPress,
+  testID,
+}: {
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked }}
+      // A browser is told the state only through the ARIA attribute.
+      aria-checked={checked}
+      style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
+      testID={testID}
+    >
+      <MaterialCommunityIcons
+        name={checked ? 'radiobox-marked' : 'radiobox-blank'}
+        size={22}
+        color={checked ? theme.colors.primary : palette.grey600}
+        aria-hidden
+      />
+      <Text style={styles.choiceLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: theme.colors.surface, borderRadius: 24, maxHeight: '85%' },
+  scrollArea: { paddingHorizontal: 0, maxHeight: 420 },
+  list: { paddingVertical: 4 },
+  choice: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 24,
+  },
+  pressed: { backgroundColor: palette.grey100 },
+  choiceLabel: { ...inter.regular, fontSize: 16, lineHeight: 22, color: palette.black },
+});
