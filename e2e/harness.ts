@@ -97,12 +97,26 @@ export async function newPhoneContext(browser: Browser): Promise<BrowserContext>
   return context;
 }
 
+// True when no notice is shown, or the one shown is fully opaque.
+const _NOTICE_SETTLED = `(() => {
+  for (let e = document.querySelector('[data-testid="notice"]'); e; e = e.parentElement) {
+    if (parseFloat(getComputedStyle(e).opacity) < 1) return false;
+  }
+  return true;
+})()`;
+
+/** Waits out a notice's fade: half blended into the page, its text is neither seen nor judged whole. */
+async function _noticeSettled(page: Page): Promise<void> {
+  await page.waitForFunction(_NOTICE_SETTLED, undefined, { timeout: 3000 }).catch(() => undefined);
+}
+
 /**
  * Saves what the page shows as `name`.png, then checks it for accessibility: every screen a
  * browser test looks at is checked this way.
  */
 export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
+  await _noticeSettled(page);
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
   await checkAccessibility(page, name);
 }
@@ -131,24 +145,17 @@ const _RUN_AXE = `axe.run(document, { resultTypes: ['violations'] }).then((resul
 )`;
 
 /**
- * Colour contrast is reported, not enforced: the status colours, the vitals tiles' light red and the
- * white on the green buttons are the product's own, and several fall under the 4.5:1 ratio.
- */
-const _REPORTED_ONLY: ReadonlySet<string> = new Set(['color-contrast']);
-
-/**
  * Runs axe-core on what the page shows. Every finding is written to `name`.axe.json beside the
  * screenshots; serious and critical ones fail the test, named with the elements they concern.
  */
 export async function checkAccessibility(page: Page, name: string): Promise<AxeFinding[]> {
   // Evaluated through the debugging protocol, so the page's content policy does not apply.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(_AXE_SOURCE);
+  await _noticeSettled(page);
   const findings = (await page.evaluate(_RUN_AXE)) as AxeFinding[];
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
   fs.writeFileSync(path.join(SCREENSHOTS, `${name}.axe.json`), JSON.stringify(findings, null, 2));
-  const blocking = findings.filter(
-    (f) => (f.impact === 'serious' || f.impact === 'critical') && !_REPORTED_ONLY.has(f.id),
-  );
+  const blocking = findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
   if (blocking.length > 0) {
     const lines = blocking.flatMap((f) => [
       `${f.impact} ${f.id}: ${f.help}`,
