@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useState } from 'react';
-import { Pressable, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import { DatePickerModal, fr, registerTranslation } from 'react-native-paper-dates';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+import { DatePickerModalContent, fr, registerTranslation } from 'react-native-paper-dates';
 
 import { formatShortDateOf } from '../../core/format';
 import { palette } from '../theme';
@@ -35,6 +35,7 @@ export function DateField({
   testID,
   format = formatShortDateOf,
 }: DateFieldProps) {
+  const { colors } = useTheme();
   const [open, setOpen] = useState(false);
   // The latest date is today at the moment the picker opens.
   const [today, setToday] = useState(() => new Date());
@@ -82,20 +83,43 @@ export function DateField({
           </Text>
         </View>
       </Pressable>
-      <DatePickerModal
-        locale="fr"
-        mode="single"
-        label={label}
+      {/* The library's own modal is a dialog without a name; this frame names it by the label. */}
+      <Modal
         visible={open}
-        date={value ?? _DEFAULT_START}
-        onDismiss={dismiss}
-        onConfirm={confirm}
-        validRange={{ startDate: _EARLIEST, endDate: today }}
-        // The range alone does not bound the year list.
-        startYear={1900}
-        endYear={today.getFullYear()}
-        startWeekOnMonday
-      />
+        transparent
+        animationType="fade"
+        onRequestClose={dismiss}
+        statusBarTranslucent
+        aria-label={label}
+      >
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]} />
+        <View style={[styles.content, { backgroundColor: colors.elevation.level3 }]}>
+          {open && (
+            <DatePickerModalContent
+              locale="fr"
+              mode="single"
+              label={label}
+              date={value ?? _DEFAULT_START}
+              onDismiss={dismiss}
+              onConfirm={confirm}
+              validRange={{ startDate: _EARLIEST, endDate: today }}
+              // The range alone does not bound the year list.
+              startYear={1900}
+              endYear={today.getFullYear()}
+              startWeekOnMonday
+              // Glyphs the app's cut icon set carries (the picker's defaults are not in it).
+              editIcon="pencil"
+              calendarIcon="calendar"
+              // The typed entry's only name in a browser, where its floating label is a picture.
+              placeholder={`${label} (JJ/MM/AAAA)`}
+            />
+          )}
+        </View>
+      </Modal>
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { flex: 1, width: '100%' },
+});

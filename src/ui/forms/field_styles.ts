@@ -30,5 +30,6 @@ export const fieldStyles = StyleSheet.create({
   tappableText: { flex: 1 },
   tappableLabel: { ...inter.regular, fontSize: 12, lineHeight: 16, color: palette.grey600 },
   tappableValue: { ...inter.regular, fontSize: 16, lineHeight: 22, color: palette.black },
-  placeholder: { color: palette.grey500 },
+  // Grey, yet readable on the field's light grey fill.
+  placeholder: { color: palette.grey600 },
 });
