@@ -267,6 +267,36 @@ describe('submission', () => {
     expect([value('firstName'), value('phone')]).toEqual(['', '']);
   });
 
+  test('sex, blood group and birth date chosen in their pickers are sent as codes and local midnight', async () => {
+    await openPage();
+    await openForm();
+    type('firstName', 'Jean');
+    type('lastName', 'Dupont');
+    const choose = async (field: string, option: string) => {
+      fireEvent.press(screen.getByTestId(`field-${field}`));
+      fireEvent.press(await screen.findByRole('radio', { name: option }));
+      await waitFor(() => expect(screen.queryByRole('radio')).toBeNull());
+    };
+    await choose('gender', 'Femme');
+    await choose('bloodType', 'AB-');
+    await choose('gender', 'Homme');
+    fireEvent.press(screen.getByTestId('field-birthDate'));
+    fireEvent.press(await screen.findByLabelText('Entrer la date'));
+    fireEvent.changeText(screen.getByTestId('text-input-outlined'), '12/05/1990');
+    fireEvent.press(screen.getByText('Enregistrer'));
+    expect(await screen.findByText('12/5/1990')).toBeTruthy();
+    expect(field('gender').props.accessibilityValue).toEqual({ text: 'Homme' });
+    await submit();
+    await waitFor(() => expect(requestsTo('POST', QUEUE)).toHaveLength(1));
+    expect(JSON.parse(requestsTo('POST', CREATE)[0].body)).toEqual({
+      firstName: 'Jean',
+      lastName: 'Dupont',
+      gender: 'MALE',
+      bloodType: 'AB-',
+      birthDate: '1990-05-12T00:00:00.000',
+    });
+  });
+
   test.each<[string, FakeReply, string]>([
     ['success without data', { json: { success: true } }, 'Erreur création patient'],
     [
