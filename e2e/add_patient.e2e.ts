@@ -24,6 +24,50 @@ async function addAttachment(page: Page, name: string): Promise<void> {
   await page.getByText('Galerie', { exact: true }).waitFor({ state: 'detached' });
 }
 
+// Opens a drop-down and waits until its choices stand still under the pointer.
+async function choose(page: Page, label: string, option: string): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${label}`) }).click();
+  await page.getByRole('radiogroup', { name: label }).waitFor();
+  await page.getByRole('radio', { name: option }).waitFor();
+}
+
+// The picker's typed entry: the calendar is tapped through, the field takes the French order.
+async function typeBirthDate(page: Page, text: string, shown: string): Promise<void> {
+  await page.getByRole('button', { name: /^Date de naissance/ }).click();
+  await page.getByRole('button', { name: 'Entrer la date' }).click();
+  const input = page.getByTestId('text-input-outlined').last();
+  await input.fill(text);
+  // The calendar and the typed entry cross-fade: looked at once the entry is fully shown.
+  await page.waitForFunction(() => {
+    const inputs = document.querySelectorAll('[data-testid="text-input-outlined"]');
+    for (let n = inputs[inputs.length - 1] as Element | null; n; n = n.parentElement) {
+      if (getComputedStyle(n).opacity !== '1') return false;
+    }
+    return true;
+  });
+  await screenshot(page, 'add-patient-birth-date');
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
+  await page.getByRole('button', { name: `Date de naissance ${shown}` }).waitFor();
+}
+
+// Resolves once the texts reading `label` have kept their place for ten frames in a row.
+async function labelAtRest(page: Page, label: string): Promise<void> {
+  await page.evaluate(`new Promise((resolve) => {
+    let last = '';
+    let still = 0;
+    const step = () => {
+      const places = Array.from(document.querySelectorAll('div'))
+        .filter((e) => e.childElementCount === 0 && e.textContent === ${JSON.stringify(label)})
+        .map((e) => { const r = e.getBoundingClientRect(); return [r.x, r.y, r.width, r.height].join(','); })
+        .join(';');
+      still = places === last ? still + 1 : 0;
+      last = places;
+      if (still >= 10) resolve(true); else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })`);
+}
+
 describeInBrowser('registering a patient in the browser', () => {
   let server: RunningServer;
   let session: BrowserSession;
@@ -55,6 +99,16 @@ describeInBrowser('registering a patient in the browser', () => {
     await expect(page.getByLabel('Prénom *', { exact: true }).inputValue()).resolves.toBe('Nour');
     await expect(page.getByLabel('Nom *', { exact: true }).inputValue()).resolves.toBe('Haddad');
     await page.getByLabel('Téléphone', { exact: true }).fill(' 0699 88 77 66 ');
+    await choose(page, 'Sexe', 'Femme');
+    await screenshot(page, 'add-patient-choices');
+    await page.getByRole('radio', { name: 'Femme' }).click();
+    await page.getByRole('radiogroup').waitFor({ state: 'detached' });
+    await choose(page, 'Groupe sanguin', 'O-');
+    await page.getByRole('radio', { name: 'O-' }).click();
+    await page.getByRole('radiogroup').waitFor({ state: 'detached' });
+    await typeBirthDate(page, '12/05/1990', '12/5/1990');
+    await page.getByRole('button', { name: 'Sexe Femme' }).waitFor();
+    await page.getByRole('button', { name: 'Groupe sanguin O-' }).waitFor();
     await addAttachment(page, 'ordonnance.png');
     await addAttachment(page, 'analyse.png');
     await page.getByRole('button', { name: 'Retirer la pièce jointe 2' }).waitFor();
@@ -63,7 +117,18 @@ describeInBrowser('registering a patient in the browser', () => {
     await page.getByLabel('Allergies').scrollIntoViewIfNeeded();
     await screenshot(page, 'add-patient-form-documents');
 
+    const creation = page.waitForRequest(
+      (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/patients',
+    );
     await page.getByRole('button', { name: 'Créer et ajouter à la file' }).click();
+    expect((await creation).postDataJSON()).toEqual({
+      firstName: 'Nour',
+      lastName: 'Haddad',
+      phone: '0699 88 77 66',
+      gender: 'FEMALE',
+      bloodType: 'O-',
+      birthDate: '1990-05-12T00:00:00.000',
+    });
     await page.getByText("Nour Haddad ajouté à la file d'attente").waitFor();
     await page.getByTestId('patient-form').waitFor({ state: 'detached' });
 
@@ -75,6 +140,8 @@ describeInBrowser('registering a patient in the browser', () => {
     await page.getByRole('tab', { name: /Ajouter/ }).click();
     await page.getByLabel('Rechercher par nom, téléphone ou CNI...').fill('Nour Haddad');
     await page.getByText('Résultats (1)').waitFor();
+    // The field's label floats up as the text arrives: looked at once it has come to rest.
+    await labelAtRest(page, 'Rechercher par nom, téléphone ou CNI...');
     await screenshot(page, 'add-patient-lookup');
     await page.getByRole('button', { name: 'Voir fiche' }).click();
     await page.getByRole('tab', { name: 'Documents' }).click();
