@@ -19,12 +19,12 @@ import { BusyButton, ScreenHeader } from '../ui/forms';
 import { BusyRing } from '../ui/busy';
 import { useIsMounted } from '../ui/hooks';
 import { showNotice } from '../ui/notices';
-import { alpha, inter, palette, theme } from '../ui/theme';
+import { alpha, inter, palette, textShade, theme } from '../ui/theme';
 import { ConsultationsTab, InvoicesTab, PrescriptionsTab } from './patient_file/clinical_tabs';
 import { DocumentsTab } from './patient_file/documents_tab';
 import { activeEntry, calculateAge, fullName, initials, sexPill } from './patient_file/file_logic';
 import { InfoTab } from './patient_file/info_tab';
-import { Pill, textShade, type FileData, type IconName } from './patient_file/parts';
+import { Pill, type FileData, type IconName } from './patient_file/parts';
 
 type _State = {
   patient: JsonObject | null;

@@ -160,6 +160,7 @@ const _TEXT_SHADES: Record<string, string> = {
   [_fixed.purple]: _fixed.purple800,
   [_fixed.violet]: _fixed.violet800,
   [_fixed.pink]: _fixed.pink800,
+  [_fixed.grey500]: _fixed.grey700,
 };
 
 /**

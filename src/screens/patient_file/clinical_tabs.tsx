@@ -8,7 +8,7 @@ import { formatDateTime, formatMoney } from '../../core/format';
 import { invoiceStatus } from '../../core/invoice_status';
 import { readText, valueText, type JsonObject } from '../../core/json';
 import { openForResult } from '../../open_for_result';
-import { alpha, inter, palette } from '../../ui/theme';
+import { alpha, inter, palette, textShade } from '../../ui/theme';
 import {
   constantesChips,
   isPresent,
@@ -19,7 +19,6 @@ import {
 } from './file_logic';
 import {
   Badge,
-  textShade,
   Card,
   CardTitle,
   EmptyTab,

@@ -1,5 +1,4 @@
-import { palette } from '../../ui/theme';
-import { textShade } from './parts';
+import { palette, textShade } from '../../ui/theme';
 
 function channels(colour: string): number[] {
   const rgb = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(colour);

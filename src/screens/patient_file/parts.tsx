@@ -6,7 +6,7 @@ import { FAB, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../../core/json';
 import { EmptyState } from '../../ui/forms';
-import { alpha, inter, palette } from '../../ui/theme';
+import { alpha, inter, palette, textShade } from '../../ui/theme';
 
 export type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -28,16 +28,6 @@ export type FileData = {
 /** A tab with an empty list: a large light grey icon and a mid-grey text, centred. */
 export function EmptyTab({ icon, text }: { icon: string; text: string }) {
   return <EmptyState icon={icon} text={text} />;
-}
-
-/**
- * `color` darkened for text laid on a light tint of it: the bright accent colours read under
- * 4.5:1 there (orange about 1.9:1), this shade above it.
- */
-export function textShade(hex: string): string {
-  const n = parseInt(hex.replace('#', '').slice(0, 6), 16);
-  const part = (shift: number) => Math.round(((n >> shift) & 0xff) * 0.55);
-  return `rgb(${part(16)}, ${part(8)}, ${part(0)})`;
 }
 
 /** A pill: icon and text in `color` on a light tint of it, a thin border when asked. */
