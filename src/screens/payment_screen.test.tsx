@@ -232,10 +232,10 @@ describe('paying', () => {
     await pay();
 
     await waitFor(() => expect(payments()).toHaveLength(2));
+    // While it runs the button is named by what it shows.
     expect(
-      screen.getByRole('button', { name: 'Encaisser' }).props.accessibilityState,
+      screen.getByRole('button', { name: 'Paiement...' }).props.accessibilityState,
     ).toMatchObject({ disabled: true, busy: true });
-    expect(screen.getByText('Paiement...')).toBeTruthy();
     expect(paymentBodies()).toEqual([
       { path: payPath('inv-1'), amount: 300, method: 'CASH' },
       { path: payPath('abcdef123456'), amount: 100, method: 'CASH' },

@@ -170,15 +170,16 @@ describe('select field', () => {
 
 describe('busy button', () => {
   test.each([
-    ['idle', { busy: false }, 1, false],
-    ['busy', { busy: true }, 0, true],
-    ['disabled', { busy: false, disabled: true }, 0, true],
-  ])('%s', (_case, props, presses, disabled) => {
+    // A busy button is named by what it shows, so a reader and the screen agree.
+    ['idle', { busy: false }, 1, false, 'Enregistrer'],
+    ['busy', { busy: true }, 0, true, 'Enregistrement...'],
+    ['disabled', { busy: false, disabled: true }, 0, true, 'Enregistrer'],
+  ])('%s', (_case, props, presses, disabled, name) => {
     const onPress = jest.fn();
     renderWithProviders(
       <BusyButton label="Enregistrer" busyLabel="Enregistrement..." onPress={onPress} {...props} />,
     );
-    const button = screen.getByRole('button', { name: 'Enregistrer' });
+    const button = screen.getByRole('button', { name });
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(presses);
     if (disabled) expect(button).toBeDisabled();

@@ -40,12 +40,14 @@ export function BusyButton({
   // A disabled button goes grey; a busy one keeps its colour so the ring reads as progress.
   const dimmed = disabled && !busy;
   const ink = filled ? palette.white : dimmed ? palette.grey500 : color;
+  // Named by what it shows: the busy label while it runs, when there is one.
+  const shown = busy && busyLabel ? busyLabel : label;
   return (
     <Pressable
       onPress={onPress}
       disabled={off}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={shown}
       accessibilityState={{ disabled: off, busy }}
       android_ripple={{ color: alpha(filled ? palette.white : color, 0.2) }}
       style={({ pressed }) => [
@@ -64,7 +66,7 @@ export function BusyButton({
       ) : null}
       {(!busy || busyLabel) && (
         <Text style={[styles.buttonLabel, { color: ink }]} numberOfLines={1}>
-          {busy ? busyLabel : label}
+          {shown}
         </Text>
       )}
     </Pressable>
