@@ -10,6 +10,8 @@ import {
   startServer,
   type BrowserSession,
   type RunningServer,
+  DEMO,
+  signIn,
 } from './harness';
 
 const _IMAGE = fs.readFileSync(path.join(ROOT, 'server', 'fixtures', 'files', 'bilan_sanguin.png'));
@@ -76,12 +78,7 @@ describeInBrowser('registering a patient in the browser', () => {
     server = await startServer('server/fixtures/demo.json');
     session = await openBrowser();
     const { page } = session;
-    await page.goto(server.url);
-    await page.getByLabel('Email du médecin').fill('docteur@cabinet-demo.ma');
-    await page.getByLabel('Mot de passe').fill('Velmora-Demo-2025');
-    await page.getByRole('button', { name: 'Se connecter' }).click();
-    await page.getByText('Entrez votre code à 6 chiffres').waitFor();
-    for (const d of '123456') await page.getByRole('button', { name: d, exact: true }).click();
+    await signIn(page, server.url, DEMO);
     await page.getByRole('tab', { name: /Ajouter/ }).waitFor();
   });
 

@@ -64,6 +64,34 @@ export async function startServer(
 
 export type BrowserSession = { browser: Browser; context: BrowserContext; page: Page };
 
+/** A practice's doctor account and one of its secretary codes. */
+export type Credentials = { email: string; password: string; code: string };
+
+/** The demo practice (server/fixtures/demo.json), with Salma Bennis's code. */
+export const DEMO: Credentials = {
+  email: 'docteur@cabinet-demo.ma',
+  password: 'Velmora-Demo-2025',
+  code: '123456',
+};
+
+/** The browser tests' own practice (e2e/fixtures/practice.json), with Nadia Bennani's code. */
+export const TEST_PRACTICE: Credentials = {
+  email: 'docteur@cabinet-test.ma',
+  password: 'Essai-Navigateur-2026',
+  code: '000731',
+};
+
+/** Opens the app at `url`, signs the device in and types the code; resolves on the home screen. */
+export async function signIn(page: Page, url: string, who: Credentials): Promise<void> {
+  await page.goto(url);
+  await page.getByLabel('Email du médecin').fill(who.email);
+  await page.getByLabel('Mot de passe').fill(who.password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.getByText('Entrez votre code à 6 chiffres').waitFor();
+  for (const d of who.code) await page.getByRole('button', { name: d, exact: true }).click();
+  await page.getByRole('tab', { name: /Accueil/ }).waitFor();
+}
+
 /** A portrait phone-sized French browser page. */
 export async function openBrowser(): Promise<BrowserSession> {
   if (!chromiumPath) throw new Error('Chromium not found');

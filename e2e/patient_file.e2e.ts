@@ -9,6 +9,8 @@ import {
   startServer,
   type BrowserSession,
   type RunningServer,
+  DEMO,
+  signIn,
 } from './harness';
 
 type Page = BrowserSession['page'];
@@ -69,12 +71,7 @@ describeInBrowser('the patient file in the browser', () => {
     server = await startServer('server/fixtures/demo.json');
     session = await openBrowser();
     const { page } = session;
-    await page.goto(server.url);
-    await page.getByLabel('Email du médecin').fill('docteur@cabinet-demo.ma');
-    await page.getByLabel('Mot de passe').fill('Velmora-Demo-2025');
-    await page.getByRole('button', { name: 'Se connecter' }).click();
-    await page.getByText('Entrez votre code à 6 chiffres').waitFor();
-    for (const d of '123456') await page.getByRole('button', { name: d, exact: true }).click();
+    await signIn(page, server.url, DEMO);
     await page.getByRole('tab', { name: /File d'attente/ }).waitFor();
   });
 

@@ -10,6 +10,8 @@ import {
   startServer,
   type BrowserSession,
   type RunningServer,
+  TEST_PRACTICE,
+  signIn,
 } from './harness';
 import {
   drawCardImages,
@@ -52,12 +54,7 @@ describeInBrowser('reading a card in the browser', () => {
       const url = r.url();
       if (!url.startsWith(server.url) && !/^(blob|data):/.test(url)) foreign.push(url);
     });
-    await page.goto(server.url);
-    await page.getByLabel('Email du médecin').fill('docteur@cabinet-test.ma');
-    await page.getByLabel('Mot de passe').fill('Essai-Navigateur-2026');
-    await page.getByRole('button', { name: 'Se connecter' }).click();
-    await page.getByText('Entrez votre code à 6 chiffres').waitFor();
-    for (const d of '000731') await page.getByRole('button', { name: d, exact: true }).click();
+    await signIn(page, server.url, TEST_PRACTICE);
     await page.getByText('Nadia Bennani').waitFor();
   });
 

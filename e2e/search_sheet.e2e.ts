@@ -5,6 +5,8 @@ import {
   startServer,
   type BrowserSession,
   type RunningServer,
+  DEMO,
+  signIn,
 } from './harness';
 
 describeInBrowser('the dashboard patient search in the browser', () => {
@@ -17,12 +19,7 @@ describeInBrowser('the dashboard patient search in the browser', () => {
     session = await openBrowser();
     const { page } = session;
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.goto(server.url);
-    await page.getByLabel('Email du médecin').fill('docteur@cabinet-demo.ma');
-    await page.getByLabel('Mot de passe').fill('Velmora-Demo-2025');
-    await page.getByRole('button', { name: 'Se connecter' }).click();
-    await page.getByText('Entrez votre code à 6 chiffres').waitFor();
-    for (const d of '123456') await page.getByRole('button', { name: d, exact: true }).click();
+    await signIn(page, server.url, DEMO);
     await page.getByText('Salma Bennis').waitFor();
   });
 

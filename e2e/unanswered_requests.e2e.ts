@@ -9,6 +9,8 @@ import {
   startServer,
   type BrowserSession,
   type RunningServer,
+  TEST_PRACTICE,
+  signIn,
 } from './harness';
 
 type Mode = 'hold-first' | 'fail-all';
@@ -67,15 +69,9 @@ async function until(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
-async function signIn(session: BrowserSession, url: string): Promise<void> {
-  const { page } = session;
-  await page.goto(url);
-  await page.getByLabel('Email du médecin').fill('docteur@cabinet-test.ma');
-  await page.getByLabel('Mot de passe').fill('Essai-Navigateur-2026');
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.getByText('Entrez votre code à 6 chiffres').waitFor();
-  for (const d of '000731') await page.getByRole('button', { name: d, exact: true }).click();
-  await page.getByText('Bonjour,').waitFor();
+async function signInThrough(session: BrowserSession, url: string): Promise<void> {
+  await signIn(session.page, url, TEST_PRACTICE);
+  await session.page.getByText('Bonjour,').waitFor();
 }
 
 describeInBrowser('a backend that leaves requests unanswered', () => {
@@ -102,7 +98,7 @@ describeInBrowser('a backend that leaves requests unanswered', () => {
     session = await openBrowser();
     const { page } = session;
     await page.clock.install();
-    await signIn(session, gate.url);
+    await signInThrough(session, gate.url);
     // The dashboard's first load is the held one; the waiting room asks for the same URL.
     await until(() => gate.state.queueLoads === 1);
     await page.getByRole('tab', { name: /File d'attente/ }).click();
@@ -120,7 +116,7 @@ describeInBrowser('a backend that leaves requests unanswered', () => {
     gate.state.mode = 'fail-all';
     session = await openBrowser();
     const { page } = session;
-    await signIn(session, gate.url);
+    await signInThrough(session, gate.url);
     await page.getByText('– patient en attente').waitFor();
     await page.getByRole('button', { name: 'Actualiser' }).waitFor();
     await screenshot(page, 'dashboard-first-load-failed');

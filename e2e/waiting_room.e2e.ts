@@ -5,6 +5,8 @@ import {
   startServer,
   type BrowserSession,
   type RunningServer,
+  TEST_PRACTICE,
+  signIn,
 } from './harness';
 
 describeInBrowser('dashboard and waiting room in the browser', () => {
@@ -15,12 +17,7 @@ describeInBrowser('dashboard and waiting room in the browser', () => {
     server = await startServer('e2e/fixtures/practice.json');
     session = await openBrowser();
     const { page } = session;
-    await page.goto(server.url);
-    await page.getByLabel('Email du médecin').fill('docteur@cabinet-test.ma');
-    await page.getByLabel('Mot de passe').fill('Essai-Navigateur-2026');
-    await page.getByRole('button', { name: 'Se connecter' }).click();
-    await page.getByText('Entrez votre code à 6 chiffres').waitFor();
-    for (const d of '000731') await page.getByRole('button', { name: d, exact: true }).click();
+    await signIn(page, server.url, TEST_PRACTICE);
     await page.getByText('Nadia Bennani').waitFor();
   });
 

@@ -110,7 +110,7 @@ const _fixed = {
   amber800: '#8A5300',
 
   blue: '#2196F3',
-  blue800: '#1565C0',
+  blue900: '#0D47A1',
   indigo: '#3F51B5',
   indigo800: '#283593',
   cyan: '#00BCD4',
@@ -153,7 +153,7 @@ const _TEXT_SHADES: Record<string, string> = {
   [_fixed.red300]: _fixed.red900,
   [_fixed.red700]: _fixed.red900,
   [_fixed.red800]: _fixed.red900,
-  [_fixed.blue]: _fixed.blue800,
+  [_fixed.blue]: _fixed.blue900,
   [_fixed.indigo]: _fixed.indigo800,
   [_fixed.cyan]: _fixed.cyan900,
   [_fixed.teal]: _fixed.teal800,
