@@ -21,6 +21,7 @@ class FakeTextNode {
 
 class FakeElement {
   firstChild: FakeTextNode | null = null;
+  style: Record<string, string> = {};
   created = 0;
   ownerDocument = {
     createTextNode: (text: string) => {
@@ -107,5 +108,24 @@ describe('live text in a browser', () => {
     second.set('il y a 13 min');
     expect(node.data).toBe('il y a 13 min');
     expect(mockElement.created).toBe(1);
+  });
+
+  test('a steady-width clock is boxed at its length, the box widened only when the length changes', () => {
+    const s = source('59:58');
+    render(<LiveText subscribe={s.subscribe} read={s.read} steadyWidth />);
+    expect(mockElement.style).toMatchObject({ contain: 'strict', width: '5ch' });
+
+    s.set('59:59');
+    expect(mockElement.style.width).toBe('5ch');
+    s.set('1:00:00');
+    expect(mockElement.style.width).toBe('7ch');
+    expect(mockElement.firstChild?.data).toBe('1:00:00');
+  });
+
+  test('other live texts keep the page style untouched', () => {
+    const s = source('il y a 2 min');
+    render(<LiveText subscribe={s.subscribe} read={s.read} />);
+    s.set('il y a 3 min');
+    expect(mockElement.style).toEqual({});
   });
 });

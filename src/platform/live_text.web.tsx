@@ -7,6 +7,7 @@ import type { LiveTextProps } from './live_text_types';
 type _TextNode = { data: string };
 type _Element = {
   firstChild: unknown;
+  style: Record<string, string>;
   ownerDocument: { createTextNode(text: string): _TextNode };
   replaceChildren(node: _TextNode): void;
 };
@@ -20,7 +21,20 @@ type _Element = {
  * ticking every second, see `npm run bench`); it is meant for that screen only, where nothing else
  * writes these words. Other screens render their texts as usual.
  */
-export function LiveText({ subscribe, read }: LiveTextProps) {
+// A box of fixed size and strict containment is where the browser's relayout stops.
+const _STEADY_BOX: Record<string, string> = {
+  display: 'inline-block',
+  contain: 'strict',
+  height: '1.25em',
+  verticalAlign: 'bottom',
+};
+
+/** The box width for a reading of `text`, one figure width per character. */
+function _steadyWidth(text: string): string {
+  return text.length + 'ch';
+}
+
+export function LiveText({ subscribe, read, steadyWidth = false }: LiveTextProps) {
   const ref = useRef<React.ComponentRef<typeof Text>>(null);
   const textNode = useRef<_TextNode | null>(null);
   useLayoutEffect(() => {
@@ -35,15 +49,20 @@ export function LiveText({ subscribe, read }: LiveTextProps) {
     } else if (node.data !== shown) {
       node.data = shown;
     }
+    if (steadyWidth) {
+      Object.assign(element.style, _STEADY_BOX);
+      element.style.width = _steadyWidth(shown);
+    }
     const written = node;
     return subscribe(() => {
       const next = read();
       if (next !== shown) {
+        if (steadyWidth && next.length !== shown.length) element.style.width = _steadyWidth(next);
         shown = next;
         written.data = next;
       }
     });
-  }, [subscribe, read]);
+  }, [subscribe, read, steadyWidth]);
   // No children: the text node belongs to the effect above, never to React.
   return <Text ref={ref} />;
 }

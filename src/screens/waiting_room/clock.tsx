@@ -1,6 +1,6 @@
 import React, { createContext, memo, useCallback, useContext, useMemo } from 'react';
 
-import { timestampOf, type TimestampText } from '../../core/durations';
+import { consultationClock, timestampOf, type TimestampText } from '../../core/durations';
 import { LiveText } from '../../platform/live_text';
 
 /**
@@ -84,6 +84,9 @@ export const PulseContext = createContext<number>(0);
 
 type TickingProps = { format: TimestampText; at: string };
 
+// Clocks in tabular figures, whose width changes only with their length (see LiveText).
+const _steadyFormats: ReadonlySet<TimestampText> = new Set([consultationClock]);
+
 /**
  * The ticking words of a card, placed inside a Text: read from the timestamp text (parsed once)
  * and the screen clock's "now". A tick before the wording can change does nothing, and the card
@@ -101,5 +104,5 @@ export const Ticking = memo(function TickingWords({ format, at }: TickingProps) 
       }),
     [format, timestamp, clock],
   );
-  return <LiveText subscribe={subscribe} read={read} />;
+  return <LiveText subscribe={subscribe} read={read} steadyWidth={_steadyFormats.has(format)} />;
 });
