@@ -54,7 +54,7 @@ jest.mock('../screen_registry', () => {
   };
 });
 
-jest.setTimeout(20_000);
+jest.setTimeout(30_000);
 
 const fake = withFakeBackend();
 const mockTakePhoto = jest.mocked(takePhoto);

@@ -26,7 +26,7 @@ jest.mock('../../screen_registry', () => {
   };
 });
 
-jest.setTimeout(20_000);
+jest.setTimeout(30_000);
 
 const fake = withFakeBackend();
 

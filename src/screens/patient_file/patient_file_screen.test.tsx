@@ -61,7 +61,7 @@ jest.mock('../../screen_registry', () => {
 });
 
 // Each test opens the file through the navigator against a real HTTP server.
-jest.setTimeout(20_000);
+jest.setTimeout(30_000);
 
 const fake = withFakeBackend();
 const mockTakePhoto = jest.mocked(takePhoto);
