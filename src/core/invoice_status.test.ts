@@ -2,12 +2,12 @@ import { palette } from '../ui/theme';
 import { invoiceStatus } from './invoice_status';
 
 test.each([
-  ['DRAFT', 'Brouillon', palette.orange, 'receipt', true],
-  ['SENT', 'Envoyée', palette.orange, 'receipt', true],
+  ['DRAFT', 'Brouillon', palette.orange, 'receipt-text', true],
+  ['SENT', 'Envoyée', palette.orange, 'receipt-text', true],
   ['PAID', 'Payée', palette.green, 'check-circle', false],
-  ['PARTIALLY_PAID', 'Partiel', palette.orange, 'receipt', true],
-  ['OVERDUE', 'En retard', palette.orange, 'receipt', true],
-  ['CANCELLED', 'Annulée', palette.grey500, 'receipt', false],
+  ['PARTIALLY_PAID', 'Partiel', palette.orange, 'receipt-text', true],
+  ['OVERDUE', 'En retard', palette.orange, 'receipt-text', true],
+  ['CANCELLED', 'Annulée', palette.grey500, 'receipt-text', false],
 ])('%s reads %j', (code, label, color, icon, payable) => {
   expect(invoiceStatus(code)).toEqual({ code, label, color, icon, payable });
 });
@@ -23,7 +23,7 @@ test.each([
     code: label,
     label,
     color: palette.orange,
-    icon: 'receipt',
+    icon: 'receipt-text',
     payable: true,
   });
 });

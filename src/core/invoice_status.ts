@@ -16,7 +16,8 @@ export interface InvoiceStatus {
   payable: boolean;
 }
 
-const _RECEIPT = 'receipt';
+// The plain slip reads as a square at badge size; the one with lines reads as a receipt.
+const _RECEIPT = 'receipt-text';
 const _PAID = 'check-circle';
 
 const _table: Record<InvoiceStatusCode, Omit<InvoiceStatus, 'code'>> = {

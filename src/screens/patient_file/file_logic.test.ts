@@ -288,13 +288,13 @@ test.each([
 
 test.each([
   ['PAID', 'Payée', palette.green, 'check-circle', false],
-  ['CANCELLED', 'Annulée', palette.grey500, 'receipt', false],
-  ['OVERDUE', 'En retard', palette.orange, 'receipt', true],
-  ['DRAFT', 'Brouillon', palette.orange, 'receipt', true],
-  ['SENT', 'Envoyée', palette.orange, 'receipt', true],
-  ['PARTIALLY_PAID', 'Partiel', palette.orange, 'receipt', true],
-  ['REFUNDED', 'REFUNDED', palette.orange, 'receipt', true],
-  [undefined, '', palette.orange, 'receipt', true],
+  ['CANCELLED', 'Annulée', palette.grey500, 'receipt-text', false],
+  ['OVERDUE', 'En retard', palette.orange, 'receipt-text', true],
+  ['DRAFT', 'Brouillon', palette.orange, 'receipt-text', true],
+  ['SENT', 'Envoyée', palette.orange, 'receipt-text', true],
+  ['PARTIALLY_PAID', 'Partiel', palette.orange, 'receipt-text', true],
+  ['REFUNDED', 'REFUNDED', palette.orange, 'receipt-text', true],
+  [undefined, '', palette.orange, 'receipt-text', true],
 ])('invoice status %p', (code, label, color, icon, payable) => {
   expect(invoiceStatus(code)).toMatchObject({ label, color, icon, payable });
 });
