@@ -1,5 +1,14 @@
 // Normalised forms used for matching: search must ignore case, accents and punctuation.
 
+// Bidirectional embeddings, overrides and isolates turn a displayed text around ("‮fdp.exe" shows as
+// "exe.pdf"); NUL ends a text early in C libraries. None belongs in a name, a note or a search.
+const _HIDDEN = /[\u202a-\u202e\u2066-\u2069\u0000]/g;
+
+/** The text without bidirectional controls and NUL. */
+export function stripControls(value: string): string {
+  return value.replace(_HIDDEN, '');
+}
+
 /** Lower case, accents removed, hyphens and apostrophes as spaces, single spaces. */
 export function foldText(value: string): string {
   return value

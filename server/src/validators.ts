@@ -3,6 +3,7 @@
 import { invalid } from './errors';
 import { PATIENT_FIELDS, type PatientFields, type PatientKey } from './repositories/patients';
 import type { Vitals } from './repositories/queue';
+import { stripControls } from './text';
 import { isCalendarDate } from './time';
 import {
   tensionRangeProblem,
@@ -15,14 +16,7 @@ export const BLOOD_TYPES = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as
 
 export const idText = { type: 'string', minLength: 1, maxLength: 100 } as const;
 
-// Bidirectional embeddings, overrides and isolates turn a displayed text around ("‮fdp.exe" shows as
-// "exe.pdf"); NUL ends a text early in C libraries. None belongs in a name or a note.
-const _HIDDEN = /[\u202a-\u202e\u2066-\u2069\u0000]/g;
-
-/** The text without bidirectional controls and NUL. */
-export function stripControls(value: string): string {
-  return value.replace(_HIDDEN, '');
-}
+export { stripControls };
 
 /** Stripped of controls, trimmed; null when nothing is left. */
 export function cleanText(value: unknown): string | null {

@@ -44,6 +44,46 @@ describe('patient search', () => {
     expect(page.total).toBe(ids.length);
   });
 
+  const FIRST_PAGE = ['pa-5', 'pa-3', 'pa-4', 'pa-1', 'pa-2'];
+  test.each([
+    ["'", []],
+    ["''", []],
+    ["'''", []],
+    ['-', []],
+    ['--', []],
+    ['- -', []],
+    ['\u2019', []],
+    ['`', []],
+    ['```', []],
+    ['\u0301', []],
+    ['\u0301\u0301\u0301', []],
+    ["'-\u2019`\u0301", []],
+    ['\u0000', FIRST_PAGE],
+    ['\u0000\u0000\u0000', FIRST_PAGE],
+    ['\u202e\u2066', FIRST_PAGE],
+    ['\u0000\u0000x', []],
+    ["\u0000'", []],
+    ['ai\u0000cha', ['pa-1']],
+    ['\u0000aicha\u0000', ['pa-1']],
+    ['\u202eaicha\u202c', ['pa-1']],
+    ['el\u2066 amrani\u2069', ['pa-2']],
+    ['06\u000012', ['pa-1']],
+    ['bk\u0000123456', ['pa-1']],
+    ["' aicha", ['pa-1']],
+    ['a\u0301icha', ['pa-1']],
+  ])('%j answers 200 and finds %j', async (text, ids) => {
+    const answer = await call(
+      app,
+      'GET',
+      `/api/patients?search=${encodeURIComponent(text)}&pageSize=20`,
+      token,
+    );
+    expect(answer.status).toBe(200);
+    const page = data<Page>(answer);
+    expect(page.items.map((p) => p.id)).toEqual(ids);
+    expect(page).toMatchObject({ total: ids.length, page: 1, pageSize: 20 });
+  });
+
   test('"&" and "=" inside the encoded text cannot add parameters', async () => {
     // Unencoded, the text would end at "&" and "pageSize=1" would become a parameter.
     const page = await search('Tom &pageSize=1');

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Actor } from '../context';
 import { conflict } from '../errors';
-import { cardKey, foldText, looksLikePhone, phoneDigits } from '../text';
+import { cardKey, foldText, looksLikePhone, phoneDigits, stripControls } from '../text';
 import { newId, offset, type Audit, type Page, type PageRequest, type Row } from './common';
 
 /** Patient keys of the records, with their columns and longest accepted text. */
@@ -283,7 +283,7 @@ export function createPatients(db: Database.Database, audit: Audit) {
 
     /** Name (either order), telephone digits or card number; case and accents ignored. */
     search(practiceId: string, query: string, request: PageRequest): Page<PatientRecord> {
-      const trimmed = query.trim();
+      const trimmed = stripControls(query).trim();
       const params = {
         practice: practiceId,
         all: trimmed === '' ? 1 : 0,
@@ -291,8 +291,11 @@ export function createPatients(db: Database.Database, audit: Audit) {
         phone: looksLikePhone(trimmed) ? phoneDigits(trimmed) : '',
         card: /\d/.test(trimmed) ? cardKey(trimmed) : '',
       };
-      // A trigram index answers texts of three characters or more; shorter ones are scanned.
       const keys = [params.name, params.phone, params.card].filter((key) => key !== '');
+      // A text of apostrophes, hyphens or lone accents folds to nothing: it names nobody.
+      if (params.all === 0 && keys.length === 0)
+        return { items: [], total: 0, page: request.page, pageSize: request.pageSize };
+      // A trigram index answers texts of three characters or more; shorter ones are scanned.
       const indexed = params.all === 0 && keys.every((key) => [...key].length >= 3);
       const list = indexed ? s.indexedSearch : s.search;
       const count = indexed ? s.indexedCount : s.count;
