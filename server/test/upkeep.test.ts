@@ -134,6 +134,24 @@ describe('rows that would only grow', () => {
     }
   });
 
+  test('the uploads folder and its files are open to the server user only, a folder left open by an older server too', async () => {
+    const mode = (file: string) => (fs.statSync(file).mode & 0o777).toString(8);
+    const old = path.join(dir, 'old');
+    fs.mkdirSync(path.join(old, 'uploads'), { recursive: true, mode: 0o755 });
+    fs.chmodSync(path.join(old, 'uploads'), 0o755);
+    for (const db of [path.join(dir, 'velmora.db'), path.join(old, 'velmora.db')]) {
+      const app = await buildApp({ db, fixture: CLINIC, now: testClock().now });
+      try {
+        expect(mode(app.files.dir)).toBe('700');
+        const files = fs.readdirSync(app.files.dir);
+        expect(files.length).toBeGreaterThan(0);
+        for (const file of files) expect(mode(path.join(app.files.dir, file))).toBe('600');
+      } finally {
+        await app.close();
+      }
+    }
+  });
+
   test('the database and its journal files are readable by the server user only', async () => {
     const db = path.join(dir, 'velmora.db');
     const old = path.join(dir, 'old.db');

@@ -111,7 +111,9 @@ export const uploadsPlugin = fp(
         ? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-'))
         : path.dirname(path.resolve(options.db));
     const dir = path.join(dataDir, 'uploads');
-    fs.mkdirSync(dir, { recursive: true });
+    // Private like the files in it; a folder made by an older server is narrowed too.
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    fs.chmodSync(dir, 0o700);
     const secret = options.signingSecret ?? (temporary ? newSigningSecret() : _secretFrom(dataDir));
 
     const finish = async (partial: string): Promise<StoredFile> => {
