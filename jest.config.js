@@ -30,8 +30,9 @@ module.exports = {
       roots: ['<rootDir>/server'],
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // cookie (used by inject) and content-disposition (used by @fastify/static) ship only as ES modules.
-      transformIgnorePatterns: ['node_modules/(?!(cookie|content-disposition)/)'],
+      // The server's packages are all CommonJS under Node 20 (cookie and content-disposition are
+      // pinned to the last such versions in package.json's overrides).
+      transformIgnorePatterns: ['/node_modules/'],
     },
   ],
 };
