@@ -8,6 +8,7 @@ import {
   withFakeBackend,
 } from '../../test/fake_backend';
 import { resetPreferences, seedPreferences } from '../../test/fake_preferences';
+import { FetchError } from 'expo/src/winter/fetch/FetchErrors';
 import { backendFetchOptions } from '../platform/http_options';
 import { ApiService, NetworkError, REQUEST_TIME_LIMIT_MS } from './api_service';
 
@@ -387,30 +388,168 @@ describe('network failures', () => {
     });
   });
 
+  // Node's fetch: a TypeError whose cause carries the socket's or undici's code.
+  const node = (code: string, text = code) =>
+    new TypeError('fetch failed', { cause: Object.assign(new Error(text), { code }) });
+  // Expo's fetch on Android: the Java exception's own text after "fetch failed: ".
+  const expo = (javaText: string) => FetchError.createFromError(new Error(javaText));
+
+  const unreachable = ['unreachable', 'serveur injoignable'] as const;
+  const offline = ['offline', 'pas de connexion'] as const;
+  const timeout = ['timeout', 'le serveur ne répond pas'] as const;
+  const insecure = ['insecure', 'connexion sécurisée impossible'] as const;
+
   test.each([
-    ['Chromium', new TypeError('Failed to fetch'), 'unreachable', 'serveur injoignable'],
-    ['React Native', new TypeError('Network request failed'), 'unreachable', 'serveur injoignable'],
+    // Browsers, React Native's own fetch
+    ['Chromium', new TypeError('Failed to fetch'), ...unreachable],
+    ['React Native', new TypeError('Network request failed'), ...unreachable],
+    ['Firefox', new TypeError('NetworkError when attempting to fetch resource.'), ...unreachable],
+    ['Safari', new TypeError('Load failed'), ...unreachable],
     [
-      'Firefox',
-      new TypeError('NetworkError when attempting to fetch resource.'),
-      'unreachable',
-      'serveur injoignable',
+      'Safari, no such host',
+      new TypeError('A server with the specified hostname could not be found.'),
+      ...unreachable,
     ],
     [
-      'React Native time-out',
-      new TypeError('Network request timed out'),
-      'timeout',
-      'le serveur ne répond pas',
+      'Safari, offline',
+      new TypeError('The Internet connection appears to be offline.'),
+      ...offline,
     ],
+    [
+      'Safari, TLS',
+      new TypeError(
+        'An SSL error has occurred and a secure connection to the server cannot be made.',
+      ),
+      ...insecure,
+    ],
+    ['React Native time-out', new TypeError('Network request timed out'), ...timeout],
+    // Node
+    ['Node, refused', node('ECONNREFUSED'), ...unreachable],
+    [
+      'Node, unknown name',
+      node('ENOTFOUND', 'getaddrinfo ENOTFOUND cabinet.example.ma'),
+      ...unreachable,
+    ],
+    ['Node, resolver unreachable', node('EAI_AGAIN'), ...unreachable],
+    ['Node, no route to host', node('EHOSTUNREACH'), ...unreachable],
+    ['Node, closed by the server', node('UND_ERR_SOCKET', 'other side closed'), ...unreachable],
+    ['Node, connection reset', node('ECONNRESET'), ...unreachable],
+    [
+      'Node, every address refused',
+      new TypeError('fetch failed', {
+        cause: new AggregateError([node('ECONNREFUSED').cause, node('ECONNREFUSED').cause]),
+      }),
+      ...unreachable,
+    ],
+    ['Node, no network', node('ENETUNREACH'), ...offline],
+    ['Node, connect time-out', node('UND_ERR_CONNECT_TIMEOUT'), ...timeout],
+    ['Node, socket time-out', node('ETIMEDOUT'), ...timeout],
+    ['Node, expired certificate', node('CERT_HAS_EXPIRED'), ...insecure],
+    ['Node, self-signed certificate', node('DEPTH_ZERO_SELF_SIGNED_CERT'), ...insecure],
+    ['Node, certificate for another name', node('ERR_TLS_CERT_ALTNAME_INVALID'), ...insecure],
+    ['Node, not TLS on the other side', node('ERR_SSL_WRONG_VERSION_NUMBER'), ...insecure],
+    // Expo's fetch on Android
+    [
+      'Android, unknown name',
+      expo(
+        'java.net.UnknownHostException: Unable to resolve host "cabinet.example.ma": No address associated with hostname',
+      ),
+      ...unreachable,
+    ],
+    [
+      'Android, refused',
+      expo('java.net.ConnectException: Failed to connect to cabinet.example.ma/10.0.0.5:443'),
+      ...unreachable,
+    ],
+    [
+      'Android, no route to host',
+      expo('java.net.NoRouteToHostException: No route to host'),
+      ...unreachable,
+    ],
+    [
+      'Android, connection broken',
+      expo('java.io.IOException: unexpected end of stream on https://cabinet.example.ma/...'),
+      ...unreachable,
+    ],
+    [
+      'Android, connection reset',
+      expo('java.net.SocketException: Connection reset'),
+      ...unreachable,
+    ],
+    [
+      'Android, no network',
+      expo(
+        'java.net.ConnectException: failed to connect to /10.0.0.5 (port 443): connect failed: ENETUNREACH (Network is unreachable)',
+      ),
+      ...offline,
+    ],
+    [
+      'Android, no network on the socket',
+      expo('java.net.SocketException: Network is unreachable'),
+      ...offline,
+    ],
+    ['Android, read time-out', expo('java.net.SocketTimeoutException: timeout'), ...timeout],
+    [
+      'Android, connect time-out',
+      expo(
+        'java.net.SocketTimeoutException: failed to connect to cabinet.example.ma/10.0.0.5 (port 443) after 10000ms',
+      ),
+      ...timeout,
+    ],
+    ['Android, call time-out', expo('java.io.InterruptedIOException: timeout'), ...timeout],
+    [
+      'Android, TLS handshake',
+      expo(
+        'javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+      ),
+      ...insecure,
+    ],
+    [
+      'Android, certificate for another name',
+      expo('javax.net.ssl.SSLPeerUnverifiedException: Hostname cabinet.example.ma not verified'),
+      ...insecure,
+    ],
+    // Not recognised: a browser's own text is shown; the phone's Java text is not.
     [
       'anything else',
       new TypeError('Certificat refusé: expiré'),
       'other',
       'Certificat refusé: expiré',
     ],
-  ])('%s: %s', async (_case, error, kind, message) => {
+    [
+      'anything else on Android',
+      expo('java.net.ProtocolException: Too many follow-up requests: 21'),
+      'other',
+      'échec de la communication avec le serveur',
+    ],
+  ])('%s', async (_case, error, kind, message) => {
     jest.spyOn(globalThis, 'fetch').mockRejectedValue(error);
     await expect(ApiService.get('/api/x')).rejects.toMatchObject({ kind, message });
+  });
+
+  test('a body that still resolves, with the bytes it had, after the time limit is a time-out', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    let deliver: (bytes: ArrayBuffer) => void = () => undefined;
+    const partial = new TextEncoder().encode('{"success":tr').buffer;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (_url, init) => {
+      // Like Expo's native response: an abort ends the read with what had arrived.
+      init?.signal?.addEventListener('abort', () => deliver(partial));
+      return {
+        status: 200,
+        headers: new Headers({ 'content-type': 'application/json' }),
+        arrayBuffer: () => new Promise<ArrayBuffer>((resolve) => (deliver = resolve)),
+      } as Response;
+    });
+    for (const [, operation] of jsonOperations) {
+      const outcome = operation().catch((error: unknown) => error);
+      await new Promise((resolve) => setImmediate(resolve));
+      jest.advanceTimersByTime(REQUEST_TIME_LIMIT_MS);
+      await expect(outcome).resolves.toMatchObject({
+        name: 'NetworkError',
+        kind: 'timeout',
+        message: 'le serveur ne répond pas',
+      });
+    }
   });
 
   test('a failure while the device is offline says so', async () => {

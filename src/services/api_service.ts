@@ -15,14 +15,18 @@ const _UPLOAD_PATH = '/api/documents/upload';
 /** A JSON request still unanswered after this long fails as a network failure. */
 export const REQUEST_TIME_LIMIT_MS = 15_000;
 
-export type NetworkFailureKind = 'offline' | 'timeout' | 'unreachable' | 'other';
+export type NetworkFailureKind = 'offline' | 'timeout' | 'unreachable' | 'insecure' | 'other';
 
 // Read after "Erreur réseau: " or "Erreur: " on a French screen.
 const _FAILURE_TEXTS: Record<Exclude<NetworkFailureKind, 'other'>, string> = {
   offline: 'pas de connexion',
   timeout: 'le serveur ne répond pas',
   unreachable: 'serveur injoignable',
+  insecure: 'connexion sécurisée impossible',
 };
+
+// An unknown failure of the phone's HTTP client: its own text names Java classes.
+const _UNKNOWN_NATIVE_FAILURE = 'échec de la communication avec le serveur';
 
 /** The request got no whole answer. Its message is French when the cause is recognised. */
 export class NetworkError extends Error {
@@ -35,26 +39,98 @@ export class NetworkError extends Error {
   }
 }
 
-// What each runtime's fetch says when no connection to the server could be made.
-const _UNREACHABLE_MESSAGES = [
-  'failed to fetch', // Chromium
-  'network request failed', // React Native
-  'networkerror when attempting to fetch resource.', // Firefox
-  'load failed', // Safari
-  'fetch failed', // Node
-];
-const _UNREACHABLE_CODES = [
-  'ECONNREFUSED',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-];
-const _TIMEOUT_CODES = ['ETIMEDOUT', 'UND_ERR_CONNECT_TIMEOUT'];
+type _Failure = {
+  /** Lower-cased message without the "fetch failed: " that Expo's fetch puts in front. */
+  text: string;
+  /** Error codes of the failure and of its causes (Node's undici, Node's sockets). */
+  codes: string[];
+  /** The Java exception that Expo's fetch on Android reports first, e.g. java.net.ConnectException. */
+  javaClass: string;
+};
 
-function _causeCode(error: unknown): string {
-  const cause = (error as { cause?: { code?: unknown } } | null)?.cause;
-  return typeof cause?.code === 'string' ? cause.code : '';
+type _Cause = { kind: Exclude<NetworkFailureKind, 'other'>; matches: (f: _Failure) => boolean };
+
+const _JAVA_CLASS = /\b((?:java|javax|android|okhttp3|okio)\.[\w.$]*(?:Exception|Error))\b/;
+
+const _hasCode = (f: _Failure, pattern: RegExp) => f.codes.some((code) => pattern.test(code));
+const _says = (f: _Failure, pattern: RegExp) => pattern.test(f.text);
+const _isJava = (f: _Failure, pattern: RegExp) => pattern.test(f.javaClass);
+
+// The causes, first match wins. Each names the shapes it covers: browsers' texts, Node's codes, and
+// the Java exceptions that Expo's fetch on Android reports (OkHttp over the platform's sockets).
+const _CAUSES: _Cause[] = [
+  {
+    // Time-out: while connecting, waiting for the answer or reading it.
+    kind: 'timeout',
+    matches: (f) =>
+      _isJava(f, /^java\.net\.SocketTimeoutException$|^java\.io\.InterruptedIOException$/) ||
+      _hasCode(f, /^(ETIMEDOUT|ESOCKETTIMEDOUT|UND_ERR_(CONNECT|HEADERS|BODY)_TIMEOUT)$/) ||
+      (f.javaClass === '' && _says(f, /timed? ?out/)),
+  },
+  {
+    // TLS: handshake refused, certificate expired, self-signed or for another name.
+    kind: 'insecure',
+    matches: (f) =>
+      _isJava(f, /^javax\.net\.ssl\.|^java\.security\.cert\./) ||
+      _hasCode(
+        f,
+        /^(ERR_SSL_|ERR_TLS_|CERT_|UNABLE_TO_(GET|VERIFY|DECRYPT)|DEPTH_ZERO_SELF_SIGNED|SELF_SIGNED_CERT|HOSTNAME_MISMATCH|EPROTO$)/,
+      ) ||
+      (f.javaClass === '' && _says(f, /\bssl\b|\btls\b|certificate/)),
+  },
+  {
+    // No network: the device has no route at all.
+    kind: 'offline',
+    matches: (f) =>
+      _hasCode(f, /^(ENETUNREACH|ENETDOWN)$/) ||
+      _says(
+        f,
+        /enetunreach|enetdown|network is unreachable|internet connection appears to be offline/,
+      ),
+  },
+  {
+    // Name resolution: the server's name is unknown (or the resolver cannot be reached).
+    kind: 'unreachable',
+    matches: (f) =>
+      _isJava(f, /^java\.net\.UnknownHostException$/) ||
+      _hasCode(f, /^(ENOTFOUND|EAI_AGAIN|EAI_NONAME|EAI_NODATA)$/) ||
+      _says(f, /server with the specified hostname could not be found/),
+  },
+  {
+    // Refused, no route to the host, or a connection broken before the answer was whole.
+    kind: 'unreachable',
+    matches: (f) =>
+      _isJava(
+        f,
+        /^java\.net\.(ConnectException|NoRouteToHostException|PortUnreachableException|SocketException)$|^java\.io\.EOFException$|^okhttp3\./,
+      ) ||
+      (f.javaClass === 'java.io.IOException' &&
+        _says(f, /unexpected end of stream|connection reset/)) ||
+      _hasCode(
+        f,
+        /^(ECONNREFUSED|EHOSTUNREACH|EHOSTDOWN|ECONNRESET|ECONNABORTED|EPIPE|UND_ERR_SOCKET|UND_ERR_CLOSED)$/,
+      ) ||
+      [
+        'failed to fetch', // Chromium
+        'network request failed', // React Native
+        'networkerror when attempting to fetch resource.', // Firefox
+        'load failed', // Safari
+        'fetch failed', // Node
+        'could not connect to the server.', // Safari
+        'the network connection was lost.', // Safari
+      ].includes(f.text),
+  },
+];
+
+function _codesOf(error: unknown, depth = 0): string[] {
+  if (typeof error !== 'object' || error === null || depth > 3) return [];
+  const { code, cause, errors } = error as { code?: unknown; cause?: unknown; errors?: unknown };
+  return [
+    ...(typeof code === 'string' ? [code] : []),
+    ..._codesOf(cause, depth + 1),
+    // Node's happy-eyeballs connection: one error per address tried.
+    ...(Array.isArray(errors) ? errors.flatMap((e: unknown) => _codesOf(e, depth + 1)) : []),
+  ];
 }
 
 function _isOffline(): boolean {
@@ -63,17 +139,21 @@ function _isOffline(): boolean {
 
 function _networkError(error: unknown, timedOut: boolean): NetworkError {
   const message = error instanceof Error ? error.message : String(error);
-  const code = _causeCode(error);
-  let kind: NetworkFailureKind = 'other';
-  if (timedOut || _TIMEOUT_CODES.includes(code) || /timed? ?out/i.test(message)) kind = 'timeout';
-  else if (_isOffline()) kind = 'offline';
-  else if (
-    _UNREACHABLE_CODES.includes(code) ||
-    _UNREACHABLE_MESSAGES.includes(message.trim().toLowerCase())
-  ) {
-    kind = 'unreachable';
-  }
-  return new NetworkError(kind, kind === 'other' ? message : _FAILURE_TEXTS[kind]);
+  const text = message
+    .trim()
+    .replace(/^fetch failed: /i, '')
+    .toLowerCase();
+  const failure: _Failure = {
+    text: text === '' ? message.trim().toLowerCase() : text,
+    codes: _codesOf(error),
+    javaClass: _JAVA_CLASS.exec(message)?.[1] ?? '',
+  };
+  let kind: NetworkFailureKind | undefined = timedOut ? 'timeout' : undefined;
+  // A browser that knows it is offline says so whatever its fetch reports.
+  if (kind === undefined && _isOffline()) kind = 'offline';
+  kind ??= _CAUSES.find((cause) => cause.matches(failure))?.kind ?? 'other';
+  if (kind !== 'other') return new NetworkError(kind, _FAILURE_TEXTS[kind]);
+  return new NetworkError('other', failure.javaClass === '' ? message : _UNKNOWN_NATIVE_FAILURE);
 }
 
 // Plain http would carry the bearer token in the clear: only a loopback backend may use it.
@@ -241,6 +321,8 @@ async function _send(
     etag = response.headers.get('etag');
     // The time limit covers the whole answer: a body that stops coming fails too.
     bytes = new Uint8Array(await response.arrayBuffer());
+    // Expo's native response resolves with the bytes received so far when the request is aborted.
+    if (timedOut) throw new Error('aborted by the time limit');
   } catch (error) {
     throw _networkError(error, timedOut);
   } finally {
