@@ -48,8 +48,10 @@ export interface DuplicateProbe {
   phone?: string;
 }
 
-export type DuplicateReason = 'name' | 'cni' | 'phone';
-export const DUPLICATE_REASONS: readonly DuplicateReason[] = ['name', 'cni', 'phone'];
+/** `name`: the same names and birth date; `nameOnly`: the same names where one side has no birth
+ *  date to tell them apart; `cni`: the card number; `phone`: the telephone digits. */
+export type DuplicateReason = 'name' | 'nameOnly' | 'cni' | 'phone';
+export const DUPLICATE_REASONS: readonly DuplicateReason[] = ['name', 'nameOnly', 'cni', 'phone'];
 export const MAX_DUPLICATES = 20;
 
 const _COLUMNS = PATIENT_FIELDS.map(([, column]) => column);
@@ -126,8 +128,9 @@ export function createPatients(db: Database.Database, audit: Audit) {
     // every patient of the practice); an empty parameter turns its arm off.
     duplicates: db.prepare(
       `SELECT p.* FROM (
-         SELECT id FROM patients WHERE practice_id = @practice AND @birth <> ''
-           AND last_key = @last AND first_key = @first AND substr(birth_date, 1, 10) = @birth
+         SELECT id FROM patients WHERE practice_id = @practice AND @names = 1
+           AND last_key = @last AND first_key = @first
+           AND (@birth = '' OR ifnull(birth_date, '') = '' OR substr(birth_date, 1, 10) = @birth)
          UNION SELECT id FROM patients WHERE practice_id = @practice AND @card <> '' AND cni_key = @card
          UNION SELECT id FROM patients WHERE practice_id = @practice AND @card <> '' AND cin_key = @card
          UNION SELECT id FROM patients WHERE practice_id = @practice AND @phone <> '' AND phone_key = @phone
@@ -248,32 +251,33 @@ export function createPatients(db: Database.Database, audit: Audit) {
     },
 
     /** Patients that look like the one described: same first and last name (case, accents and
-     *  blanks ignored) with the same birth date; or the same card number; or the same telephone
-     *  digits. Each carries the reasons it was found for. */
+     *  blanks ignored) with the same birth date, or with no birth date on one side to tell them
+     *  apart; or the same card number; or the same telephone digits. Each carries the reasons it
+     *  was found for. */
     duplicates(
       practiceId: string,
       probe: DuplicateProbe,
     ): (PatientRecord & { matchedOn: DuplicateReason[] })[] {
-      const first = foldText(probe.firstName ?? '');
-      const last = foldText(probe.lastName ?? '');
-      const birth = /^\d{4}-\d{2}-\d{2}/.exec(probe.birthDate?.trim() ?? '')?.[0] ?? '';
+      const clean = (value: string | undefined) => stripControls(value ?? '');
+      const first = foldText(clean(probe.firstName));
+      const last = foldText(clean(probe.lastName));
+      const birth = /^\d{4}-\d{2}-\d{2}/.exec(clean(probe.birthDate).trim())?.[0] ?? '';
       const params = {
         practice: practiceId,
+        names: first && last ? 1 : 0,
         first,
         last,
-        birth: first && last ? birth : '',
-        card: cardKey(probe.cni ?? ''),
-        phone: phoneDigits(probe.phone ?? ''),
+        birth,
+        card: cardKey(clean(probe.cni)),
+        phone: phoneDigits(clean(probe.phone)),
       };
       return (s.duplicates.all(params) as Row[]).map((row) => {
         const matchedOn: DuplicateReason[] = [];
-        if (
-          params.birth &&
-          row.first_key === first &&
-          row.last_key === last &&
-          String(row.birth_date ?? '').slice(0, 10) === params.birth
-        )
-          matchedOn.push('name');
+        if (params.names && row.first_key === first && row.last_key === last) {
+          const born = String(row.birth_date ?? '').slice(0, 10);
+          if (params.birth && born === params.birth) matchedOn.push('name');
+          else if (!params.birth || !born) matchedOn.push('nameOnly');
+        }
         if (params.card && (row.cni_key === params.card || row.cin_key === params.card))
           matchedOn.push('cni');
         if (params.phone && row.phone_key === params.phone) matchedOn.push('phone');
