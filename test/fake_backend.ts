@@ -28,6 +28,8 @@ export type FakeReply = {
   delayMs?: number;
   /** Send the status line and headers at once, and the body only when this settles. */
   bodyAfter?: Promise<unknown>;
+  /** Close the connection without answering (after `delayMs`), as a dropped network would. */
+  drop?: boolean;
 };
 
 export type FakeHandler = FakeReply | ((request: FakeRequest) => FakeReply | Promise<FakeReply>);
@@ -115,6 +117,10 @@ export async function startFakeBackend(): Promise<FakeBackend> {
         reply = { status: 500, body: `fake backend handler failed: ${String(error)}` };
       }
       if (reply.delayMs) await _sleep(reply.delayMs);
+      if (reply.drop) {
+        req.socket.destroy();
+        return;
+      }
       const headers: Record<string, string> = {};
       let payload: Buffer | string = '';
       if (reply.json !== undefined) {

@@ -1,6 +1,6 @@
 // The backend endpoints the app calls, one typed function each, and the rules that read their lists.
 import { isJsonObject, readText, type JsonObject } from '../core/json';
-import { ApiService } from './api_service';
+import { ApiService, type RequestOptions } from './api_service';
 
 /** Identifiers are opaque: inserted into paths as their text, never parsed. */
 export type Id = string | number;
@@ -37,9 +37,37 @@ const _id = (id: Id): string => String(id);
 // "/", "?", "&" or "#" inside one cannot reach another route or add parameters.
 const _seg = (id: Id): string => encodeURIComponent(String(id));
 
-// A retried write carrying the same key is applied once by the backend.
-const _idempotent = (key: string | undefined) =>
-  key === undefined ? undefined : { headers: { 'Idempotency-Key': key } };
+// A retried write carrying the same key is applied once by the backend. A caller's own key (kept
+// by its screen) wins; otherwise the client keeps one per write until its outcome is known.
+const _idempotent = (key?: string): RequestOptions =>
+  key === undefined ? { idempotent: true } : { headers: { 'Idempotency-Key': key } };
+
+type _QueueListener = () => void;
+const _queueListeners = new Set<_QueueListener>();
+
+/**
+ * Calls `listener` after each write of this app that changed the day's queue (an entry added or
+ * removed, vitals saved). Returns the function that stops it.
+ */
+export function onQueueChanged(listener: _QueueListener): () => void {
+  _queueListeners.add(listener);
+  return () => {
+    _queueListeners.delete(listener);
+  };
+}
+
+async function _changesQueue(write: Promise<JsonObject>): Promise<JsonObject> {
+  const answer = await write;
+  if (!isSuccess(answer)) return answer;
+  for (const listener of [..._queueListeners]) {
+    try {
+      listener();
+    } catch {
+      // a listener's fault is not the write's: its answer still reaches the caller
+    }
+  }
+  return answer;
+}
 
 /** Every path the app sends, built here only. */
 export const ApiPaths = {
@@ -77,10 +105,14 @@ export const Api = {
 
   waitingRoom: () => ApiService.get(ApiPaths.waitingRoom),
   addToWaitingRoom: (patientId: Id) =>
-    ApiService.post(ApiPaths.waitingRoom, { patientId: _id(patientId) }),
+    _changesQueue(
+      ApiService.post(ApiPaths.waitingRoom, { patientId: _id(patientId) }, _idempotent()),
+    ),
   waitingRoomEntry: (entryId: Id) => ApiService.get(ApiPaths.waitingRoomEntry(entryId)),
-  saveVitals: (entryId: Id, vitals: VitalsBody) => ApiService.put(ApiPaths.vitals(entryId), vitals),
-  removeFromWaitingRoom: (entryId: Id) => ApiService.delete(ApiPaths.waitingRoomEntry(entryId)),
+  saveVitals: (entryId: Id, vitals: VitalsBody) =>
+    _changesQueue(ApiService.put(ApiPaths.vitals(entryId), vitals, _idempotent())),
+  removeFromWaitingRoom: (entryId: Id) =>
+    _changesQueue(ApiService.delete(ApiPaths.waitingRoomEntry(entryId), _idempotent())),
 
   /** 20 results for the search sheet, 10 for the new-patient lookup. */
   searchPatients: (text: string, pageSize: number) =>
@@ -92,7 +124,7 @@ export const Api = {
     ApiService.post(ApiPaths.patients, fields, _idempotent(idempotencyKey)),
   patient: (patientId: Id) => ApiService.get(ApiPaths.patient(patientId)),
   updatePatient: (patientId: Id, fields: JsonObject) =>
-    ApiService.put(ApiPaths.patient(patientId), fields),
+    ApiService.put(ApiPaths.patient(patientId), fields, _idempotent()),
   outstandingInvoices: (patientId: Id) => ApiService.get(ApiPaths.outstanding(patientId)),
 
   consultations: (patientId: Id) => ApiService.get(ApiPaths.consultations(patientId)),
@@ -100,14 +132,15 @@ export const Api = {
   documents: (patientId: Id) => ApiService.get(ApiPaths.documents(patientId)),
   prescriptions: (patientId: Id) => ApiService.get(ApiPaths.prescriptions(patientId)),
 
-  deleteDocument: (documentId: Id) => ApiService.delete(ApiPaths.document(documentId)),
+  deleteDocument: (documentId: Id) =>
+    ApiService.delete(ApiPaths.document(documentId), _idempotent()),
   /** Fields go in the order patientId, type, name; only the status of the answer is used. */
   uploadDocument: (filePath: string, fields: UploadFields) =>
-    ApiService.uploadFile(filePath, {
-      patientId: fields.patientId,
-      type: fields.type,
-      name: fields.name,
-    }),
+    ApiService.uploadFile(
+      filePath,
+      { patientId: fields.patientId, type: fields.type, name: fields.name },
+      _idempotent(),
+    ),
 
   payInvoice: (invoiceId: Id, amount: number, method: PaymentMethod, idempotencyKey?: string) =>
     ApiService.post(ApiPaths.payments(invoiceId), { amount, method }, _idempotent(idempotencyKey)),

@@ -7,6 +7,7 @@ import { appendFilePart, sendForm } from '../platform/file_part';
 import { backendFetchOptions } from '../platform/http_options';
 import { fallbackTextDecoder, type DecoderClass } from '../platform/text_decoder_fallback';
 import { preferences } from '../platform/preferences';
+import { pendingWriteKey, writeFingerprint, writeSettled } from './write_keys';
 
 export type { JsonObject } from '../core/json';
 
@@ -283,8 +284,40 @@ function _readings(bytes: Uint8Array, contentType: string | null): string[] {
 
 type _Answer = { status: number; texts: string[]; etag: string | null };
 
-/** Extra request headers, e.g. `Idempotency-Key`; they cannot replace the token or the body type. */
-export type RequestOptions = { headers?: Record<string, string> };
+/**
+ * Extra request headers, e.g. `Idempotency-Key`; they cannot replace the token or the body type.
+ * `idempotent`: a write that carries a key of the client's choosing when it has none of its own,
+ * the same one for as long as its outcome is unknown (see `write_keys`).
+ */
+export type RequestOptions = { headers?: Record<string, string>; idempotent?: boolean };
+
+const _KEY_HEADER = 'idempotency-key';
+
+function _hasOwnKey(options: RequestOptions | undefined): boolean {
+  return Object.keys(options?.headers ?? {}).some((name) => name.toLowerCase() === _KEY_HEADER);
+}
+
+/**
+ * Sends a write with its pending key. A failure to get an answer, or an answer that `settled` finds
+ * unreadable, keeps the key for the next identical write; any other answer drops it.
+ */
+async function _sendWrite<T>(
+  fingerprint: string,
+  options: RequestOptions | undefined,
+  send: (options: RequestOptions | undefined) => Promise<T>,
+  settled: (answer: T) => boolean,
+): Promise<T> {
+  if (options?.idempotent !== true || _hasOwnKey(options)) return send(options);
+  const key = pendingWriteKey(fingerprint);
+  const answer = await send({
+    ...options,
+    headers: { ...options.headers, 'Idempotency-Key': key },
+  });
+  if (settled(answer)) writeSettled(fingerprint, key);
+  return answer;
+}
+
+const _readable = (answer: _Answer): boolean => _objectOrNull(answer.texts) !== null;
 
 async function _send(
   method: string,
@@ -356,6 +389,10 @@ function _envelope(answer: _Answer): JsonObject {
   return object;
 }
 
+function _isOk(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
 function _lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
@@ -388,38 +425,70 @@ export const ApiService = {
   },
 
   async post(path: string, body: JsonObject, options?: RequestOptions): Promise<JsonObject> {
-    return _envelope(await _send('POST', path, body, options));
+    const fingerprint = writeFingerprint('POST', path, writeJson(body) ?? '');
+    return _envelope(
+      await _sendWrite(fingerprint, options, (o) => _send('POST', path, body, o), _readable),
+    );
   },
 
   async put(path: string, body: JsonObject, options?: RequestOptions): Promise<JsonObject> {
-    return _envelope(await _send('PUT', path, body, options));
+    const fingerprint = writeFingerprint('PUT', path, writeJson(body) ?? '');
+    return _envelope(
+      await _sendWrite(fingerprint, options, (o) => _send('PUT', path, body, o), _readable),
+    );
   },
 
-  /** Never fails because of the status: a body that is not a JSON object becomes an envelope. */
-  async delete(path: string): Promise<JsonObject> {
-    const answer = await _send('DELETE', path);
+  /**
+   * Never fails because of the status: a body that is not a JSON object becomes an envelope. Such
+   * a body with an error status (a proxy's page) leaves the outcome unknown, as far as keys go.
+   */
+  async delete(path: string, options?: RequestOptions): Promise<JsonObject> {
+    const answer = await _sendWrite(
+      writeFingerprint('DELETE', path, ''),
+      options,
+      (o) => _send('DELETE', path, undefined, o),
+      (a) => _readable(a) || _isOk(a.status),
+    );
     const object = _objectOrNull(answer.texts);
     if (object !== null) return object;
-    if (answer.status >= 200 && answer.status <= 299) return { success: true };
+    if (_isOk(answer.status)) return { success: true };
     return { success: false, error: `HTTP ${answer.status}` };
   },
 
   /**
    * Multipart POST of one file (part "file", named after the last path segment, sent as
    * application/octet-stream) followed by one text part per field, in order. Resolves with the
-   * status as soon as the headers arrive; the body is not read.
+   * status as soon as the headers arrive; the body is not read. As a write, a status of 500 or more
+   * (a proxy's, or a crash midway) leaves its outcome unknown.
    */
-  async uploadFile(filePath: string, fields: Record<string, string>): Promise<{ status: number }> {
-    const headers = await _authorization();
-    const url = _url(_UPLOAD_PATH);
-    const form = new FormData();
-    await appendFilePart(form, {
-      field: 'file',
-      path: filePath,
-      fileName: _lastSegment(filePath),
-      contentType: 'application/octet-stream',
-    });
-    for (const [name, value] of Object.entries(fields)) form.append(name, value);
-    return { status: await sendForm(url, headers, form) };
+  async uploadFile(
+    filePath: string,
+    fields: Record<string, string>,
+    options?: RequestOptions,
+  ): Promise<{ status: number }> {
+    const fingerprint = writeFingerprint(
+      'POST',
+      _UPLOAD_PATH,
+      JSON.stringify({ filePath, fields }),
+    );
+    const status = await _sendWrite(
+      fingerprint,
+      options,
+      async (o) => {
+        const headers = { ...o?.headers, ...(await _authorization()) };
+        const url = _url(_UPLOAD_PATH);
+        const form = new FormData();
+        await appendFilePart(form, {
+          field: 'file',
+          path: filePath,
+          fileName: _lastSegment(filePath),
+          contentType: 'application/octet-stream',
+        });
+        for (const [name, value] of Object.entries(fields)) form.append(name, value);
+        return sendForm(url, headers, form);
+      },
+      (answered) => answered < 500,
+    );
+    return { status };
   },
 };
