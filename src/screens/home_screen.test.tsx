@@ -11,6 +11,7 @@ import { renderWithProviders } from '../../test/render';
 import { advance } from '../../test/timers';
 import { NavigationRoot } from '../navigation';
 import { navigationRef } from '../navigation/ref';
+import { Api } from '../services/api';
 import type { RootStackParamList } from '../routes';
 import * as notices from '../ui/notices';
 import { HomeScreen } from './home_screen';
@@ -170,14 +171,17 @@ describe('the day figures', () => {
     },
   );
 
-  test('while the first load runs the figures read 0', async () => {
+  test('while the first load runs the figures read "–", not an empty day', async () => {
     const first = heldReply(queue('WAITING'));
     answerQueue(first.handler);
     renderHome();
     await waitFor(() => expect(queueGets()).toBe(1));
-    expect(figureTexts()).toEqual(['0', '0', '0']);
+    expect(figureTexts()).toEqual(['–', '–', '–']);
+    expect(screen.getByText('– patient en attente')).toBeTruthy();
+    expect(badge()).toBeNull();
     first.release();
     await waitFor(() => expect(figureTexts()).toEqual(['1', '0', '0']));
+    expect(screen.getByText('1 patient en attente')).toBeTruthy();
   });
 
   test('failures are silent and keep the last figures', async () => {
@@ -242,6 +246,72 @@ describe('the day figures', () => {
     const loads = queueGets();
     await advance(60_000, 5000);
     expect(queueGets()).toBe(loads);
+  });
+});
+
+describe("the app's own queue changes", () => {
+  // Each write this device makes to the queue, with the route it goes to.
+  test.each<[string, () => Promise<unknown>, string, string]>([
+    ['a patient queued', () => Api.addToWaitingRoom('p-9'), 'POST', '/api/waiting-room'],
+    ['an entry removed', () => Api.removeFromWaitingRoom('e0'), 'DELETE', '/api/waiting-room/e0'],
+    [
+      'vitals saved',
+      () => Api.saveVitals('e0', { pouls: 72 }),
+      'PUT',
+      '/api/waiting-room/e0/vitals',
+    ],
+  ])(
+    '%s: the figures and the badge follow at once, not 15 s later',
+    async (_case, write, method, route) => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+      answerQueue((n) => (n === 1 ? queue('WAITING') : queue('WAITING', 'WAITING', 'DONE')));
+      fake.on(method, route, { json: { success: true, data: {} } });
+      renderHome();
+      await waitFor(() => expect(String(badge()?.props.children)).toBe('1'));
+      await act(async () => {
+        await write();
+      });
+      // Well short of the 15 s tick (waitFor would run the fake clock up to it).
+      await advance(1000, 100);
+      expect(String(badge()?.props.children)).toBe('2');
+      expect(figureTexts()).toEqual(['2', '0', '1']);
+      expect(queueGets()).toBe(2);
+    },
+  );
+
+  test('a refused write loads nothing more', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    answerQueue(queue('WAITING'));
+    fake.on('POST', '/api/waiting-room', {
+      status: 409,
+      json: { success: false, error: "Ce patient est déjà dans la file d'attente" },
+    });
+    renderHome();
+    await waitFor(() => expect(String(badge()?.props.children)).toBe('1'));
+    await act(async () => {
+      await Api.addToWaitingRoom('p-9');
+    });
+    await advance(1000);
+    expect(queueGets()).toBe(1);
+  });
+
+  test('a removal in the waiting room shows on the badge before the next tick', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    answerQueue((n) => (n <= 2 ? queue('WAITING', 'WAITING') : queue('WAITING')));
+    fake.on('DELETE', '/api/waiting-room/e0', { status: 204 });
+    // The dashboard's timer starts with the screen.
+    const start = Date.now();
+    renderHome();
+    await waitFor(() => expect(String(badge()?.props.children)).toBe('2'));
+    pressTab('queue');
+    await screen.findByText('Patient 0');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Retirer' })[0]);
+    await screen.findByText("Retirer Patient 0 de la file d'attente ?");
+    const confirm = screen.getAllByText('Retirer');
+    fireEvent.press(confirm[confirm.length - 1]);
+    await waitFor(() => expect(String(badge()?.props.children)).toBe('1'));
+    expect(Date.now() - start).toBeLessThan(15_000);
+    expect(fake.requests.filter((r) => r.method === 'DELETE')).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { countQueue } from '../core/queue_status';
 import { replaceBase } from '../navigation/ref';
 import { openForResult } from '../open_for_result';
-import { Endpoints, type Loaded } from '../services/api';
+import { Endpoints, onQueueChanged, type Loaded } from '../services/api';
 import { AuthService } from '../services/auth_service';
 import { useIsMounted, useLoad } from '../ui/hooks';
 import { useRefresh } from '../ui/pull_to_refresh';
@@ -49,7 +49,7 @@ type _Figures = { name: string; waiting: number; inConsultation: number; done: n
 
 const _NO_FIGURES: _Figures = { name: '', waiting: 0, inConsultation: 0, done: 0 };
 
-// Shown instead of the figures while no load has succeeded and the last one failed.
+// Shown instead of the figures until a load has succeeded: 0 would read as an empty day.
 const _UNKNOWN = '–';
 
 // The secretary name is taken over only together with a successful count.
@@ -149,13 +149,23 @@ export function HomeScreen() {
   useNoticeBottomInset(barHeight);
 
   // Failures are silent once a load has succeeded: the figures and the greeting keep their last
-  // values. Before that, a failure shows the figures as unknown rather than as an empty day.
+  // values. Before that, the figures show as unknown rather than as an empty day.
   const home = useLoad(_loadData, {
     intervalMs: leaving ? null : _REFRESH_MS,
     refusalFails: true,
   });
   const figures = home.data ?? _NO_FIGURES;
-  const shown = (count: number): string => (home.phase === 'failed' ? _UNKNOWN : String(count));
+  const shown = (count: number): string => (home.phase === 'ready' ? String(count) : _UNKNOWN);
+
+  // A patient queued or removed from this device shows on the badge at once, not at the next tick.
+  const { reload } = home;
+  useEffect(
+    () =>
+      onQueueChanged(() => {
+        if (!leaving) void reload();
+      }),
+    [reload, leaving],
+  );
 
   const { refreshControl, refreshButton } = useRefresh(home.reload);
 
