@@ -1,9 +1,9 @@
 import multipart from '@fastify/multipart';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
+import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import { linkSignature, linkSignatureValid, newSigningSecret } from '../secrets';
@@ -40,6 +40,8 @@ export interface StoredFile {
   storedName: string;
   size: number;
   mimeType: string;
+  /** SHA-256 of the bytes (base64url): what a repeated upload is recognised by. */
+  digest: string;
 }
 
 export interface FileStore {
@@ -116,13 +118,13 @@ export const uploadsPlugin = fp(
     fs.chmodSync(dir, 0o700);
     const secret = options.signingSecret ?? (temporary ? newSigningSecret() : _secretFrom(dataDir));
 
-    const finish = async (partial: string): Promise<StoredFile> => {
+    const finish = async (partial: string, digest: string): Promise<StoredFile> => {
       const mimeType = await _sniffFile(partial);
       const storedName = `${path.basename(partial, '.part')}${_EXTENSIONS[mimeType] ?? '.bin'}`;
       const target = path.join(dir, storedName);
       await fs.promises.rename(partial, target);
       const { size } = await fs.promises.stat(target);
-      return { storedName, size, mimeType };
+      return { storedName, size, mimeType, digest };
     };
     const partialName = () => path.join(dir, `${randomBytes(16).toString('hex')}.part`);
 
@@ -130,9 +132,20 @@ export const uploadsPlugin = fp(
       dir,
       async save(stream) {
         const partial = partialName();
+        const hash = createHash('sha256');
+        const digesting = new Transform({
+          transform(chunk: Buffer, _encoding, done) {
+            hash.update(chunk);
+            done(null, chunk);
+          },
+        });
         try {
-          await pipeline(stream, fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 }));
-          return await finish(partial);
+          await pipeline(
+            stream,
+            digesting,
+            fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 }),
+          );
+          return await finish(partial, hash.digest('base64url'));
         } catch (error) {
           await fs.promises.rm(partial, { force: true });
           throw error;
@@ -141,7 +154,7 @@ export const uploadsPlugin = fp(
       async saveBuffer(bytes) {
         const partial = partialName();
         await fs.promises.writeFile(partial, bytes, { flag: 'wx', mode: 0o600 });
-        return finish(partial);
+        return finish(partial, createHash('sha256').update(bytes).digest('base64url'));
       },
       pathOf(storedName) {
         return path.join(dir, path.basename(storedName));

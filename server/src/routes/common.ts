@@ -67,34 +67,56 @@ export const KEY_INVALID = "Clé d'idempotence invalide";
 // Visible ASCII, as a UUID or any opaque token; the header is optional.
 const _KEY = /^[\x21-\x7e]{1,200}$/;
 
+/** The request's `Idempotency-Key`, checked; undefined when it carries none. */
+export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+  const header = request.headers['idempotency-key'];
+  if (header === undefined) return undefined;
+  if (typeof header !== 'string' || !_KEY.test(header)) throw invalid(KEY_INVALID);
+  return header;
+}
+
 /**
- * Answers a write once per `Idempotency-Key` (scoped to the practice and the route): the same key
- * sent again answers the first answer, marked `Idempotent-Replayed: true`, without writing again.
+ * Runs a write once per `Idempotency-Key` (scoped to the practice and the route): the same key sent
+ * again with the same request answers the first answer, `replayed`, without writing again.
+ * `request` is what the key stands for (by default the path parameters and the JSON body).
  * Without the header the write simply runs.
  */
+export function answerOnce<T>(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  produce: () => { status: number; data: T },
+  asked: unknown = { params: request.params ?? null, body: request.body ?? null },
+): { status: number; data: T; replayed: boolean } {
+  const key = idempotencyKeyOf(request);
+  if (key === undefined) return { ...produce(), replayed: false };
+  const auth = authOf(request);
+  return app.repos.idempotency.once(
+    {
+      practiceId: auth.practiceId,
+      route: `${request.method} ${request.routeOptions.url ?? ''}`,
+      key,
+      fingerprint: fingerprintOf(asked),
+    },
+    app.runtime.now(),
+    produce,
+  );
+}
+
+/** Sends the answer of `answerOnce`, a repeated one marked `Idempotent-Replayed: true`. */
+export function sendAnswer<T>(
+  reply: FastifyReply,
+  answer: { status: number; data: T; replayed: boolean },
+): FastifyReply {
+  if (answer.replayed) reply.header('Idempotent-Replayed', 'true');
+  return sendData(reply, answer.data, answer.status);
+}
+
+/** A write answered once per `Idempotency-Key` (see `answerOnce`). */
 export function sendOnce<T>(
   app: FastifyInstance,
   request: FastifyRequest,
   reply: FastifyReply,
   produce: () => { status: number; data: T },
 ): FastifyReply {
-  const header = request.headers['idempotency-key'];
-  if (header === undefined) {
-    const answer = produce();
-    return sendData(reply, answer.data, answer.status);
-  }
-  if (typeof header !== 'string' || !_KEY.test(header)) throw invalid(KEY_INVALID);
-  const auth = authOf(request);
-  const answer = app.repos.idempotency.once(
-    {
-      practiceId: auth.practiceId,
-      route: `${request.method} ${request.routeOptions.url ?? ''}`,
-      key: header,
-      fingerprint: fingerprintOf({ params: request.params ?? null, body: request.body ?? null }),
-    },
-    app.runtime.now(),
-    produce,
-  );
-  if (answer.replayed) reply.header('Idempotent-Replayed', 'true');
-  return sendData(reply, answer.data, answer.status);
+  return sendAnswer(reply, answerOnce(app, request, produce));
 }

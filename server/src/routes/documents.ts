@@ -2,14 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import { actorOf } from '../context';
-import { forbidden, invalid, notFound, sendData } from '../errors';
+import { forbidden, invalid, notFound } from '../errors';
 import { authOf } from '../plugins/auth';
 import type { StoredFile } from '../plugins/uploads';
 import { newId } from '../repositories/common';
 import type { DocumentRow } from '../repositories/documents';
 import { cleanDocumentFields, idText } from '../validators';
 import { answers, documentRecord, idRecord } from '../schemas';
-import { patientListRoute } from './common';
+import { answerOnce, idempotencyKeyOf, patientListRoute, sendAnswer } from './common';
 
 const _LINK_REFUSED = 'Lien invalide ou expiré';
 const _INLINE = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'application/pdf']);
@@ -58,6 +58,14 @@ function _record(app: FastifyInstance, row: DocumentRow) {
   };
 }
 
+/** A stored answer's record with its link signed again from now. */
+function _refreshed(app: FastifyInstance, record: ReturnType<typeof _record>) {
+  return {
+    ...record,
+    url: `${linkOrigin(app)}${app.files.signedPath(record.id, app.runtime.now())}`,
+  };
+}
+
 /** A download name made of the display name, never a path. */
 function _downloadName(row: DocumentRow): string {
   const base = row.name.replace(/[\\/:*?"<>|\u0000-\u001f]+/g, '_').slice(0, 120) || 'document';
@@ -79,6 +87,8 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const auth = authOf(request);
       if (!request.isMultipart()) throw invalid('Formulaire multipart attendu');
+      // An ill-formed key is refused before any byte is stored.
+      idempotencyKeyOf(request);
       const fields: Record<string, string> = {};
       let stored: StoredFile | null = null;
       try {
@@ -96,25 +106,44 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
         }
         if (!stored) throw invalid('Fichier manquant');
         if (stored.size === 0) throw invalid('Fichier vide');
-        const { patientId, name, type } = cleanDocumentFields(fields);
-        if (!patients.get(auth.practiceId, patientId)) throw notFound('Patient');
-        const now = app.runtime.now();
-        const row = documents.insert(
-          {
-            id: newId(),
-            practiceId: auth.practiceId,
-            patientId,
-            name,
-            type,
-            mimeType: stored.mimeType,
-            fileSize: stored.size,
-            storedName: stored.storedName,
-            createdAt: now.toISOString(),
+        const file = stored;
+        // A repeated upload is the same text fields with the same bytes; the client's file name
+        // and part type are not kept, so they do not count.
+        const asked = { fields, file: { digest: file.digest, size: file.size } };
+        const answer = answerOnce(
+          app,
+          request,
+          () => {
+            const { patientId, name, type } = cleanDocumentFields(fields);
+            if (!patients.get(auth.practiceId, patientId)) throw notFound('Patient');
+            const now = app.runtime.now();
+            const row = documents.insert(
+              {
+                id: newId(),
+                practiceId: auth.practiceId,
+                patientId,
+                name,
+                type,
+                mimeType: file.mimeType,
+                fileSize: file.size,
+                storedName: file.storedName,
+                createdAt: now.toISOString(),
+              },
+              actorOf(auth),
+              now,
+            );
+            return { status: 201, data: _record(app, row) };
           },
-          actorOf(auth),
-          now,
+          asked,
         );
-        return sendData(reply, _record(app, row), 201);
+        if (answer.replayed) {
+          // The first upload's file is the one kept; this copy goes.
+          await app.files.remove(file.storedName);
+          stored = null;
+          // A link kept with the first answer may have expired since: sign it afresh.
+          return sendAnswer(reply, { ...answer, data: _refreshed(app, answer.data) });
+        }
+        return sendAnswer(reply, answer);
       } catch (error) {
         if (stored) await app.files.remove(stored.storedName);
         throw error;
@@ -132,15 +161,21 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const auth = authOf(request);
-      const removed = documents.remove(
-        auth.practiceId,
-        request.params.documentId,
-        actorOf(auth),
-        app.runtime.now(),
-      );
-      if (!removed) throw notFound('Document');
-      await app.files.remove(removed.storedName);
-      return sendData(reply, { id: removed.id });
+      let removedFile: string | null = null;
+      // A deletion repeated by the network answers its first success, not "Document introuvable".
+      const answer = answerOnce(app, request, () => {
+        const removed = documents.remove(
+          auth.practiceId,
+          request.params.documentId,
+          actorOf(auth),
+          app.runtime.now(),
+        );
+        if (!removed) throw notFound('Document');
+        removedFile = removed.storedName;
+        return { status: 200, data: { id: removed.id } };
+      });
+      if (removedFile !== null) await app.files.remove(removedFile);
+      return sendAnswer(reply, answer);
     },
   );
 

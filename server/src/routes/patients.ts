@@ -138,15 +138,17 @@ export async function patientRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const auth = authOf(request);
       const now = app.runtime.now();
-      const patient = patients.update(
-        auth.practiceId,
-        request.params.patientId,
-        cleanPatientFields(request.body, now),
-        actorOf(auth),
-        now,
-      );
-      if (!patient) throw notFound('Patient');
-      return sendData(reply, patient);
+      return sendOnce(app, request, reply, () => {
+        const patient = patients.update(
+          auth.practiceId,
+          request.params.patientId,
+          cleanPatientFields(request.body, now),
+          actorOf(auth),
+          now,
+        );
+        if (!patient) throw notFound('Patient');
+        return { status: 200, data: patient };
+      });
     },
   );
 

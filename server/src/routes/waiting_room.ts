@@ -13,6 +13,7 @@ import { QUEUE_STATUSES, type QueueStatus, type Vitals } from '../repositories/q
 import { answers, idRecord, queueEntryRecord } from '../schemas';
 import { localDay } from '../time';
 import { cleanVitals, idText, vitalsSchema } from '../validators';
+import { sendOnce } from './common';
 
 const _ENTRY = "Entrée de la file d'attente";
 
@@ -87,13 +88,11 @@ export async function waitingRoomRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const auth = authOf(request);
-      const entry = queue.add(
-        auth.practiceId,
-        request.body.patientId,
-        actorOf(auth),
-        app.runtime.now(),
-      );
-      return sendData(reply, entry, 201);
+      // An add repeated by the network answers the entry it made, not "déjà dans la file".
+      return sendOnce(app, request, reply, () => ({
+        status: 201,
+        data: queue.add(auth.practiceId, request.body.patientId, actorOf(auth), app.runtime.now()),
+      }));
     },
   );
 
@@ -113,15 +112,17 @@ export async function waitingRoomRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: _entryParams, body: vitalsSchema, response: answers(queueEntryRecord) } },
     async (request, reply) => {
       const auth = authOf(request);
-      const entry = queue.setVitals(
-        auth.practiceId,
-        request.params.entryId,
-        cleanVitals(request.body),
-        actorOf(auth),
-        app.runtime.now(),
-      );
-      if (!entry) throw notFound(_ENTRY);
-      return sendData(reply, entry);
+      return sendOnce(app, request, reply, () => {
+        const entry = queue.setVitals(
+          auth.practiceId,
+          request.params.entryId,
+          cleanVitals(request.body),
+          actorOf(auth),
+          app.runtime.now(),
+        );
+        if (!entry) throw notFound(_ENTRY);
+        return { status: 200, data: entry };
+      });
     },
   );
 
@@ -130,9 +131,13 @@ export async function waitingRoomRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: _entryParams, response: answers(idRecord) } },
     async (request, reply) => {
       const auth = authOf(request);
-      if (!queue.remove(auth.practiceId, request.params.entryId, actorOf(auth), app.runtime.now()))
-        throw notFound(_ENTRY);
-      return sendData(reply, { id: request.params.entryId });
+      // A removal repeated by the network answers its first success, not "introuvable".
+      return sendOnce(app, request, reply, () => {
+        const { entryId } = request.params;
+        if (!queue.remove(auth.practiceId, entryId, actorOf(auth), app.runtime.now()))
+          throw notFound(_ENTRY);
+        return { status: 200, data: { id: entryId } };
+      });
     },
   );
 
