@@ -30,7 +30,10 @@ const fullIconSet = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const upstreamResolve = config.resolver.resolveRequest;
+const { assertBackendAddress } = require('./plugins/with_backend_address');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // A native bundle without a usable backend address stops the build, naming the setting.
+  if (platform !== null && platform !== 'web') assertBackendAddress();
   if (fullIconSet.has(moduleName) && context.originModulePath !== iconSubset) {
     return { type: 'sourceFile', filePath: iconSubset };
   }

@@ -68,15 +68,47 @@ describe('Android picker', () => {
     await expect(nativePicker.pickFromGallery()).resolves.toBeNull();
   });
 
-  test('refused access rejects with a French message and opens nothing', async () => {
+  test('refused camera access rejects with a French message and opens nothing', async () => {
     picker.requestCameraPermissionsAsync.mockResolvedValue(denied as never);
-    picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(denied as never);
     await expect(nativePicker.takePhoto()).rejects.toThrow(
       new nativePicker.PickerPermissionError("L'accès à la caméra a été refusé"),
     );
-    await expect(nativePicker.pickFromGallery()).rejects.toThrow("L'accès aux photos a été refusé");
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
-    expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
+  });
+
+  test('storage access refused when the camera opens (below Android 10) reads as a refusal', async () => {
+    picker.launchCameraAsync.mockRejectedValue(
+      Object.assign(new Error('User rejected permissions'), {
+        code: 'ERR_USER_REJECTED_PERMISSIONS',
+      }),
+    );
+    await expect(nativePicker.takePhoto()).rejects.toThrow(
+      new nativePicker.PickerPermissionError("L'accès à la caméra a été refusé"),
+    );
+    const noCamera = Object.assign(new Error('Failed to resolve activity'), {
+      code: 'ERR_MISSING_ACTIVITY_TO_HANDLE_INTENT',
+    });
+    picker.launchCameraAsync.mockRejectedValue(noCamera);
+    await expect(nativePicker.takePhoto()).rejects.toBe(noCamera);
+  });
+
+  test.each([
+    // What the module answers up to Android 12L, where storage access is not declared.
+    { granted: false, status: 'undetermined', expires: 'never', canAskAgain: true },
+    denied,
+  ])('the gallery opens whatever the media-library permission would say: %j', async (answer) => {
+    picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(answer as never);
+    picker.launchImageLibraryAsync.mockResolvedValue(
+      chosen({ uri: 'content://media/picker/0/photo.jpg', mimeType: 'image/jpeg' }),
+    );
+    await expect(nativePicker.pickFromGallery({ quality: 0.8 })).resolves.toEqual({
+      uri: 'content://media/picker/0/photo.jpg',
+      name: 'photo.jpg',
+      type: 'image/jpeg',
+    });
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaTypes: ['images'], quality: 0.8 }),
+    );
   });
 });
 
