@@ -4,7 +4,13 @@ import type {
   Rotation,
   TextRecogniser,
 } from '../platform/text_recognition_types';
-import { mrzCheckDigit, OcrService, verifyTd1, type CniData } from './ocr_service';
+import {
+  mrzCheckDigit,
+  OcrService,
+  readingFailureText,
+  verifyTd1,
+  type CniData,
+} from './ocr_service';
 
 /** Recognised text whose blocks are one line each, stacked 50 px apart, in the given order. */
 function textOf(...lines: string[]): RecognisedText {
@@ -191,29 +197,90 @@ describe('check digits', () => {
       },
     ],
     [
-      'a wrong digit no swap can fix leaves both values to check',
+      'a wrong digit no swap can fix leaves that value to check, not the other',
       [GOOD_MRZ[0].replace('BK123456', 'BK123457'), GOOD_MRZ[1], GOOD_MRZ[2]],
       {
         cni: 'BK123457',
         birthDate: '14/02/1988',
         lastName: 'El Amrani',
         firstName: 'Fatima Zahra',
-        checks: { cni: 'toCheck', birthDate: 'toCheck' },
+        checks: { cni: 'toCheck', birthDate: 'verified' },
       },
     ],
     [
-      'a filler where the card number check digit stands',
+      'a filler where the card number check digit stands, and a failing composite',
       SPEC_MRZ,
       {
         cni: 'AB1234567',
         birthDate: '12/05/1990',
         lastName: 'Dupont',
         firstName: 'Jean Pierre',
-        checks: { cni: 'toCheck', birthDate: 'toCheck' },
+        checks: { cni: 'toCheck', birthDate: 'verified' },
       },
     ],
   ])('%s', (_name, lines, expected) => {
     expect(read(textOf(...lines))).toEqual(expected);
+  });
+
+  /** The zone with character `at` of line `line` (0 or 1) replaced by `c`. */
+  const misread = (line: 0 | 1, at: number, c: string): string[] => {
+    const zone = [...GOOD_MRZ];
+    zone[line] = zone[line].slice(0, at) + c + zone[line].slice(at + 1);
+    return zone;
+  };
+  /** The zone's second line with the composite digit made right for the two first lines. */
+  const withComposite = (l1: string, l2: string, l3: string): string[] => {
+    const data = l1.slice(5, 30) + l2.slice(0, 7) + l2.slice(8, 15) + l2.slice(18, 29);
+    return [l1, l2.slice(0, 29) + String(mrzCheckDigit(data)), l3];
+  };
+  const fillerCheck = GOOD_MRZ[0].slice(0, 14) + '<' + GOOD_MRZ[0].slice(15);
+
+  // Each value is verified by its own check digit; the composite only vouches for a value that
+  // has none of its own.
+  test.each<[string, string[], { cni: string; birthDate: string }]>([
+    ['every digit passes', GOOD_MRZ, { cni: 'verified', birthDate: 'verified' }],
+    [
+      'a filler of the first line misread: the composite fails, both values stand',
+      misread(0, 22, 'L'),
+      { cni: 'verified', birthDate: 'verified' },
+    ],
+    [
+      'a filler of the second line misread: the composite fails, both values stand',
+      misread(1, 24, 'E'),
+      { cni: 'verified', birthDate: 'verified' },
+    ],
+    [
+      'the composite digit itself misread',
+      misread(1, 29, '7'),
+      { cni: 'verified', birthDate: 'verified' },
+    ],
+    ['the expiry date misread', misread(1, 10, '7'), { cni: 'verified', birthDate: 'verified' }],
+    ['a card number digit misread', misread(0, 9, '9'), { cni: 'toCheck', birthDate: 'verified' }],
+    ['a birth date digit misread', misread(1, 5, '7'), { cni: 'verified', birthDate: 'toCheck' }],
+    [
+      'the card number check digit misread',
+      misread(0, 14, '3'),
+      { cni: 'toCheck', birthDate: 'verified' },
+    ],
+    [
+      'no check digit of its own, a passing composite vouches for the card number',
+      withComposite(fillerCheck, GOOD_MRZ[1], GOOD_MRZ[2]),
+      { cni: 'verified', birthDate: 'verified' },
+    ],
+    [
+      'no check digit of its own and a failing composite',
+      [fillerCheck, GOOD_MRZ[1], GOOD_MRZ[2]],
+      { cni: 'toCheck', birthDate: 'verified' },
+    ],
+    [
+      'a birth date found off its place is covered by no check',
+      [GOOD_MRZ[0], 'Q' + GOOD_MRZ[1].slice(0, 29), GOOD_MRZ[2]],
+      { cni: 'verified', birthDate: 'toCheck' },
+    ],
+  ])('pills: %s', (_name, zone, checks) => {
+    const data = read(textOf(...zone));
+    expect(data).toMatchObject({ cni: expect.any(String), birthDate: expect.any(String) });
+    expect(data.checks).toEqual(checks);
   });
 
   test('the verified fields, expiry and composite of a good zone', () => {
@@ -287,6 +354,27 @@ describe('block layout', () => {
       { lastName: 'Benjelloun', firstName: 'Karim' },
     ],
     [
+      'marks at the ends of a value are not part of the name',
+      blocksOf([10, [['Nom / الاسم : EL FASSI.', 10]]]),
+      { lastName: 'El Fassi' },
+    ],
+    [
+      'a value that is no name gives way to the line below the label',
+      blocksOf(
+        [
+          10,
+          [
+            ['Nom / Ans ‘o€ :', 10],
+            ['ALAOUI', 40],
+          ],
+        ],
+        [100, [['Prénom', 100]]],
+        [140, [['- -', 140]]],
+        [150, [['SARA', 150]]],
+      ),
+      { lastName: 'Alaoui', firstName: 'Sara' },
+    ],
+    [
       'card number and date come from the first lines that hold them',
       blocksOf(
         [0, [['ROYAUME DU MAROC', 0]]],
@@ -339,6 +427,9 @@ describe('label reading', () => {
   test.each<[string, RecognisedText, Partial<ReturnType<typeof read>>]>([
     ['"Nom" then a name line', lines('Nom', 'EL AMRANI'), { lastName: 'El Amrani' }],
     ['"Nom" then a card number', lines('Nom', 'AB12345'), { lastName: null, cni: 'AB12345' }],
+    ['junk after a label is no name', lines('Nom Ans ‘o€ :'), { lastName: null }],
+    ['"Nom" then hyphens is no name', lines('Nom', '- -'), { lastName: null }],
+    ['an apostrophe inside a name is kept', lines("Nom: AIT M'BAREK"), { lastName: "Ait M'barek" }],
     [
       'Arabic with Latin keeps the Latin part',
       lines('الاسم العائلي Nom: DUPONT'),
@@ -435,18 +526,66 @@ describe('extractFromImage', () => {
     expect(rec.calls).toEqual([0]);
   });
 
+  // What a recogniser makes of a card photographed sideways: a stray "Nom" and noise.
+  const SIDEWAYS_JUNK = textOf('| Nom Ans ‘o€ :', '- -', '1 ! :', 'Sy ¢ %');
+
+  test.each<[string, RecognisedText]>([
+    ['junk with a label-like word', SIDEWAYS_JUNK],
+    ['an empty reading', textOf()],
+    ['a line of hyphens after a label', textOf('Nom', '- -')],
+  ])('%s counts as nothing: a sideways card is read turned', async (_name, upright) => {
+    const rec = fakeRecogniser({ 0: upright, 90: textOf(...GOOD_MRZ) });
+    const data = await OcrService.extractFromImage('file:///card.jpg', rec);
+    expect(data).toMatchObject({
+      cni: 'BK123456',
+      lastName: 'El Amrani',
+      firstName: 'Fatima Zahra',
+    });
+    expect(data.rawText).toBe(GOOD_MRZ.join('\n'));
+    expect(rec.calls).toEqual([0, 90]);
+  });
+
+  test.each<[string, RecognisedText]>([
+    ['a date', textOf('né le 01/01/1990')],
+    ['a card number', textOf('CD 654321')],
+    ['a labelled name', textOf('Nom: BERRADA')],
+  ])('a reading with %s is card data: no turn', async (_name, upright) => {
+    const rec = fakeRecogniser({ 0: upright, 90: textOf(...GOOD_MRZ) });
+    await OcrService.extractFromImage('file:///card.jpg', rec);
+    expect(rec.calls).toEqual([0]);
+  });
+
   test('a card read upside down is found by turning it', async () => {
-    const rec = fakeRecogniser({ 0: textOf('né 01/01/1990'), 180: textOf(...GOOD_MRZ) });
+    const rec = fakeRecogniser({ 0: SIDEWAYS_JUNK, 180: textOf(...GOOD_MRZ) });
     const data = await OcrService.extractFromImage('file:///card.jpg', rec);
     expect(data.cni).toBe('BK123456');
     expect(rec.calls).toEqual([0, 90, 180]);
   });
 
-  test('nothing at any turn gives the upright reading', async () => {
-    const rec = fakeRecogniser({ 0: textOf('né 01/01/1990') });
+  test('nothing at any turn gives the upright reading, junk names left out', async () => {
+    const rec = fakeRecogniser({ 0: SIDEWAYS_JUNK, 90: textOf('~ ; .') });
     const data = await OcrService.extractFromImage('file:///card.jpg', rec);
-    expect(data).toMatchObject({ cni: null, birthDate: '01/01/1990', rawText: 'né 01/01/1990' });
+    expect(data).toEqual({
+      cni: null,
+      firstName: null,
+      lastName: null,
+      birthDate: null,
+      rawText: SIDEWAYS_JUNK.text,
+      checks: {},
+    });
     expect(rec.calls).toEqual([0, 90, 180, 270]);
+  });
+
+  test('a failed turn ends the turning with the upright reading', async () => {
+    const rec = fakeRecogniser({ 0: SIDEWAYS_JUNK });
+    const recognise = rec.recognise;
+    rec.recognise = async (uri, rotation = 0) => {
+      if (rotation === 180) throw new Error('out of memory');
+      return recognise(uri, rotation);
+    };
+    const data = await OcrService.extractFromImage('file:///card.jpg', rec);
+    expect(data.rawText).toBe(SIDEWAYS_JUNK.text);
+    expect(rec.calls).toEqual([0, 90]);
   });
 
   test('a recogniser failure is passed on', async () => {
@@ -457,5 +596,48 @@ describe('extractFromImage', () => {
     await expect(OcrService.extractFromImage('file:///x.jpg', rec)).rejects.toThrow(
       'image illisible',
     );
+  });
+});
+
+describe('reading failures in French', () => {
+  test.each<[string, unknown, string]>([
+    [
+      'Chromium cannot decode the photo',
+      new Error('The source image could not be decoded.'),
+      'Image illisible',
+    ],
+    ['tesseract.js cannot read it', 'Error: Error attempting to read image.', 'Image illisible'],
+    [
+      'the image turner cannot load it',
+      new Error('Could not load the image: file:///c/x.jpg'),
+      'Image illisible',
+    ],
+    [
+      'the photo is gone',
+      new Error(
+        'java.io.FileNotFoundException: /data/x.jpg: open failed: ENOENT (No such file or directory)',
+      ),
+      'Photo introuvable',
+    ],
+    [
+      'memory runs out',
+      new Error('java.lang.OutOfMemoryError: Failed to allocate a 48000012 byte allocation'),
+      'Mémoire insuffisante pour lire la photo',
+    ],
+    [
+      'the trained data cannot be loaded',
+      'Error: Network error while fetching /tesseract/fra.traineddata.gz. Response code: 404',
+      'Moteur de lecture indisponible',
+    ],
+    [
+      'the native recogniser is missing from the build',
+      new Error("The package '@react-native-ml-kit/text-recognition' doesn't seem to be linked."),
+      'Moteur de lecture indisponible',
+    ],
+    ['our own French text', new Error('Image illisible'), 'Image illisible'],
+    ['anything else', new Error('Text recognition failed'), 'Échec du moteur de lecture'],
+    ['not even a text', undefined, 'Échec du moteur de lecture'],
+  ])('%s', (_name, failure, french) => {
+    expect(readingFailureText(failure)).toBe(french);
   });
 });

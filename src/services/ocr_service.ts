@@ -84,6 +84,21 @@ function _capitalizeWords(text: string): string {
     .join(' ');
 }
 
+const _NAME_SHAPE = /^[A-Za-zÀ-ÿ]+(?:[ '’-]+[A-Za-zÀ-ÿ]+)*$/;
+const _EDGE_MARKS = /^[^A-Za-zÀ-ÿ]+|[^A-Za-zÀ-ÿ]+$/g;
+
+/**
+ * A value read after a label, capitalised, when it looks like a name: words of letters joined by
+ * spaces, hyphens or apostrophes, at least two letters. Marks at its ends (a colon left behind an
+ * Arabic label, a final full stop) are dropped. Recognised junk ("Ans ‘o€ :") is no name.
+ */
+function _asName(value: string | null): string | null {
+  if (value === null) return null;
+  const core = value.replace(_EDGE_MARKS, '');
+  const letters = core.replace(/[^A-Za-zÀ-ÿ]/g, '').length;
+  return letters >= 2 && _NAME_SHAPE.test(core) ? _capitalizeWords(core) : null;
+}
+
 function _cleanMrzName(field: string): string | null {
   const text = field.replace(/</g, ' ').trim();
   if (text === '') return null;
@@ -193,7 +208,10 @@ const _anySwaps = (c: string, at: number, fieldLength: number) =>
 const _DOCUMENT_NUMBER = /^[A-Z]{1,2}\d{5,7}<*$/;
 const _DIGITS6 = /^\d{6}$/;
 
-/** Checks (and where a swap fixes it, corrects) one field in place; null when it is not there. */
+/**
+ * Checks (and where a swap fixes it, corrects) one field in place; null when the field or its
+ * check digit is not there.
+ */
 function _verifyField(
   line: string[],
   start: number,
@@ -204,6 +222,8 @@ function _verifyField(
   if (line.length <= start + length) return null;
   const field = line.slice(start, start + length).join('');
   const check = line[start + length];
+  // A filler where the digit stands: the field has no check of its own to pass or fail.
+  if (check === '<') return null;
   if (!/^\d$/.test(check) && _TO_DIGIT[check] === undefined) return false;
   if (accept(field) && _checkPasses(field, check)) return true;
   const fixed = _correct(field, check, swaps, accept);
@@ -317,7 +337,7 @@ function _findNextLatinValue(
       const low = t.toLowerCase();
       if (_NOT_A_VALUE.some((w) => low.includes(w))) continue;
       if (_ARABIC.test(t) || !_NAME_LINE.test(t)) continue;
-      if (t.length >= 2) return t;
+      if (t.length >= 2 && _asName(t) !== null) return t;
     }
   }
   return null;
@@ -351,12 +371,12 @@ function _parseByBlocks(blocks: readonly RecognisedBlock[]): Required<PartialRes
         low.startsWith('nom:') ||
         (low.includes('nom /') && !_hasFirstNameLabel(low));
       if (lastLabel) {
-        const v = _extractValueAfterLabel(t, ['nom /', 'nom']);
-        if (v !== null) lastName = _capitalizeWords(v);
+        const v = _asName(_extractValueAfterLabel(t, ['nom /', 'nom']));
+        if (v !== null) lastName = v;
       }
       if (_hasFirstNameLabel(low)) {
-        const v = _extractValueAfterLabel(t, _BLOCK_FIRST_NAME_LABELS);
-        if (v !== null) firstName = _capitalizeWords(v);
+        const v = _asName(_extractValueAfterLabel(t, _BLOCK_FIRST_NAME_LABELS));
+        if (v !== null) firstName = v;
       }
       if (birthDate === null) birthDate = _extractDate(t);
     }
@@ -402,11 +422,11 @@ function _valueOrNextLine(
   i: number,
   labels: readonly string[],
 ): string | null {
-  const v = _extractValueAfterLabel(lines[i], labels);
-  if (v !== null) return _capitalizeWords(v);
+  const v = _asName(_extractValueAfterLabel(lines[i], labels));
+  if (v !== null) return v;
   if (i + 1 < lines.length) {
     const next = lines[i + 1].trim();
-    if (_NAME_LINE.test(next) && next.length >= 2) return _capitalizeWords(next);
+    if (_NAME_LINE.test(next) && next.length >= 2) return _asName(next);
   }
   return null;
 }
@@ -436,9 +456,14 @@ function _parseByLabels(lines: readonly string[]): Required<PartialResult> {
 
 // ---- Choice between the strategies -------------------------------------------------------
 
-function _mrzState(passed: boolean | null, composite: boolean | null): CheckState {
-  // A failed composite means some covered field is misread: nothing it covers is trusted.
-  return passed === true && composite !== false ? 'verified' : 'toCheck';
+/**
+ * A value's own check digit decides alone: a composite failing on a misread filler elsewhere says
+ * nothing about a field whose own digit passed. Only a field without a digit of its own is
+ * vouched for by the composite.
+ */
+function _mrzState(own: boolean | null, composite: boolean | null): CheckState {
+  if (own !== null) return own ? 'verified' : 'toCheck';
+  return composite === true ? 'verified' : 'toCheck';
 }
 
 /** Reads a card from what the recogniser delivered. */
@@ -482,20 +507,68 @@ export function foundNothing(data: CniData): boolean {
 }
 
 /**
- * Recognises the image and reads it. When nothing is found, the image is tried again turned by
- * a quarter, a half and three quarters (a card photographed sideways or upside down); the first
- * reading that finds something wins, else the upright one is returned. A recogniser failure is
- * passed on.
+ * True when a reading found anything of a card: a machine-readable zone, a card number, a date or
+ * a labelled name. Anything else the recogniser made of the photo is junk, and counts as nothing.
+ */
+export function hasCardData(data: CniData): boolean {
+  return (
+    data.cni !== null ||
+    data.birthDate !== null ||
+    data.firstName !== null ||
+    data.lastName !== null
+  );
+}
+
+/**
+ * Recognises the image and reads it. When the reading has no card data, the image is tried again
+ * turned by a quarter, a half and three quarters (a card photographed sideways or upside down);
+ * the first turn that finds card data wins, else the upright reading is returned. A failure of the
+ * upright recognition is passed on; a failed turn only ends the turning.
  */
 async function extractFromImage(imageUri: string, recogniser: TextRecogniser): Promise<CniData> {
   const upright = readRecognisedText(await recogniser.recognise(imageUri, 0));
-  if (!foundNothing(upright)) return upright;
+  if (hasCardData(upright)) return upright;
   for (const rotation of recogniser.rotations) {
     if (rotation === 0) continue;
-    const turned = readRecognisedText(await recogniser.recognise(imageUri, rotation));
-    if (!foundNothing(turned)) return turned;
+    let turned: RecognisedText;
+    try {
+      turned = await recogniser.recognise(imageUri, rotation);
+    } catch {
+      // The upright reading stands: it is what the photo gave.
+      return upright;
+    }
+    const data = readRecognisedText(turned);
+    if (hasCardData(data)) return data;
   }
   return upright;
+}
+
+// The engines' own failure texts (browser decoder, tesseract.js, ML Kit, the image turner), by
+// cause, with what the secretary reads instead after "Erreur de lecture: ".
+const _ENGINE_FAILURES: readonly (readonly [RegExp, string])[] = [
+  [/ENOENT|FileNotFound|no such file/i, 'Photo introuvable'],
+  [
+    /could not be decoded|decod|attempting to read image|could not be read|could not load the image|image illisible/i,
+    'Image illisible',
+  ],
+  [/out ?of ?memory/i, 'Mémoire insuffisante pour lire la photo'],
+  [
+    /network error while fetching|failed to fetch|TesseractCore|initiali[sz]ation failed|seem to be linked|ImageLoader module/i,
+    'Moteur de lecture indisponible',
+  ],
+];
+
+/** The engine's failure text itself, for the debug panel. */
+export function engineFailureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** What a reading failure means, in French; the engine's text itself goes to the debug panel. */
+export function readingFailureText(error: unknown): string {
+  const text = engineFailureText(error);
+  return (
+    _ENGINE_FAILURES.find(([pattern]) => pattern.test(text))?.[1] ?? 'Échec du moteur de lecture'
+  );
 }
 
 export const OcrService = {
