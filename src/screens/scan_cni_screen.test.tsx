@@ -157,8 +157,26 @@ test('values read from the front carry no pill; a zone that fails its checks is 
   await capture('Galerie');
   await screen.findByText('BK123457');
   row('N° CNI').getByText('À vérifier');
-  row('Date de naissance').getByText('À vérifier');
+  // The birth date's own check digit passes: the failing composite does not demote it.
+  row('Date de naissance').getByText('Vérifié');
   expect(row('Nom').queryByText(/vérifi/)).toBeNull();
+});
+
+test('a speckled back with a misread filler: each value verified by its own check digit', async () => {
+  await openScan();
+  mockPickFromGallery.mockResolvedValueOnce(photo('speckled'));
+  mockRecognise.mockResolvedValueOnce(
+    lines(
+      'IDMARBK123456<8<<<<<<<L<<<<<<<',
+      '8802141F3109306MAR<<<<<<E<<<<0',
+      'EL<AMRANI<<FATIMA<ZAHRA<<<<<<<',
+    ),
+  );
+  await capture('Galerie');
+  await screen.findByText('BK123456');
+  row('N° CNI').getByText('Vérifié');
+  row('Date de naissance').getByText('Vérifié');
+  expect(screen.queryByText('À vérifier')).toBeNull();
 });
 
 test('only a birth date: the message, and three absent values handed back', async () => {
@@ -220,9 +238,9 @@ test.each<[string, () => void, string]>([
     'the recogniser',
     () => {
       mockTakePhoto.mockResolvedValueOnce(photo('bad'));
-      mockRecognise.mockRejectedValueOnce(new Error('image illisible'));
+      mockRecognise.mockRejectedValueOnce(new Error('The source image could not be decoded.'));
     },
-    'Erreur de lecture: image illisible',
+    'Erreur de lecture: Image illisible',
   ],
   [
     'the picker',
@@ -262,3 +280,34 @@ test('the back arrow hands back nothing, and a late reading is dropped', async (
   expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
   expect(screen.queryByText('El Amrani')).toBeNull();
 });
+
+test.each<[string, unknown, string]>([
+  ['a browser decoder', new Error('The source image could not be decoded.'), 'Image illisible'],
+  ['tesseract.js, as a bare text', 'Error: Error attempting to read image.', 'Image illisible'],
+  ['an unknown engine text', new Error('Unexpected native state 7'), 'Échec du moteur de lecture'],
+])(
+  'a failure of %s reads in French; its own text waits in the debug panel',
+  async (_name, failure, french) => {
+    await openScan();
+    mockPickFromGallery.mockResolvedValueOnce(photo('bad'));
+    mockRecognise.mockRejectedValueOnce(failure);
+    await capture('Galerie');
+    await screen.findByText(`Erreur de lecture: ${french}`);
+    expect(screen.queryByTestId('scan-results')).toBeNull();
+    expect(screen.queryByTestId('scan-engine-error')).toBeNull();
+    fireEvent.press(within(screen.getByTestId('scan-debug')).getByText('Texte brut OCR (debug)'));
+    const engineText = failure instanceof Error ? failure.message : String(failure);
+    expect(screen.getByTestId('scan-engine-error').props.children).toBe(
+      `Erreur du moteur : ${engineText}`,
+    );
+
+    // The next good reading clears the failure and its engine text.
+    mockPickFromGallery.mockResolvedValueOnce(photo('back'));
+    mockRecognise.mockResolvedValueOnce(CARD_BACK);
+    await capture('Galerie');
+    await screen.findByText('El Amrani');
+    expect(screen.queryByTestId('scan-message')).toBeNull();
+    expect(screen.queryByTestId('scan-engine-error')).toBeNull();
+    expect(screen.getByTestId('scan-raw-text').props.children).toBe(CARD_BACK.text);
+  },
+);

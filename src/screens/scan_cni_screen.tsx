@@ -8,7 +8,14 @@ import { Text } from 'react-native-paper';
 import { closeWithResult } from '../open_for_result';
 import { pickFromGallery, takePhoto, type PickedFile } from '../platform/image_picker';
 import { openTextRecogniser, type TextRecogniser } from '../platform/text_recognition';
-import { foundNothing, OcrService, type CheckState, type CniData } from '../services/ocr_service';
+import {
+  engineFailureText,
+  foundNothing,
+  OcrService,
+  readingFailureText,
+  type CheckState,
+  type CniData,
+} from '../services/ocr_service';
 import { BusyRing } from '../ui/busy';
 import { ScreenHeader } from '../ui/forms';
 import { useIsMounted } from '../ui/hooks';
@@ -24,13 +31,17 @@ type _State = {
   message: string | null;
   imageUri: string | null;
   result: CniData | null;
+  /** The reading engine's own text for the last failure, shown in the debug panel only. */
+  engineError: string | null;
 };
 
-const _INITIAL: _State = { busy: false, message: null, imageUri: null, result: null };
-
-function _failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+const _INITIAL: _State = {
+  busy: false,
+  message: null,
+  imageUri: null,
+  result: null,
+  engineError: null,
+};
 
 export function ScanCniScreen() {
   const [state, setState] = useState<_State>(_INITIAL);
@@ -56,13 +67,22 @@ export function ScanCniScreen() {
     async (source: 'camera' | 'gallery') => {
       if (capturing.current) return;
       capturing.current = true;
+      // The picker's failures are its own French texts; the engine's are translated.
+      let stage: 'picking' | 'reading' = 'picking';
       try {
         const pick = source === 'camera' ? takePhoto : pickFromGallery;
         const file: PickedFile | null = await pick({ quality: _QUALITY });
         if (!isMounted() || file === null) return;
-        setState((s) => ({ ...s, busy: true, message: null, imageUri: file.uri }));
+        setState((s) => ({
+          ...s,
+          busy: true,
+          message: null,
+          engineError: null,
+          imageUri: file.uri,
+        }));
         const rec = recogniser.current;
         if (rec === null) return;
+        stage = 'reading';
         const result = await OcrService.extractFromImage(file.uri, rec);
         if (!isMounted()) return;
         setState((s) => ({
@@ -73,10 +93,12 @@ export function ScanCniScreen() {
         }));
       } catch (e) {
         if (isMounted()) {
+          const reading = stage === 'reading';
           setState((s) => ({
             ...s,
             busy: false,
-            message: `Erreur de lecture: ${_failureText(e)}`,
+            message: `Erreur de lecture: ${reading ? readingFailureText(e) : engineFailureText(e)}`,
+            engineError: reading ? engineFailureText(e) : null,
           }));
         }
       } finally {
@@ -86,7 +108,15 @@ export function ScanCniScreen() {
     [isMounted],
   );
 
-  const { busy, message, imageUri, result } = state;
+  const { busy, message, imageUri, result, engineError } = state;
+  const debug = (
+    <_DebugSection
+      rawText={result?.rawText ?? null}
+      engineError={engineError}
+      open={rawOpen}
+      onToggle={() => setRawOpen((o) => !o)}
+    />
+  );
   return (
     <View style={styles.screen}>
       <ScreenHeader title="Scanner CNI" />
@@ -138,12 +168,11 @@ export function ScanCniScreen() {
           />
         )}
 
-        {result !== null && (
-          <_ResultsCard
-            result={result}
-            rawOpen={rawOpen}
-            onToggleRaw={() => setRawOpen((o) => !o)}
-          />
+        {result !== null && <_ResultsCard result={result} debug={debug} />}
+        {result === null && engineError !== null && (
+          <View style={styles.card} testID="scan-debug">
+            {debug}
+          </View>
         )}
       </ScrollView>
     </View>
@@ -183,15 +212,7 @@ function _CaptureButton({
   );
 }
 
-function _ResultsCard({
-  result,
-  rawOpen,
-  onToggleRaw,
-}: {
-  result: CniData;
-  rawOpen: boolean;
-  onToggleRaw: () => void;
-}) {
+function _ResultsCard({ result, debug }: { result: CniData; debug: React.ReactNode }) {
   const use = () =>
     closeWithResult<'ScanCni'>({
       cni: result.cni,
@@ -210,24 +231,7 @@ function _ResultsCard({
         check={result.checks.birthDate}
       />
 
-      <Pressable
-        onPress={onToggleRaw}
-        accessibilityRole="button"
-        accessibilityState={{ expanded: rawOpen }}
-        style={styles.rawHeader}
-      >
-        <Text style={styles.rawTitle}>Texte brut OCR (debug)</Text>
-        <MaterialCommunityIcons
-          name={rawOpen ? 'chevron-up' : 'chevron-down'}
-          size={20}
-          color={palette.grey600}
-        />
-      </Pressable>
-      {rawOpen && (
-        <Text selectable style={styles.rawText} testID="scan-raw-text">
-          {result.rawText}
-        </Text>
-      )}
+      {debug}
 
       <Pressable
         onPress={use}
@@ -239,6 +243,50 @@ function _ResultsCard({
         <Text style={styles.useLabel}>Utiliser ces informations</Text>
       </Pressable>
     </View>
+  );
+}
+
+/**
+ * The folded diagnosis section: the recognised text of the result on display and, after a failed
+ * reading, the engine's own failure text.
+ */
+function _DebugSection({
+  rawText,
+  engineError,
+  open,
+  onToggle,
+}: {
+  rawText: string | null;
+  engineError: string | null;
+  open: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <>
+      <Pressable
+        onPress={onToggle}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        style={[styles.rawHeader, rawText === null && styles.rawHeaderAlone]}
+      >
+        <Text style={styles.rawTitle}>Texte brut OCR (debug)</Text>
+        <MaterialCommunityIcons
+          name={open ? 'chevron-up' : 'chevron-down'}
+          size={20}
+          color={palette.grey600}
+        />
+      </Pressable>
+      {open && engineError !== null && (
+        <Text selectable style={styles.rawText} testID="scan-engine-error">
+          {`Erreur du moteur : ${engineError}`}
+        </Text>
+      )}
+      {open && rawText !== null && (
+        <Text selectable style={styles.rawText} testID="scan-raw-text">
+          {rawText}
+        </Text>
+      )}
+    </>
   );
 }
 
@@ -347,6 +395,8 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: palette.grey200,
   },
+  // Alone in its card after a failure: no rule above it.
+  rawHeaderAlone: { marginTop: 0, paddingVertical: 0, borderTopWidth: 0 },
   rawTitle: { ...inter.medium, fontSize: 13, color: palette.grey600 },
   rawText: {
     fontFamily: 'monospace',
