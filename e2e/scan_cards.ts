@@ -78,15 +78,31 @@ function _backHtml(): string {
   </div></body></html>`;
 }
 
-export type CardImages = { front: string; back: string; backUpsideDown: string };
+export type CardImages = {
+  front: string;
+  back: string;
+  backUpsideDown: string;
+  frontSideways: string;
+};
 
 /** Renders the cards into `dir` and gives their paths. */
 export async function drawCardImages(browser: Browser, dir: string): Promise<CardImages> {
   fs.mkdirSync(dir, { recursive: true });
   const page = await browser.newPage({ viewport: CARD_SIZE });
   const shoot = async (html: string, name: string, turn = 0) => {
+    // A quarter turn is a portrait photo: the page turns with the card, which stays centred.
+    const sideways = turn % 180 !== 0;
+    const { width, height } = CARD_SIZE;
+    await page.setViewportSize(sideways ? { width: height, height: width } : CARD_SIZE);
     await page.setContent(html);
-    if (turn) await page.addStyleTag({ content: `.card { transform: rotate(${turn}deg); }` });
+    if (sideways) {
+      await page.addStyleTag({
+        content: `html, body { width: ${height}px; height: ${width}px; }
+          .card { left: ${height / 2 - 740}px; top: ${width / 2 - 440}px; transform: rotate(${turn}deg); }`,
+      });
+    } else if (turn) {
+      await page.addStyleTag({ content: `.card { transform: rotate(${turn}deg); }` });
+    }
     const file = path.join(dir, name);
     await page.screenshot({ path: file, type: 'png' });
     return file;
@@ -96,6 +112,7 @@ export async function drawCardImages(browser: Browser, dir: string): Promise<Car
       front: await shoot(_frontHtml(), 'card_front.png'),
       back: await shoot(_backHtml(), 'card_back.png'),
       backUpsideDown: await shoot(_backHtml(), 'card_back_upside_down.png', 180),
+      frontSideways: await shoot(_frontHtml(), 'card_front_sideways.png', 90),
     };
   } finally {
     await page.close();

@@ -92,6 +92,13 @@ describeInBrowser('reading a card in the browser', () => {
     await pickFromGallery(page, cards.backUpsideDown);
     await page.getByTestId('scan-row-Prénom').getByText('Fatima Zahra').waitFor({ timeout: 60000 });
 
+    // A front photographed sideways reads as junk upright: the turns find the card.
+    await pickFromGallery(page, cards.frontSideways);
+    await page.getByText('Analyse en cours...').waitFor({ state: 'hidden', timeout: 90000 });
+    await expectRows(page, EXPECTED_FRONT);
+    expect(await page.getByTestId('scan-message').count()).toBe(0);
+    await screenshot(page, 'scan-card-sideways');
+
     await context.setOffline(false);
     expect(foreign).toEqual([]);
 
