@@ -25,11 +25,16 @@ function run(args, options = {}) {
   });
 }
 
-function introspectedManifest() {
+/** The generated AndroidManifest.xml and res/values/strings.xml, as Expo's prebuild writes them. */
+function introspectedAndroid() {
   const config = JSON.parse(run(['expo', 'config', '--type', 'introspect', '--json']));
-  const manifest = config._internal?.modResults?.android?.manifest?.manifest;
+  const android = config._internal?.modResults?.android;
+  const manifest = android?.manifest?.manifest;
   if (!manifest) throw new Error('no Android manifest in the introspected config');
-  return manifest;
+  const strings = Object.fromEntries(
+    (android.strings?.resources?.string ?? []).map((s) => [s.$.name, s._]),
+  );
+  return { manifest, strings };
 }
 
 // ---- Native modules and the permissions they declare and ask for -------------------------
@@ -254,15 +259,23 @@ function backupProblems(application, secureStoreDir) {
   return problems;
 }
 
-function checkManifest(manifest) {
+function checkManifest(manifest, strings) {
   const problems = [];
+  // Written by expo-system-ui's plugin and read by its module at start: without both, the system's
+  // dark mode turns the light screens' system parts dark.
+  const modules = nativeModules();
+  if (!modules.some((m) => m.name === 'expo-system-ui'))
+    problems.push('expo-system-ui is not linked');
+  const style = strings.expo_system_ui_user_interface_style;
+  if (style !== 'light')
+    problems.push(`the user interface style is ${style ?? 'not set'}, not light`);
   const schemes = queriedSchemes(manifest);
   // tel: calling a patient; https: opening a document in another application.
   for (const scheme of ['tel', 'https']) {
     if (!schemes.has(scheme)) problems.push(`<queries> has no VIEW intent for ${scheme}: links`);
   }
   const application = mainApplication(manifest);
-  const secureStore = nativeModules().find((m) => m.name === 'expo-secure-store');
+  const secureStore = modules.find((m) => m.name === 'expo-secure-store');
   if (!secureStore) problems.push('expo-secure-store is not linked');
   else problems.push(...backupProblems(application, secureStore.dir));
   const activity = (application.activity ?? []).find(
@@ -280,7 +293,7 @@ function checkManifest(manifest) {
   const backup =
     application.$['android:allowBackup'] === 'false' ? 'off' : 'on, without the secure store';
   console.log(
-    `Android manifest: queries ${[...schemes].sort().join(', ')}; backup ${backup}; portrait`,
+    `Android manifest: queries ${[...schemes].sort().join(', ')}; backup ${backup}; portrait; light appearance`,
   );
 }
 
@@ -494,9 +507,9 @@ function checkLatinOnlyTextRecognition() {
 }
 
 function main() {
-  const manifest = introspectedManifest();
+  const { manifest, strings } = introspectedAndroid();
   checkPermissions(manifest);
-  checkManifest(manifest);
+  checkManifest(manifest, strings);
   if (process.argv.includes('--manifest-only')) return;
   checkAddressRequired();
   checkLatinOnlyTextRecognition();
