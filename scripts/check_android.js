@@ -306,7 +306,8 @@ function expectRefusal(args, address, expected) {
   if (address !== undefined) without[SETTING] = address;
   const result = spawnSync('npx', args, { cwd: root, env: without, encoding: 'utf8' });
   const output = `${result.stdout}\n${result.stderr}`;
-  const label = `${args.slice(0, 4).join(' ')} ${address === undefined ? 'without an address' : 'with ' + address}`;
+  const command = args.slice(0, args[1] === 'export:embed' ? 2 : 4).join(' ');
+  const label = `${command} ${address === undefined ? 'without an address' : 'with ' + address}`;
   if (result.status === 0 || !output.includes(expected)) {
     console.error(`${label} did not stop with "${expected}".`);
     console.error(output.trim().split('\n').slice(-5).join('\n'));
@@ -326,6 +327,25 @@ function checkAddressRequired() {
         exportArgs,
         'https://cabinet.example.ma/api',
         `${SETTING} must be an https origin`,
+      ),
+      // What the Gradle build runs to bundle the JavaScript.
+      expectRefusal(
+        [
+          'expo',
+          'export:embed',
+          '--platform',
+          'android',
+          '--dev',
+          'false',
+          '--entry-file',
+          'index.ts',
+          '--bundle-output',
+          path.join(dir, 'index.android.bundle'),
+          '--assets-dest',
+          dir,
+        ],
+        undefined,
+        `${SETTING} is not set`,
       ),
       // The native project is generated through the same manifest mods as this introspection.
       expectRefusal(
