@@ -41,9 +41,11 @@ function backendAddressProblem(value) {
     url !== null &&
     (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname)));
   if (!origin || !secure) {
+    // Credentials in the address stay out of the build log.
+    const shown = address.includes('@') ? 'an address with credentials' : `"${address}"`;
     return (
       `${SETTING} must be an https origin (scheme and host, no path), e.g. ${EXAMPLE}; ` +
-      `plain http only for a loopback address. It is "${address}".`
+      `plain http only for a loopback address. It is ${shown}.`
     );
   }
   return null;

@@ -316,7 +316,40 @@ function expectRefusal(args, address, expected) {
   return label;
 }
 
+// What a native build accepts as the backend address (true) and refuses (false).
+const ADDRESSES = [
+  ['https://cabinet.example.ma', true],
+  ['https://cabinet.example.ma/', true],
+  ['https://cabinet.example.ma:8443', true],
+  ['http://127.0.0.1:8080', true],
+  ['http://localhost:8080', true],
+  ['http://[::1]:8080', true],
+  [undefined, false],
+  ['  ', false],
+  ['cabinet.example.ma', false],
+  ['http://cabinet.example.ma', false],
+  ['http://192.168.1.20:8080', false],
+  ['http://127.0.0.1.example.ma', false],
+  ['https://cabinet.example.ma/api', false],
+  ['https://cabinet.example.ma?cabinet=2', false],
+  ['https://secretaire:motdepasse@cabinet.example.ma', false],
+  ['ftp://cabinet.example.ma', false],
+];
+
+function checkAddressRule() {
+  const { backendAddressProblem } = require(path.join(root, 'plugins', 'with_backend_address.js'));
+  const wrong = ADDRESSES.filter(([value, ok]) => (backendAddressProblem(value) === null) !== ok);
+  if (wrong.length > 0) {
+    console.error('The backend address rule of native builds is not the one the app needs.');
+    for (const [value, ok] of wrong) {
+      console.error(`  ${JSON.stringify(value)} should be ${ok ? 'accepted' : 'refused'}`);
+    }
+    process.exit(1);
+  }
+}
+
 function checkAddressRequired() {
+  checkAddressRule();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-no-address-'));
   try {
     const exportArgs = ['expo', 'export', '-p', 'android', '--output-dir', dir];
