@@ -6,6 +6,7 @@ import { authPlugin } from './plugins/auth';
 import { dbPlugin } from './plugins/db';
 import { clientErrorHandler, envelopePlugin, frameworkErrors } from './plugins/envelope';
 import { uploadsPlugin } from './plugins/uploads';
+import { wallClockPlugin } from './plugins/wall_clock';
 import { webPlugin } from './plugins/web';
 import { repositoriesPlugin } from './repositories';
 import { authRoutes } from './routes/auth';
@@ -60,6 +61,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // The application: repositories and bearer tokens.
     await app.register(repositoriesPlugin);
     await app.register(authPlugin);
+    await app.register(wallClockPlugin);
     // One file per resource.
     await app.register(authRoutes);
     await app.register(waitingRoomRoutes);

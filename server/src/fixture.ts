@@ -9,7 +9,7 @@ import { emptyPatient } from './repositories/patients';
 import { QUEUE_STATUSES, type QueueStatus, type Vitals } from './repositories/queue';
 import type { StoredFile } from './plugins/uploads';
 import { hashSecret } from './secrets';
-import { localDay, parseTime } from './time';
+import { DEFAULT_TIME_ZONE, isTimeZone, localDay, parseTime } from './time';
 import { cleanPatientFields, cleanText, cleanVitals } from './validators';
 
 type _Json = Record<string, unknown>;
@@ -118,7 +118,6 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
   }
   const folder = path.dirname(path.resolve(file));
   const base = app.runtime.now();
-  const midnight = new Date(localDay(base).start);
 
   // Hashing and file copies are asynchronous, the inserts one synchronous transaction: do them first.
   const prepared: _Prepared[] = [];
@@ -167,11 +166,17 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
 
     app.db.transaction(() => {
       for (const { practice, where, passwordHash, pinHashes, files } of prepared) {
+        const timeZone = _optionalText(practice, 'timeZone', where) ?? DEFAULT_TIME_ZONE;
+        if (!isTimeZone(timeZone))
+          throw new FixtureError(`${where}: "timeZone" is not a known time zone: ${timeZone}`);
+        // The practice's own midnight: its queue of today is counted from it.
+        const midnight = new Date(localDay(base, timeZone).start);
         const practiceId = accounts.createPractice(
           {
             id: _id(practice, where),
             name: _text(practice, 'name', where),
             consultationFeeCents: cents(_amount(practice, 'consultationFee', where, 200)),
+            timeZone,
           },
           base,
         );

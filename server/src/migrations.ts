@@ -252,6 +252,16 @@ export const MIGRATIONS: readonly Migration[] = [
           practice_id, last_key, first_key, id, name_keys, phone_key, cni_key, cin_key);
       `),
   },
+  {
+    version: 5,
+    name: 'practice time zone',
+    // Instants stay stored in UTC; the zone is the practice's wall clock, in which the times the
+    // screens show are written and "today" is counted.
+    up: (db) =>
+      db.exec(
+        "ALTER TABLE practices ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'Africa/Casablanca'",
+      ),
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { wallClock } from '../src/time';
 import {
   A,
   call,
@@ -34,8 +35,8 @@ describe('every change is attributed', () => {
     );
     expect(created).toMatchObject({
       updatedBy: 'Salma Bennis',
-      updatedAt: clock.now().toISOString(),
-      createdAt: clock.now().toISOString(),
+      updatedAt: wallClock(clock.now(), 'Africa/Casablanca'),
+      createdAt: wallClock(clock.now(), 'Africa/Casablanca'),
     });
     const createdAt = created.createdAt;
     clock.advance(90_000);
@@ -44,7 +45,7 @@ describe('every change is attributed', () => {
     );
     expect(changed).toMatchObject({
       updatedBy: 'Nadia Tazi',
-      updatedAt: clock.now().toISOString(),
+      updatedAt: wallClock(clock.now(), 'Africa/Casablanca'),
       createdAt,
     });
     // Read back, listed and found alike.

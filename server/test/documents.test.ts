@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { wallClock } from '../src/time';
 import { sniffMediaType } from '../src/plugins/uploads';
 import { call, clinicApp, data, multipart, PNG_BYTES, signedIn, testClock } from './helpers';
 
@@ -57,7 +58,7 @@ describe('documents', () => {
         type: 'AUTRE',
         mimeType: 'image/png',
         fileSize: PNG_BYTES.length,
-        createdAt: clock.now().toISOString(),
+        createdAt: wallClock(clock.now(), 'Africa/Casablanca'),
         url: expect.stringMatching(
           /^http:\/\/127\.0\.0\.1\/api\/documents\/[^/]+\/file\?expires=\d+&sig=[0-9a-f]{64}$/,
         ),

@@ -228,6 +228,11 @@ describe('fixture loading', () => {
       /cannot read/,
     ],
     [
+      'an unknown time zone',
+      (f: Fixture) => Object.assign(f.practices[0], { timeZone: 'Mars/Olympus' }),
+      /"timeZone" is not a known time zone/,
+    ],
+    [
       'an unknown invoice status',
       (f: Fixture) => (f.practices[0].invoices[0].status = 'PAYEE'),
       /"status" must be one of/,

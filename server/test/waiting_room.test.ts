@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { wallClock } from '../src/time';
 import { VITAL_RANGES } from '../../src/core/vital_ranges';
 import { simulateDoctorStep } from '../src/simulate_doctor';
 import { call, clinicApp, data, secretaryToken, signedIn, testClock } from './helpers';
@@ -161,7 +162,7 @@ describe('waiting room', () => {
       await call(app, 'GET', '/api/consultations?patientId=pa-1', tokens.secretary),
     );
     expect(consultations.items[0]).toMatchObject({
-      createdAt: clock.now().toISOString(),
+      createdAt: wallClock(clock.now(), 'Africa/Casablanca'),
       constantes: { tension: '11/7' },
     });
     const outstanding = data<{ invoices: Record<string, unknown>[] }>(

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Role } from '../context';
+import { DEFAULT_TIME_ZONE } from '../time';
 import { newId, type Row } from './common';
 
 export interface SecretaryRow {
@@ -63,16 +64,35 @@ function _token(row: Row | undefined): TokenRow | null {
   };
 }
 
+export interface PracticeSettings {
+  id: string;
+  name: string;
+  consultationFeeCents: number;
+  /** Zone of the practice's wall clock ("Africa/Casablanca"). */
+  timeZone: string;
+}
+
+function _practice(row: Row): PracticeSettings {
+  return {
+    id: String(row.id),
+    name: String(row.name),
+    consultationFeeCents: Number(row.consultation_fee_cents),
+    timeZone: String(row.time_zone),
+  };
+}
+
 export function createAccounts(db: Database.Database) {
   const s = {
     countPractices: db.prepare('SELECT COUNT(*) AS n FROM practices'),
     listPractices: db.prepare(
-      'SELECT id, name, consultation_fee_cents FROM practices ORDER BY created_at, id',
+      'SELECT id, name, consultation_fee_cents, time_zone FROM practices ORDER BY created_at, id',
     ),
     insertPractice: db.prepare(
-      'INSERT INTO practices (id, name, consultation_fee_cents, created_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO practices (id, name, consultation_fee_cents, time_zone, created_at) VALUES (?, ?, ?, ?, ?)',
     ),
-    practice: db.prepare('SELECT id, name, consultation_fee_cents FROM practices WHERE id = ?'),
+    practice: db.prepare(
+      'SELECT id, name, consultation_fee_cents, time_zone FROM practices WHERE id = ?',
+    ),
     insertDoctor: db.prepare(
       'INSERT INTO doctors (id, practice_id, email, email_key, password_hash, first_name, last_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ),
@@ -121,29 +141,25 @@ export function createAccounts(db: Database.Database) {
     countPractices(): number {
       return Number((s.countPractices.get() as Row).n);
     },
-    practices(): { id: string; name: string; consultationFeeCents: number }[] {
-      return (s.listPractices.all() as Row[]).map((row) => ({
-        id: String(row.id),
-        name: String(row.name),
-        consultationFeeCents: Number(row.consultation_fee_cents),
-      }));
+    practices(): PracticeSettings[] {
+      return (s.listPractices.all() as Row[]).map(_practice);
     },
-    practice(id: string): { id: string; name: string; consultationFeeCents: number } | null {
+    practice(id: string): PracticeSettings | null {
       const row = s.practice.get(id) as Row | undefined;
-      return row
-        ? {
-            id: String(row.id),
-            name: String(row.name),
-            consultationFeeCents: Number(row.consultation_fee_cents),
-          }
-        : null;
+      return row ? _practice(row) : null;
     },
     createPractice(
-      input: { id?: string; name: string; consultationFeeCents: number },
+      input: { id?: string; name: string; consultationFeeCents: number; timeZone?: string },
       at: Date,
     ): string {
       const id = input.id ?? newId();
-      s.insertPractice.run(id, input.name, input.consultationFeeCents, at.toISOString());
+      s.insertPractice.run(
+        id,
+        input.name,
+        input.consultationFeeCents,
+        input.timeZone ?? DEFAULT_TIME_ZONE,
+        at.toISOString(),
+      );
       return id;
     },
     createDoctor(

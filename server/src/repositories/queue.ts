@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Actor } from '../context';
 import { conflict, notFound } from '../errors';
-import { localDay } from '../time';
+import { DEFAULT_TIME_ZONE, localDay } from '../time';
 import { newId, parseJsonColumn, type Audit, type Row } from './common';
 
 export const QUEUE_STATUSES = ['WAITING', 'CALLED', 'IN_CONSULTATION', 'DONE'] as const;
@@ -70,6 +70,13 @@ export function createQueue(db: Database.Database, audit: Audit) {
     ),
     remove: db.prepare('DELETE FROM queue_entries WHERE id = ? AND practice_id = ?'),
     version: db.prepare('SELECT version FROM waiting_room_versions WHERE practice_id = ?'),
+    zone: db.prepare('SELECT time_zone FROM practices WHERE id = ?'),
+  };
+
+  // "Today" is the practice's day, in its own zone.
+  const dayOf = (practiceId: string, now: Date) => {
+    const row = s.zone.get(practiceId) as Row | undefined;
+    return localDay(now, row ? String(row.time_zone) : DEFAULT_TIME_ZONE);
   };
 
   const get = (practiceId: string, id: string): QueueEntry | null => {
@@ -87,16 +94,19 @@ export function createQueue(db: Database.Database, audit: Audit) {
       return row ? Number(row.version) : 0;
     },
 
-    /** Entries that arrived on the server's current local day, in order of arrival. */
+    /** The practice's current day, as the instants that bound it. */
+    day: dayOf,
+
+    /** Entries that arrived on the practice's current day, in order of arrival. */
     today(practiceId: string, now: Date): QueueEntry[] {
-      const day = localDay(now);
+      const day = dayOf(practiceId, now);
       return (s.today.all(practiceId, day.start, day.end) as Row[]).map(_entry);
     },
 
     add: db.transaction(
       (practiceId: string, patientId: string, actor: Actor, now: Date): QueueEntry => {
         if (!s.patient.get(patientId, practiceId)) throw notFound('Patient');
-        const day = localDay(now);
+        const day = dayOf(practiceId, now);
         if (s.active.get(practiceId, patientId, day.start, day.end)) throw conflict(ALREADY_QUEUED);
         const id = newId();
         s.insert.run({

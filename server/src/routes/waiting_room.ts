@@ -11,7 +11,6 @@ import { notFound, sendData } from '../errors';
 import { authOf } from '../plugins/auth';
 import { QUEUE_STATUSES, type QueueStatus, type Vitals } from '../repositories/queue';
 import { answers, idRecord, queueEntryRecord } from '../schemas';
-import { localDay } from '../time';
 import { cleanVitals, idText, vitalsSchema } from '../validators';
 import { sendOnce } from './common';
 
@@ -30,7 +29,7 @@ export async function waitingRoomRoutes(app: FastifyInstance): Promise<void> {
   const kept = new Map<string, CachedAnswer>();
   const currentAnswer = (practiceId: string, serialize: (payload: unknown) => string) => {
     const now = app.runtime.now();
-    const day = localDay(now).start;
+    const day = queue.day(practiceId, now).start;
     const version = queue.version(practiceId);
     const cached = kept.get(practiceId);
     if (cached && cached.day === day && cached.version === version) return cached;
