@@ -7,13 +7,20 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { Suspense, useCallback, useEffect, useState } from 'react';
 
-import { navigationRef, noteUnhandledAction, setScreenPreparer } from './navigation/ref';
+import {
+  navigationRef,
+  noteUnhandledAction,
+  replaceBase,
+  setScreenPreparer,
+} from './navigation/ref';
 import { settleClosedScreens } from './open_for_result';
 import type { BaseRoute, RootStackParamList, RouteName } from './routes';
 import { SCREENS, type ScreenLoader } from './screen_registry';
+import { AuthService, type SessionEnd } from './services/auth_service';
 import { BusyScreen } from './ui/busy';
+import { dismissConfirm } from './ui/confirm';
 import { EmptyState } from './ui/forms/layout';
-import { SheetHost } from './ui/sheets';
+import { closeAllSheets, SheetHost } from './ui/sheets';
 import { inter, palette, theme } from './ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -163,9 +170,20 @@ const _baseOptions = { animation: 'fade' as const, gestureEnabled: false };
 
 type AppNavigatorProps = { initialRoute: BaseRoute };
 
+/**
+ * The backend ended a sign-in: the screens, sheets and questions that belonged to it go, unsent, and
+ * the sign-in screen it calls for says why.
+ */
+function _sessionEnded(end: SessionEnd): void {
+  closeAllSheets();
+  dismissConfirm();
+  replaceBase(end === 'secretary' ? 'Pin' : 'Login', { expired: true });
+}
+
 /** The app's screens, starting on `initialRoute`: one stack entry per registered route. */
 export function AppNavigator({ initialRoute }: AppNavigatorProps) {
   useEffect(() => setScreenPreparer((route) => _loadScreen(route).then(() => undefined)), []);
+  useEffect(() => AuthService.onSessionEnded(_sessionEnded), []);
   return (
     <NavigationRoot>
       <Stack.Navigator

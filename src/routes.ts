@@ -3,8 +3,9 @@
  * to `openForResult`. Types only, so any module may import it without pulling in a screen.
  */
 export type RouteTable = {
-  Login: { params: undefined; result: never };
-  Pin: { params: undefined; result: never };
+  /** `expired`: reached because the backend ended the sign-in, which the screen says. */
+  Login: { params: { expired?: boolean } | undefined; result: never };
+  Pin: { params: { expired?: boolean } | undefined; result: never };
   Home: { params: undefined; result: never };
   PatientFile: { params: { patientId: string; patientName: string }; result: void };
   Payment: { params: { patientId: string; patientName: string }; result: boolean };

@@ -99,6 +99,30 @@ describe('authentication', () => {
     if (error) expect(answer.json.error).toBe(error);
   });
 
+  test('a refused token is named as such (WWW-Authenticate), a wrong code or password is not', async () => {
+    const { doctor, secretary } = await signedIn(app);
+    await call(app, 'POST', '/api/auth/logout', secretary);
+    const challenge = async (method: string, url: string, token: string | null, body?: unknown) => {
+      const answer = await call(app, method, url, token, body);
+      return [answer.status, answer.headers['www-authenticate']];
+    };
+    expect([
+      await challenge('GET', '/api/waiting-room', secretary),
+      await challenge('POST', '/api/auth/secretary-pin', secretary, { pin: A.pin }),
+      await challenge('POST', '/api/auth/secretary-pin', 'x'.repeat(43), { pin: A.pin }),
+      await challenge('GET', '/api/waiting-room', null),
+      await challenge('POST', '/api/auth/secretary-pin', doctor, { pin: '654321' }),
+      await challenge('POST', '/api/auth/login', doctor, { email: A.email, password: 'faux' }),
+    ]).toEqual([
+      [401, 'Bearer error="invalid_token"'],
+      [401, 'Bearer error="invalid_token"'],
+      [401, 'Bearer error="invalid_token"'],
+      [401, 'Bearer'],
+      [401, undefined],
+      [401, undefined],
+    ]);
+  });
+
   test('a lapsed secretary token can still ask for a code while the practice sign-in holds, for nothing else', async () => {
     const { secretary } = await signedIn(app);
     clock.advance(9 * HOUR);

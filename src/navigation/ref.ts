@@ -1,14 +1,14 @@
 import { createNavigationContainerRef, type NavigationAction } from '@react-navigation/native';
 
-import type { BaseRoute, PushedRoute, RootStackParamList } from '../routes';
+import type { BaseRoute, PushedRoute, RootStackParamList, RouteParams } from '../routes';
 
 /** The app's one navigation container, reachable from outside React. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** Makes `name` the one and only screen, so the back gesture cannot return to the one before. */
-export function replaceBase(name: BaseRoute): void {
+export function replaceBase<R extends BaseRoute>(name: R, params?: RouteParams<R>): void {
   if (!navigationRef.isReady()) return;
-  navigationRef.reset({ index: 0, routes: [{ name }] });
+  navigationRef.reset({ index: 0, routes: [params === undefined ? { name } : { name, params }] });
 }
 
 type _ScreenPreparer = (route: PushedRoute) => Promise<void>;

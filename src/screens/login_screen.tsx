@@ -11,6 +11,7 @@ import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { replaceBase } from '../navigation/ref';
+import { useRouteParams } from '../open_for_result';
 import { AuthService } from '../services/auth_service';
 import { BusyButton } from '../ui/forms/busy_button';
 import { formStyles, PageIntro } from '../ui/forms/layout';
@@ -20,6 +21,7 @@ import { inter, palette } from '../ui/theme';
 
 const _MISSING_FIELDS = 'Veuillez remplir tous les champs';
 const _REFUSED = 'Email ou mot de passe incorrect';
+const _EXPIRED = 'Connexion du cabinet expirée';
 
 type _State = {
   email: string;
@@ -40,7 +42,10 @@ const _INITIAL: _State = {
 /** Signs the device in for the practice with the doctor's account. */
 export function LoginScreen() {
   const isMounted = useIsMounted();
-  const [state, setState] = useState<_State>(_INITIAL);
+  const expired = useRouteParams<'Login'>()?.expired === true;
+  const [state, setState] = useState<_State>(() =>
+    expired ? { ..._INITIAL, error: _EXPIRED } : _INITIAL,
+  );
   const passwordField = useRef<NativeTextInput>(null);
   // The keyboard's submit action can fire while the button is disabled: one request at a time.
   const running = useRef(false);

@@ -14,6 +14,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { replaceBase } from '../navigation/ref';
+import { useRouteParams } from '../open_for_result';
 import { heavyImpact, lightTap } from '../platform/haptics';
 import { AuthService } from '../services/auth_service';
 import { BusyRing } from '../ui/busy';
@@ -24,6 +25,7 @@ import { alpha, inter, palette, theme } from '../ui/theme';
 
 const _CODE_LENGTH = 6;
 const _REFUSED = 'Code incorrect';
+const _EXPIRED = 'Session expirée, entrez votre code';
 const _ERASE = '⌫';
 const _ERASE_LABEL = 'Effacer';
 const _DOT_ANIMATION_MS = 150;
@@ -41,7 +43,12 @@ type _State = { code: string; error: string | null; busy: boolean };
 /** Identifies the secretary with a six-digit code typed on an on-screen keypad. */
 export function PinScreen() {
   const isMounted = useIsMounted();
-  const [state, setState] = useState<_State>({ code: '', error: null, busy: false });
+  const expired = useRouteParams<'Pin'>()?.expired === true;
+  const [state, setState] = useState<_State>({
+    code: '',
+    error: expired ? _EXPIRED : null,
+    busy: false,
+  });
   // Mirrors of the state for key presses that arrive before the next render.
   const codeRef = useRef('');
   const busyRef = useRef(false);

@@ -42,6 +42,9 @@ const _seg = (id: Id): string => encodeURIComponent(String(id));
 const _idempotent = (key?: string): RequestOptions =>
   key === undefined ? { idempotent: true } : { headers: { 'Idempotency-Key': key } };
 
+// A refused password or code is not a refused session.
+const _CREDENTIAL_CHECK: RequestOptions = { checksCredentials: true };
+
 type _QueueListener = () => void;
 const _queueListeners = new Set<_QueueListener>();
 
@@ -100,8 +103,9 @@ export const ApiPaths = {
 } as const;
 
 export const Api = {
-  login: (email: string, password: string) => ApiService.post(ApiPaths.login, { email, password }),
-  secretaryPin: (pin: string) => ApiService.post(ApiPaths.secretaryPin, { pin }),
+  login: (email: string, password: string) =>
+    ApiService.post(ApiPaths.login, { email, password }, _CREDENTIAL_CHECK),
+  secretaryPin: (pin: string) => ApiService.post(ApiPaths.secretaryPin, { pin }, _CREDENTIAL_CHECK),
 
   waitingRoom: () => ApiService.get(ApiPaths.waitingRoom),
   addToWaitingRoom: (patientId: Id) =>

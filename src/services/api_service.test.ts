@@ -697,3 +697,109 @@ describe('uploadFile', () => {
     expect(fake.requests).toHaveLength(0);
   });
 });
+
+describe('a refused token', () => {
+  const folder = mkdtempSync(path.join(tmpdir(), 'velmora-refused-'));
+  const photo = path.join(folder, 'photo.jpg');
+  writeFileSync(photo, 'jpeg');
+
+  const invalidToken = { 'WWW-Authenticate': 'Bearer error="invalid_token"' };
+  const unauthorized = (headers?: Record<string, string>) => ({
+    status: 401,
+    json: { success: false, error: 'Non authentifié' },
+    headers,
+  });
+
+  // What is stored, the request, its answer, and the refusal heard (null: none).
+  test.each<[string, Record<string, string>, () => Promise<unknown>, FakeReplyArg, unknown]>([
+    [
+      'a load with the secretary token',
+      { doctor_token: 'doc', secretary_token: 'sec' },
+      () => ApiService.get('/api/x'),
+      unauthorized(),
+      { level: 'secretary', token: 'sec' },
+    ],
+    [
+      'a write with the doctor token alone',
+      { doctor_token: 'doc' },
+      () => ApiService.post('/api/x', { a: 1 }, { idempotent: true }),
+      unauthorized(),
+      { level: 'practice', token: 'doc' },
+    ],
+    [
+      'a deletion with an HTML 401',
+      { secretary_token: 'sec' },
+      () => ApiService.delete('/api/x'),
+      { status: 401, body: '<html>401</html>', headers: { 'Content-Type': 'text/html' } },
+      { level: 'secretary', token: 'sec' },
+    ],
+    [
+      'an upload',
+      { doctor_token: 'doc', secretary_token: 'sec' },
+      () => ApiService.uploadFile(photo, {}),
+      unauthorized(),
+      { level: 'secretary', token: 'sec' },
+    ],
+    [
+      'a code check that names the token invalid',
+      { doctor_token: 'doc' },
+      () => ApiService.post('/api/x', { pin: '123456' }, { checksCredentials: true }),
+      unauthorized(invalidToken),
+      { level: 'practice', token: 'doc' },
+    ],
+    [
+      'a code check refusing the code (no challenge)',
+      { doctor_token: 'doc' },
+      () => ApiService.post('/api/x', { pin: '123456' }, { checksCredentials: true }),
+      unauthorized(),
+      null,
+    ],
+    [
+      'a code check refusing the code (a challenge without invalid_token)',
+      { doctor_token: 'doc' },
+      () => ApiService.post('/api/x', { pin: '123456' }, { checksCredentials: true }),
+      unauthorized({ 'WWW-Authenticate': 'Bearer realm="velmora"' }),
+      null,
+    ],
+    ['no token sent', {}, () => ApiService.get('/api/x'), unauthorized(invalidToken), null],
+    [
+      'a 403',
+      { doctor_token: 'doc' },
+      () => ApiService.get('/api/x'),
+      { status: 403, json: { success: false, error: 'Code secrétaire requis' } },
+      null,
+    ],
+  ])('%s', async (_case, stored, request, reply, heard) => {
+    seedPreferences(stored);
+    answerEverywhere(reply);
+    fake.on('POST', '/api/documents/upload', reply);
+    const refusals: unknown[] = [];
+    const stop = ApiService.onTokenRefused((refusal) => refusals.push(refusal));
+    try {
+      await request().catch(() => undefined);
+    } finally {
+      stop();
+    }
+    expect(refusals).toEqual(heard === null ? [] : [heard]);
+  });
+
+  test('a listener that throws costs the request nothing; a stopped one hears nothing', async () => {
+    seedPreferences({ secretary_token: 'sec' });
+    answerEverywhere(unauthorized());
+    const heard = jest.fn();
+    const stopThrowing = ApiService.onTokenRefused(() => {
+      throw new Error('listener fault');
+    });
+    const stop = ApiService.onTokenRefused(heard);
+    await expect(ApiService.get('/api/x')).resolves.toEqual({
+      success: false,
+      error: 'Non authentifié',
+    });
+    stop();
+    stopThrowing();
+    await ApiService.get('/api/x');
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+});
+
+type FakeReplyArg = Parameters<FakeBackend['on']>[2];

@@ -180,9 +180,47 @@ function _url(path: string): string {
   return _checkedBase() + path;
 }
 
-async function _authorization(): Promise<Record<string, string>> {
-  const token = await ApiService.getToken();
-  return token === null ? {} : { Authorization: `Bearer ${token}` };
+/** The sign-in a request is made with: the secretary's session, or the practice's alone. */
+export type SignInLevel = 'secretary' | 'practice';
+
+/** A token the backend refused (an answer 401 to a request made with it). */
+export type TokenRefusal = { level: SignInLevel; token: string };
+
+type _Credentials = TokenRefusal | null;
+
+async function _credentials(): Promise<_Credentials> {
+  const secretary = await preferences.getString('secretary_token');
+  if (secretary !== null) return { level: 'secretary', token: secretary };
+  const doctor = await preferences.getString('doctor_token');
+  return doctor === null ? null : { level: 'practice', token: doctor };
+}
+
+function _authorization(credentials: _Credentials): Record<string, string> {
+  return credentials === null ? {} : { Authorization: `Bearer ${credentials.token}` };
+}
+
+type _RefusalListener = (refusal: TokenRefusal) => void;
+const _refusalListeners = new Set<_RefusalListener>();
+
+// RFC 6750: the backend names a token it refuses; a sign-in check may refuse what was typed instead.
+const _INVALID_TOKEN = /\berror\s*=\s*"?invalid_token\b/i;
+
+/** Tells the listeners when an answer 401 says the token a request was made with is refused. */
+function _noteStatus(
+  status: number,
+  credentials: _Credentials,
+  wwwAuthenticate: string | null,
+  options: RequestOptions | undefined,
+): void {
+  if (status !== 401 || credentials === null) return;
+  if (options?.checksCredentials === true && !_INVALID_TOKEN.test(wwwAuthenticate ?? '')) return;
+  for (const listener of [..._refusalListeners]) {
+    try {
+      listener(credentials);
+    } catch {
+      // a listener's fault is not the request's
+    }
+  }
 }
 
 // ISO-8859-1: every byte is the code point of the same value.
@@ -289,7 +327,15 @@ type _Answer = { status: number; texts: string[]; etag: string | null };
  * `idempotent`: a write that carries a key of the client's choosing when it has none of its own,
  * the same one for as long as its outcome is unknown (see `write_keys`).
  */
-export type RequestOptions = { headers?: Record<string, string>; idempotent?: boolean };
+export type RequestOptions = {
+  headers?: Record<string, string>;
+  idempotent?: boolean;
+  /**
+   * A sign-in check (code, password): its 401 may refuse what was typed, so only one that names the
+   * token as invalid counts as the token refused.
+   */
+  checksCredentials?: boolean;
+};
 
 const _KEY_HEADER = 'idempotency-key';
 
@@ -325,9 +371,10 @@ async function _send(
   body?: JsonObject,
   options?: RequestOptions,
 ): Promise<_Answer> {
+  const credentials = await _credentials();
   const headers = {
     ...options?.headers,
-    ...(await _authorization()),
+    ..._authorization(credentials),
     'Content-Type': 'application/json',
   };
   const url = _url(path);
@@ -340,6 +387,7 @@ async function _send(
   let status: number;
   let contentType: string | null;
   let etag: string | null;
+  let wwwAuthenticate: string | null;
   let bytes: Uint8Array;
   try {
     const response = await fetch(url, {
@@ -352,6 +400,7 @@ async function _send(
     status = response.status;
     contentType = response.headers.get('content-type');
     etag = response.headers.get('etag');
+    wwwAuthenticate = response.headers.get('www-authenticate');
     // The time limit covers the whole answer: a body that stops coming fails too.
     bytes = new Uint8Array(await response.arrayBuffer());
     // Expo's native response resolves with the bytes received so far when the request is aborted.
@@ -361,6 +410,7 @@ async function _send(
   } finally {
     clearTimeout(timer);
   }
+  _noteStatus(status, credentials, wwwAuthenticate, options);
   return { status, texts: _readings(bytes, contentType), etag };
 }
 
@@ -400,9 +450,18 @@ function _lastSegment(path: string): string {
 export const ApiService = {
   /** The secretary token when one is stored, otherwise the doctor token, otherwise null. */
   async getToken(): Promise<string | null> {
-    const secretary = await preferences.getString('secretary_token');
-    if (secretary !== null) return secretary;
-    return preferences.getString('doctor_token');
+    return (await _credentials())?.token ?? null;
+  },
+
+  /**
+   * Calls `listener` with the token and its level whenever the backend answers 401 to a request
+   * made with it. Returns the function that stops it.
+   */
+  onTokenRefused(listener: (refusal: TokenRefusal) => void): () => void {
+    _refusalListeners.add(listener);
+    return () => {
+      _refusalListeners.delete(listener);
+    };
   },
 
   async get(path: string): Promise<JsonObject> {
@@ -475,7 +534,8 @@ export const ApiService = {
       fingerprint,
       options,
       async (o) => {
-        const headers = { ...o?.headers, ...(await _authorization()) };
+        const credentials = await _credentials();
+        const headers = { ...o?.headers, ..._authorization(credentials) };
         const url = _url(_UPLOAD_PATH);
         const form = new FormData();
         await appendFilePart(form, {
@@ -485,7 +545,9 @@ export const ApiService = {
           contentType: 'application/octet-stream',
         });
         for (const [name, value] of Object.entries(fields)) form.append(name, value);
-        return sendForm(url, headers, form);
+        const status = await sendForm(url, headers, form);
+        _noteStatus(status, credentials, null, o);
+        return status;
       },
       (answered) => answered < 500,
     );

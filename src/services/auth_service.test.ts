@@ -241,3 +241,78 @@ describe('signing out tells the backend', () => {
     sent.mockRestore();
   });
 });
+
+describe('a sign-in the backend ended', () => {
+  const refused: FakeReply = {
+    status: 401,
+    json: { success: false, error: 'Non authentifié' },
+    headers: { 'WWW-Authenticate': 'Bearer error="invalid_token"' },
+  };
+  const signedIn = {
+    doctor_token: 'doc',
+    secretary_token: 'sec',
+    secretary_name: 'Salma Bennani',
+    secretary_id: 's-7',
+  };
+
+  async function endsHeard(run: () => Promise<unknown>): Promise<string[]> {
+    const ends: string[] = [];
+    const stop = AuthService.onSessionEnded((end) => ends.push(end));
+    try {
+      await run();
+      // The forgetting runs after the answer: let it finish.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    } finally {
+      stop();
+    }
+    return ends;
+  }
+
+  test("the secretary's session: her keys go, the practice stays, and it is heard once", async () => {
+    seedPreferences(signedIn);
+    fake.on('GET', '/api/patients/p-1', refused);
+    fake.on('GET', '/api/waiting-room', refused);
+    const ends = await endsHeard(() =>
+      Promise.all([ApiService.get('/api/patients/p-1'), ApiService.get('/api/waiting-room')]),
+    );
+    expect(ends).toEqual(['secretary']);
+    expect(preferencesSnapshot()).toEqual({ doctor_token: 'doc' });
+  });
+
+  test("the practice's sign-in, refused at the code check: every key goes", async () => {
+    seedPreferences({ doctor_token: 'doc' });
+    fake.on('POST', '/api/auth/secretary-pin', refused);
+    const ends = await endsHeard(() => AuthService.validatePin('123456'));
+    expect(ends).toEqual(['practice']);
+    expect(preferencesSnapshot()).toEqual({});
+  });
+
+  test('a wrong code ends nothing', async () => {
+    seedPreferences({ doctor_token: 'doc' });
+    fake.on('POST', '/api/auth/secretary-pin', {
+      status: 401,
+      json: { success: false, error: 'Code incorrect' },
+    });
+    expect(await endsHeard(() => AuthService.validatePin('123456'))).toEqual([]);
+    expect(preferencesSnapshot()).toEqual({ doctor_token: 'doc' });
+  });
+
+  test("a refusal of a token no longer stored (another secretary since) ends nobody's session", async () => {
+    seedPreferences(signedIn);
+    const late = heldReply(refused);
+    fake.on('GET', '/api/waiting-room', late.handler);
+    const ends = await endsHeard(async () => {
+      const load = ApiService.get('/api/waiting-room');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      seedPreferences({ ...signedIn, secretary_token: 'sec-2', secretary_name: 'Nadia Tazi' });
+      late.release();
+      await load;
+    });
+    expect(ends).toEqual([]);
+    expect(preferencesSnapshot()).toEqual({
+      ...signedIn,
+      secretary_token: 'sec-2',
+      secretary_name: 'Nadia Tazi',
+    });
+  });
+});

@@ -4,6 +4,7 @@ import { isJsonObject, readObject, readText, type JsonObject } from '../core/jso
 import { getBaseUrl } from '../platform/base_url';
 import { preferences } from '../platform/preferences';
 import { Api, isSuccess } from './api';
+import { ApiService, type TokenRefusal } from './api_service';
 
 const _DOCTOR_TOKEN = 'doctor_token';
 const _SECRETARY_TOKEN = 'secretary_token';
@@ -51,6 +52,30 @@ function _secretaryName(secretary: unknown): string {
   return [readText(secretary, 'firstName').trim(), readText(secretary, 'lastName').trim()]
     .filter((part) => part !== '')
     .join(' ');
+}
+
+/** Which sign-in the backend ended: the secretary's session, or the practice's sign-in itself. */
+export type SessionEnd = 'secretary' | 'practice';
+
+// Refusals are handled one after another: the five loads of a file refused together end one session.
+let _refusals: Promise<unknown> = Promise.resolve();
+
+/**
+ * Forgets the sign-in a refused token belongs to, when it is still the stored one (a refusal that
+ * arrives after the secretary changed ends nothing). Nothing is told to the backend: it has already
+ * let the token go.
+ */
+async function _forgetRefused(refusal: TokenRefusal): Promise<SessionEnd | null> {
+  if (refusal.level === 'practice') {
+    if ((await _stored(_DOCTOR_TOKEN)) !== refusal.token) return null;
+    await preferences.clear();
+    return 'practice';
+  }
+  if ((await _stored(_SECRETARY_TOKEN)) !== refusal.token) return null;
+  await preferences.remove(_SECRETARY_TOKEN);
+  await preferences.remove(_SECRETARY_NAME);
+  await preferences.remove(_SECRETARY_ID);
+  return 'secretary';
 }
 
 export const AuthService = {
@@ -103,6 +128,27 @@ export const AuthService = {
     await preferences.remove(_SECRETARY_TOKEN);
     await preferences.remove(_SECRETARY_NAME);
     await preferences.remove(_SECRETARY_ID);
+  },
+
+  /**
+   * Calls `listener` once per sign-in that the backend ended (an answer 401 to a request made with
+   * the stored secretary token, or with the doctor token alone), after forgetting its keys: the
+   * secretary's for a session, all of them for the practice. Returns the function that stops it.
+   */
+  onSessionEnded(listener: (end: SessionEnd) => void): () => void {
+    let listening = true;
+    const stop = ApiService.onTokenRefused((refusal) => {
+      _refusals = _refusals
+        .then(() => _forgetRefused(refusal))
+        .then((end) => {
+          if (end !== null && listening) listener(end);
+        })
+        .catch(() => undefined);
+    });
+    return () => {
+      listening = false;
+      stop();
+    };
   },
 
   /** Forgets everything, the practice's sign-in included, and revokes both tokens. */

@@ -16,6 +16,12 @@ export type ConfirmOptions = {
 type _Request = ConfirmOptions & { resolve: (answer: boolean) => void };
 
 let _open: ((request: _Request) => void) | null = null;
+let _dismiss: (() => void) | null = null;
+
+/** Answers the open question, if any, with no and closes it: the screen that asked is gone. */
+export function dismissConfirm(): void {
+  _dismiss?.();
+}
 
 /**
  * Asks a yes/no question in a dialog. Resolves true for the confirming button,
@@ -52,13 +58,16 @@ export function ConfirmHost() {
       setShown(r);
       setVisible(true);
     };
+    const dismiss = () => answer(false);
     _open = open;
+    _dismiss = dismiss;
     return () => {
       if (_open === open) _open = null;
+      if (_dismiss === dismiss) _dismiss = null;
       current.current?.resolve(false);
       current.current = null;
     };
-  }, []);
+  }, [answer]);
 
   const onDismiss = useCallback(() => answer(false), [answer]);
   const onCancel = useCallback(() => answer(false), [answer]);

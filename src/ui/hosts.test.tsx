@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
 import { advance } from '../../test/timers';
-import { confirm } from './confirm';
+import { confirm, dismissConfirm } from './confirm';
 import { useInterval, useIsMounted } from './hooks';
 import { showNotice } from './notices';
 import { palette } from './theme';
@@ -32,6 +32,20 @@ describe('confirm', () => {
     fireEvent.press(screen.getByText(label));
     await expect(answer).resolves.toBe(expected);
     expect(screen.queryByText('Retirer Amina Alaoui de la file ?')).toBeNull();
+  });
+
+  test('dismissed from outside (the screen that asked is gone), it answers no and closes', async () => {
+    renderWithProviders(<Text>écran</Text>);
+    let answer: Promise<boolean> | undefined;
+    act(() => {
+      answer = confirm(_QUESTION);
+    });
+    expect(await screen.findByText('Retirer Amina Alaoui de la file ?')).toBeTruthy();
+    act(() => dismissConfirm());
+    await expect(answer).resolves.toBe(false);
+    expect(screen.queryByText('Retirer Amina Alaoui de la file ?')).toBeNull();
+    // With nothing open it does nothing.
+    act(() => dismissConfirm());
   });
 
   test('a newer question answers the one still open with no', async () => {

@@ -23,15 +23,20 @@ export type SheetRequest = {
   fail: (error: unknown) => void;
 };
 
-export type SheetLayerProps = { requests: SheetRequest[]; onClosed: (id: number) => void };
+/** `closeAll` counts the calls to close every sheet: a sheet open when it grows goes, unanswered. */
+export type SheetLayerProps = {
+  requests: SheetRequest[];
+  onClosed: (id: number) => void;
+  closeAll: number;
+};
 
 /** The sheet provider and the open sheets, laid over the screens with their own gesture root. */
-export function SheetLayer({ requests, onClosed }: SheetLayerProps) {
+export function SheetLayer({ requests, onClosed, closeAll }: SheetLayerProps) {
   return (
     <GestureHandlerRootView style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <BottomSheetModalProvider>
         {requests.map((request) => (
-          <OpenSheet key={request.id} request={request} onClosed={onClosed} />
+          <OpenSheet key={request.id} request={request} onClosed={onClosed} closeAll={closeAll} />
         ))}
       </BottomSheetModalProvider>
     </GestureHandlerRootView>
@@ -75,12 +80,15 @@ function _Background({ pointerEvents, style }: BottomSheetBackgroundProps) {
 function OpenSheet({
   request,
   onClosed,
+  closeAll,
 }: {
   request: SheetRequest;
   onClosed: (id: number) => void;
+  closeAll: number;
 }) {
   const ref = useRef<BottomSheetModal>(null);
   const settled = useRef(false);
+  const closeAllAtOpen = useRef(closeAll);
 
   // The opener hears at once; the sheet slides away afterwards and leaves the list when it is gone.
   const settle = useCallback(
@@ -111,6 +119,12 @@ function OpenSheet({
     },
     [settle],
   );
+
+  useEffect(() => {
+    if (closeAll === closeAllAtOpen.current) return;
+    settle(undefined);
+    ref.current?.dismiss();
+  }, [closeAll, settle]);
 
   const onDismiss = useCallback(() => {
     settle(undefined);

@@ -1,10 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
 import { NavigationRoot } from '../navigation';
-import { presentSheet } from './sheets';
+import { closeAllSheets, presentSheet } from './sheets';
 
 // The sheet code is loaded with the first sheet; loading it once here keeps each test's clock fair.
 beforeAll(() => import('./sheet_layer'), 60_000);
@@ -77,4 +77,23 @@ test('two sheets answer their own openers', async () => {
 
 test('without a host the sheet is refused', async () => {
   await expect(presentSheet(() => null)).rejects.toThrow('aucun hôte');
+});
+
+test('closing every sheet answers each with undefined; their buttons answer no one after', async () => {
+  _renderHost();
+  const { answer } = await _open();
+  act(() => closeAllSheets());
+  await expect(answer).resolves.toBeUndefined();
+  // Dismissed, its buttons answer no one.
+  fireEvent.press(screen.getAllByText('Caméra')[0]);
+  await expect(answer).resolves.toBeUndefined();
+  // A sheet opened afterwards is not closed by the earlier call.
+  let next: Promise<string | undefined> | undefined;
+  await act(async () => {
+    next = presentSheet<string>(_choice);
+  });
+  await waitFor(() => expect(screen.getAllByText('Source du document')).toHaveLength(2));
+  const buttons = screen.getAllByText('Galerie');
+  fireEvent.press(buttons[buttons.length - 1]);
+  await expect(next).resolves.toBe('Galerie');
 });

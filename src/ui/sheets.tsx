@@ -17,6 +17,12 @@ export type SheetOptions = {
 
 let _nextId = 1;
 let _present: ((request: SheetRequest) => void) | null = null;
+let _closeAll: (() => void) | null = null;
+
+/** Closes every open sheet at once, each answering undefined: the screens under them are gone. */
+export function closeAllSheets(): void {
+  _closeAll?.();
+}
 
 /**
  * Opens a bottom sheet drawn by `render` and resolves with what it hands to `answer`, or with
@@ -49,6 +55,15 @@ type _Layer = React.ComponentType<SheetLayerProps>;
 export function SheetHost() {
   const [requests, setRequests] = useState<SheetRequest[]>([]);
   const [layer, setLayer] = useState<{ Layer: _Layer } | null>(null);
+  const [closeAll, setCloseAll] = useState(0);
+
+  useEffect(() => {
+    const closeAll = () => setCloseAll((count) => count + 1);
+    _closeAll = closeAll;
+    return () => {
+      if (_closeAll === closeAll) _closeAll = null;
+    };
+  }, []);
 
   useEffect(() => {
     let loading: Promise<_Layer> | null = null;
@@ -77,5 +92,5 @@ export function SheetHost() {
   );
 
   if (layer === null) return null;
-  return <layer.Layer requests={requests} onClosed={onClosed} />;
+  return <layer.Layer requests={requests} onClosed={onClosed} closeAll={closeAll} />;
 }

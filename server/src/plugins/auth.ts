@@ -112,13 +112,21 @@ export function revoke(app: FastifyInstance, auth: AuthContext): void {
 export const authPlugin = fp(
   async (app: FastifyInstance) => {
     app.decorateRequest('auth', null);
-    app.addHook('onRequest', async (request) => {
+    app.addHook('onRequest', async (request, reply) => {
       const url = request.routeOptions.url;
       if (!url || !url.startsWith('/api/')) return;
       const access = request.routeOptions.config.access ?? 'secretary';
       if (access === 'public') return;
       request.auth = authenticate(app, request.headers.authorization, access === 'signIn');
-      if (!request.auth) throw unauthenticated(UNAUTHENTICATED);
+      if (!request.auth) {
+        // Names a refused token as such (RFC 6750), so that a client tells an ended session from
+        // a wrong code, which the code check answers 401 too.
+        reply.header(
+          'WWW-Authenticate',
+          request.headers.authorization === undefined ? 'Bearer' : 'Bearer error="invalid_token"',
+        );
+        throw unauthenticated(UNAUTHENTICATED);
+      }
       if (access === 'doctor' && request.auth.role !== 'DOCTOR') throw forbidden(DOCTOR_ONLY);
       // The practice sign-in alone opens nothing: the secretary's code is what guards the records.
       if (access === 'secretary' && request.auth.role !== 'SECRETARY')
