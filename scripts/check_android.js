@@ -39,8 +39,15 @@ function introspectedAndroid() {
 
 // ---- Native modules and the permissions they declare and ask for -------------------------
 
+let linked;
+
 /** Every autolinked Android project: Expo modules and React Native libraries. */
 function nativeModules() {
+  linked ??= findNativeModules();
+  return linked;
+}
+
+function findNativeModules() {
   const expo = JSON.parse(run(['expo-modules-autolinking', 'resolve', '-p', 'android', '--json']));
   const community = JSON.parse(
     run(['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json']),
@@ -193,6 +200,25 @@ function checkPermissions(manifest) {
     console.error('Android permissions differ from what the app uses.');
     for (const p of problems) console.error('  ' + p);
     process.exit(1);
+  }
+  // The check proves itself: blocking each permission the app holds for a module's run-time ask
+  // (the camera's, storage writes below Android 10) must be refused, naming that module.
+  for (const [name, module] of [
+    ['android.permission.CAMERA', 'expo-image-picker'],
+    ['android.permission.WRITE_EXTERNAL_STORAGE', 'expo-image-picker'],
+  ]) {
+    const blocked = {
+      ...manifest,
+      'uses-permission': [
+        ...(manifest['uses-permission'] ?? []).filter((e) => e.$['android:name'] !== name),
+        { $: { 'android:name': name, 'tools:node': 'remove' } },
+      ],
+    };
+    const refusal = `${name} is blocked, but ${module} asks for it at run time`;
+    if (!permissionProblems(blocked, modules).problems.some((p) => p.startsWith(refusal))) {
+      console.error(`Blocking ${name} goes unnoticed: the run-time permission check is broken.`);
+      process.exit(1);
+    }
   }
   const list = [...merged].map(([name, { maxSdk }]) => describePermission(name, maxSdk)).sort();
   console.log(`Android permissions (${modules.length} native modules merged): ${list.join(', ')}`);
