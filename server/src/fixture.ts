@@ -214,7 +214,7 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
           const { id: _ignored, ...rest } = patient;
           let fields;
           try {
-            fields = cleanPatientFields(rest as Record<string, string | null>, base);
+            fields = cleanPatientFields(rest as Record<string, string | null>, base, timeZone);
           } catch (error) {
             throw new FixtureError(`${at}: ${(error as Error).message}`);
           }

@@ -4,7 +4,7 @@ import { invalid } from './errors';
 import { PATIENT_FIELDS, type PatientFields, type PatientKey } from './repositories/patients';
 import type { Vitals } from './repositories/queue';
 import { stripControls } from './text';
-import { isCalendarDate } from './time';
+import { DEFAULT_TIME_ZONE, isCalendarDate, wallClock } from './time';
 import {
   tensionRangeProblem,
   VITAL_RANGES,
@@ -41,13 +41,13 @@ export const patientBodySchema = {
 
 export type PatientBody = Partial<Record<PatientKey, string | null>>;
 
-function _today(now: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
-
-/** Cleaned values of the keys sent; an empty text clears the field like null. */
-export function cleanPatientFields(body: PatientBody, now: Date): Partial<PatientFields> {
+/** Cleaned values of the keys sent; an empty text clears the field like null. A birth date may
+ *  not lie after today in the practice's zone. */
+export function cleanPatientFields(
+  body: PatientBody,
+  now: Date,
+  zone: string = DEFAULT_TIME_ZONE,
+): Partial<PatientFields> {
   const out: Record<string, string | null> = {};
   for (const [key] of PATIENT_FIELDS) {
     if (!(key in body)) continue;
@@ -56,7 +56,10 @@ export function cleanPatientFields(body: PatientBody, now: Date): Partial<Patien
   if ('firstName' in out && !out.firstName) throw invalid(NAMES_REQUIRED);
   if ('lastName' in out && !out.lastName) throw invalid(NAMES_REQUIRED);
   const birthDate = out.birthDate;
-  if (birthDate && (!isCalendarDate(birthDate) || birthDate.slice(0, 10) > _today(now))) {
+  if (
+    birthDate &&
+    (!isCalendarDate(birthDate) || birthDate.slice(0, 10) > wallClock(now, zone).slice(0, 10))
+  ) {
     throw invalid('Date de naissance invalide');
   }
   if (out.email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(out.email))

@@ -234,6 +234,24 @@ describe('answers in the wall-clock time of each practice', () => {
     expect(patient.createdAt).toBe('2026-12-20T18:30:00');
   });
 
+  test("a birth date of the practice's today is accepted though UTC is still on the day before", async () => {
+    await start('2026-12-20T23:30:00Z');
+    const born = await call(app, 'POST', '/api/patients', a, {
+      firstName: 'Nouveau',
+      lastName: 'Né',
+      birthDate: '2026-12-21',
+    });
+    expect(born.status).toBe(201);
+    // In New York it is still the 20th: the 21st is tomorrow there.
+    const early = await call(app, 'POST', '/api/patients', b, {
+      firstName: 'Early',
+      lastName: 'Bird',
+      birthDate: '2026-12-21',
+    });
+    expect(early.status).toBe(400);
+    expect(early.json.error).toBe('Date de naissance invalide');
+  });
+
   test("the waiting room's day is the practice's: it turns at the practice's midnight", async () => {
     // 22:50Z is 23:50 in Casablanca on the 20th; 23:10Z is 00:10 on the 21st.
     await start('2026-12-20T22:50:00Z');

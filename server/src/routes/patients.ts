@@ -10,6 +10,7 @@ import {
   patientBodySchema,
   type PatientBody,
 } from '../validators';
+import { DEFAULT_TIME_ZONE } from '../time';
 import { answers, pageOf as pageSchema, patientRecord, invoiceRecord } from '../schemas';
 import { pageOf, pageQuery, sendOnce } from './common';
 
@@ -20,7 +21,9 @@ const _patientParams = {
 } as const;
 
 export async function patientRoutes(app: FastifyInstance): Promise<void> {
-  const { patients, invoices } = app.repos;
+  const { patients, invoices, accounts } = app.repos;
+  const zoneOf = (practiceId: string) =>
+    accounts.practice(practiceId)?.timeZone ?? DEFAULT_TIME_ZONE;
 
   app.get<{ Querystring: { search?: string; page?: string; pageSize?: string } }>(
     '/api/patients',
@@ -106,7 +109,7 @@ export async function patientRoutes(app: FastifyInstance): Promise<void> {
       const now = app.runtime.now();
       // A creation retried after a lost answer carries the same key and creates nobody twice.
       return sendOnce(app, request, reply, () => {
-        const fields = cleanPatientFields(request.body, now);
+        const fields = cleanPatientFields(request.body, now, zoneOf(auth.practiceId));
         if (!fields.firstName || !fields.lastName) throw invalid(NAMES_REQUIRED);
         const patient = patients.create(
           auth.practiceId,
@@ -142,7 +145,7 @@ export async function patientRoutes(app: FastifyInstance): Promise<void> {
         const patient = patients.update(
           auth.practiceId,
           request.params.patientId,
-          cleanPatientFields(request.body, now),
+          cleanPatientFields(request.body, now, zoneOf(auth.practiceId)),
           actorOf(auth),
           now,
         );
