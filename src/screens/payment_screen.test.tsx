@@ -169,20 +169,90 @@ describe('opening', () => {
     expect(dates).toEqual(date === null ? [] : [date]);
   });
 
-  test.each([
-    ['an empty list', listed()],
-    ['data without invoices', { json: { success: true, data: {} } }],
-    ['a refusal', { json: { success: false, error: 'Interdit' } }],
-    ['data missing', { json: { success: true } }],
-    ['an HTML page', { status: 500, body: '<html>panne</html>' }],
-  ])('%s shows that nothing is due, without a message', async (_case, reply) => {
-    answerOutstanding(reply);
+  test('an empty list shows that nothing is due, without a message', async () => {
+    answerOutstanding(listed());
     await openPayment();
     expect(await screen.findByText('Aucune facture impayée')).toBeTruthy();
     expect(screen.getByText('Total impayé: 0.00 DH')).toBeTruthy();
     expect(screen.queryByTestId('payment-amount')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Encaisser' })).toBeNull();
     expect(noticeSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('a load that fails is not "nothing due"', () => {
+  test.each<[string, FakeReply, string]>([
+    ['a refusal', { json: { success: false, error: 'Interdit' } }, 'Erreur: Interdit'],
+    [
+      'a 401',
+      { status: 401, json: { success: false, error: 'Session expirée' } },
+      'Erreur: Session expirée',
+    ],
+    [
+      'a refusal without text',
+      { json: { success: false } },
+      'Erreur: réponse refusée par le serveur',
+    ],
+    [
+      'an HTML 500',
+      { status: 500, body: '<html>panne</html>', headers: { 'Content-Type': 'text/html' } },
+      'Erreur: Réponse illisible du serveur (HTTP 500)',
+    ],
+    [
+      'malformed JSON',
+      { body: '{"success":true,"data":', headers: { 'Content-Type': 'application/json' } },
+      'Erreur: Réponse illisible du serveur (HTTP 200)',
+    ],
+    [
+      'data missing',
+      { json: { success: true } },
+      'Erreur: liste attendue dans la réponse du serveur',
+    ],
+    [
+      'data without invoices',
+      { json: { success: true, data: {} } },
+      'Erreur: liste attendue dans la réponse du serveur',
+    ],
+    [
+      'invoices not a list',
+      { json: { success: true, data: { invoices: { id: 'inv-1' } } } },
+      'Erreur: liste attendue dans la réponse du serveur',
+    ],
+  ])(
+    '%s: the reason, "Réessayer", no total and "Encaisser" disabled',
+    async (_case, reply, reason) => {
+      answerOutstanding(reply, listed(INV_1, INV_2));
+      await openPayment();
+      expect(await screen.findByText('Impossible de charger les factures')).toBeTruthy();
+      expect(screen.getByText(reason)).toBeTruthy();
+      expect(screen.getByText('Amina Alaoui')).toBeTruthy();
+      expect(screen.queryByText('Aucune facture impayée')).toBeNull();
+      expect(screen.queryByText(/Total impayé/)).toBeNull();
+      expect(screen.queryByTestId('payment-amount')).toBeNull();
+      expect(payButton().props.accessibilityState).toMatchObject({ disabled: true });
+      await pay();
+      expect(payments()).toHaveLength(0);
+
+      // A second try that succeeds shows the dues, ready to pay.
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+      });
+      expect(await screen.findByText('Total impayé: 500.00 DH')).toBeTruthy();
+      expect(outstandingGets()).toBe(2);
+      expect(screen.queryByText('Impossible de charger les factures')).toBeNull();
+      expect(amountField().props.value).toBe('500.00');
+      expect(payButton().props.accessibilityState).toMatchObject({ disabled: false });
+      expect(noticeSpy).not.toHaveBeenCalled();
+    },
+  );
+
+  test('without a connection', async () => {
+    process.env.EXPO_PUBLIC_API_BASE_URL = 'http://127.0.0.1:1';
+    await openPayment();
+    expect(await screen.findByText('Impossible de charger les factures')).toBeTruthy();
+    expect(screen.getByText(/^Erreur: .+/)).toBeTruthy();
+    expect(screen.queryByText('Aucune facture impayée')).toBeNull();
+    expect(payButton().props.accessibilityState).toMatchObject({ disabled: true });
   });
 });
 
@@ -223,6 +293,39 @@ describe('selection and amount', () => {
 });
 
 describe('paying', () => {
+  test('Enter in the amount field pays, as the button does', async () => {
+    fake.on('POST', payPath('inv-1'), paid);
+    fake.on('POST', payPath('abcdef123456'), paid);
+    const { result } = await openLoaded(listed(INV_1, INV_2));
+    typeAmount('350');
+    await act(async () => {
+      fireEvent(amountField(), 'submitEditing');
+    });
+    expect(await answerOf(result)).toBe(true);
+    expect(paymentBodies().map((b) => b.amount)).toEqual([300, 50]);
+    expect(lastNotice()).toEqual(['Paiement de 350.00 DH enregistré', { tone: 'success' }]);
+  });
+
+  test('Enter pays nothing while no invoice is selected, nor twice during a run', async () => {
+    const held = heldReply(paid);
+    fake.on('POST', payPath('inv-1'), held.handler);
+    const { result } = await openLoaded(listed(INV_1));
+    fireEvent.press(card('inv-1'));
+    await act(async () => {
+      fireEvent(amountField(), 'submitEditing');
+    });
+    expect(payments()).toHaveLength(0);
+    expect(noticeSpy).not.toHaveBeenCalled();
+    fireEvent.press(card('inv-1'));
+    await act(async () => {
+      fireEvent(amountField(), 'submitEditing');
+      fireEvent(amountField(), 'submitEditing');
+    });
+    held.release();
+    expect(await answerOf(result)).toBe(true);
+    expect(payments()).toHaveLength(1);
+  });
+
   test('300 and 200 due, 400 in cash: 300 then 100, one after the other, then closes with true', async () => {
     fake.on('POST', payPath('inv-1'), paid);
     const second = heldReply(paid);

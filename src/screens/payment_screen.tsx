@@ -22,7 +22,15 @@ import {
   type Share,
 } from '../core/payment';
 import { closeWithResult, useRouteParams } from '../open_for_result';
-import { Api, isSuccess, outstandingList, type PaymentMethod } from '../services/api';
+import {
+  Api,
+  Endpoints,
+  isSuccess,
+  loadFailureText,
+  type Invoice,
+  type Loaded,
+  type PaymentMethod,
+} from '../services/api';
 import { BusyRing } from '../ui/busy';
 import { BusyButton, NumberField, ScreenHeader } from '../ui/forms';
 import { useIsMounted } from '../ui/hooks';
@@ -42,6 +50,8 @@ type _State = {
   /** Identifiers, as text, of the invoices the payment covers. */
   selected: ReadonlySet<string>;
   loading: boolean;
+  /** Why the list could not be loaded; null once it was. Nothing can be paid meanwhile. */
+  failure: string | null;
   paying: boolean;
   method: PaymentMethod;
   amountText: string;
@@ -51,6 +61,7 @@ const _INITIAL: _State = {
   invoices: [],
   selected: new Set(),
   loading: true,
+  failure: null,
   paying: false,
   method: 'CASH',
   amountText: '',
@@ -85,11 +96,8 @@ async function _send(share: Share, method: PaymentMethod, key: string): Promise<
 
 /** The invoice list as the backend has it now, or null when it cannot be read. */
 async function _outstanding(patientId: string): Promise<JsonObject[] | null> {
-  try {
-    return outstandingList(await Api.outstandingInvoices(patientId));
-  } catch {
-    return null;
-  }
+  const outcome: Loaded<Invoice[]> = await Endpoints.outstandingInvoices(patientId);
+  return outcome.kind === 'data' ? outcome.data : null;
 }
 
 export function PaymentScreen() {
@@ -104,18 +112,23 @@ export function PaymentScreen() {
   // Set at once, so a second tap before the button redraws disabled cannot start a second run.
   const running = useRef(false);
 
+  // A list that could not be read is not an empty one: the screen says so and nothing is paid.
   const _fetchInvoices = useCallback(async () => {
-    const invoices = await _outstanding(patientId);
+    setState((s) => ({ ...s, loading: true, failure: null }));
+    const outcome = await Endpoints.outstandingInvoices(patientId);
     if (!isMounted()) return;
-    if (invoices === null) {
-      setState((s) => ({ ...s, loading: false }));
+    if (outcome.kind !== 'data') {
+      const failure = 'Erreur: ' + loadFailureText(outcome);
+      setState((s) => ({ ...s, loading: false, failure }));
       return;
     }
+    const invoices = outcome.data;
     const selected = new Set(invoices.map(invoiceIdOf));
     setState((s) => ({
       ...s,
       invoices,
       loading: false,
+      failure: null,
       selected,
       amountText: _updateTotal(invoices, selected),
     }));
@@ -135,7 +148,9 @@ export function PaymentScreen() {
 
   const _pay = useCallback(async () => {
     if (running.current) return;
-    const { invoices, selected, method, amountText } = latest.current;
+    const { invoices, selected, method, amountText, failure } = latest.current;
+    // Enter in the amount field comes here too: only what the button allows.
+    if (failure !== null || selected.size === 0) return;
     const entered = enteredCents(amountText);
     if (entered === null) {
       showNotice('Montant invalide', { tone: 'error' });
@@ -187,6 +202,80 @@ export function PaymentScreen() {
 
   const totalDue = state.invoices.reduce((sum, invoice) => sum + dueCentsOf(invoice), 0);
 
+  const payButton = (
+    <BusyButton
+      label="Encaisser"
+      busyLabel="Paiement..."
+      busy={state.paying}
+      disabled={state.failure !== null || state.selected.size === 0}
+      onPress={() => void _pay()}
+      icon="credit-card-outline"
+      color={palette.green800}
+      testID="payment-submit"
+    />
+  );
+
+  let body: React.ReactNode;
+  if (state.failure !== null) {
+    body = (
+      <>
+        <_LoadFailure reason={state.failure} onRetry={() => void _fetchInvoices()} />
+        <View style={styles.panel}>{payButton}</View>
+      </>
+    );
+  } else if (state.invoices.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <MaterialCommunityIcons name="check-circle" size={80} color={palette.green} />
+        <Text style={styles.emptyText}>Aucune facture impayée</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <>
+        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+          {state.invoices.map((invoice) => {
+            const id = invoiceIdOf(invoice);
+            return (
+              <_InvoiceCard
+                key={id}
+                invoice={invoice}
+                selected={state.selected.has(id)}
+                onToggle={() => _toggleInvoice(id)}
+              />
+            );
+          })}
+        </ScrollView>
+        <View style={styles.panel}>
+          <View style={styles.chips} accessibilityRole="radiogroup">
+            {_METHODS.map((m) => (
+              <_PaymentMethodChip
+                key={m.code}
+                label={m.label}
+                icon={m.icon}
+                selected={state.method === m.code}
+                onPress={() => setState((s) => ({ ...s, method: m.code }))}
+              />
+            ))}
+          </View>
+          <NumberField
+            label="Montant"
+            value={state.amountText}
+            onChangeText={(amountText) => setState((s) => ({ ...s, amountText }))}
+            // Enter pays, as the button does.
+            onSubmitEditing={() => void _pay()}
+            returnKeyType="done"
+            right={<TextInput.Affix text="DH" textStyle={styles.suffix} />}
+            contentStyle={styles.amount}
+            tint={palette.white}
+            testID="payment-amount"
+          />
+          {payButton}
+        </View>
+      </>
+    );
+  }
+
   return (
     <View style={styles.screen} testID="payment-screen">
       <ScreenHeader title="Encaissement" />
@@ -200,70 +289,42 @@ export function PaymentScreen() {
           <View style={styles.bandBase}>
             <View style={styles.band}>
               <Text style={styles.patientName}>{patientName}</Text>
-              <Text
-                style={[styles.total, { color: totalDue > 0 ? palette.red800 : palette.green800 }]}
-                testID="payment-total"
-              >
-                {'Total impayé: ' + formatMoney(totalDue / 100)}
-              </Text>
+              {/* Unknown while the list cannot be read: no total rather than a false 0.00. */}
+              {state.failure === null && (
+                <Text
+                  style={[
+                    styles.total,
+                    { color: totalDue > 0 ? palette.red800 : palette.green800 },
+                  ]}
+                  testID="payment-total"
+                >
+                  {'Total impayé: ' + formatMoney(totalDue / 100)}
+                </Text>
+              )}
             </View>
           </View>
-          {state.invoices.length === 0 ? (
-            <View style={styles.centre}>
-              <MaterialCommunityIcons name="check-circle" size={80} color={palette.green} />
-              <Text style={styles.emptyText}>Aucune facture impayée</Text>
-            </View>
-          ) : (
-            <>
-              <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-                {state.invoices.map((invoice) => {
-                  const id = invoiceIdOf(invoice);
-                  return (
-                    <_InvoiceCard
-                      key={id}
-                      invoice={invoice}
-                      selected={state.selected.has(id)}
-                      onToggle={() => _toggleInvoice(id)}
-                    />
-                  );
-                })}
-              </ScrollView>
-              <View style={styles.panel}>
-                <View style={styles.chips} accessibilityRole="radiogroup">
-                  {_METHODS.map((m) => (
-                    <_PaymentMethodChip
-                      key={m.code}
-                      label={m.label}
-                      icon={m.icon}
-                      selected={state.method === m.code}
-                      onPress={() => setState((s) => ({ ...s, method: m.code }))}
-                    />
-                  ))}
-                </View>
-                <NumberField
-                  label="Montant"
-                  value={state.amountText}
-                  onChangeText={(amountText) => setState((s) => ({ ...s, amountText }))}
-                  right={<TextInput.Affix text="DH" textStyle={styles.suffix} />}
-                  contentStyle={styles.amount}
-                  tint={palette.white}
-                  testID="payment-amount"
-                />
-                <BusyButton
-                  label="Encaisser"
-                  busyLabel="Paiement..."
-                  busy={state.paying}
-                  disabled={state.selected.size === 0}
-                  onPress={() => void _pay()}
-                  icon="credit-card-outline"
-                  color={palette.green800}
-                  testID="payment-submit"
-                />
-              </View>
-            </>
-          )}
+          {body}
         </>
       )}
+    </View>
+  );
+}
+
+/** The list could not be read: what went wrong, and a way to try again. */
+function _LoadFailure({ reason, onRetry }: { reason: string; onRetry: () => void }) {
+  return (
+    <View style={styles.centre} testID="payment-error">
+      <MaterialCommunityIcons name="alert-circle-outline" size={64} color={palette.red700} />
+      <Text style={styles.failureTitle}>Impossible de charger les factures</Text>
+      <Text style={styles.failureReason}>{reason}</Text>
+      <BusyButton
+        label="Réessayer"
+        icon="refresh"
+        mode="outlined"
+        busy={false}
+        onPress={onRetry}
+        style={styles.retry}
+      />
     </View>
   );
 }
@@ -355,6 +416,21 @@ const styles = StyleSheet.create({
   patientName: { ...inter.bold, fontSize: 18, lineHeight: 24, color: palette.grey900 },
   total: { ...inter.semiBold, fontSize: 16, lineHeight: 22 },
   emptyText: { ...inter.regular, fontSize: 16, lineHeight: 22, color: palette.grey600 },
+  failureTitle: {
+    ...inter.semiBold,
+    fontSize: 17,
+    lineHeight: 24,
+    color: palette.grey900,
+    textAlign: 'center',
+  },
+  failureReason: {
+    ...inter.regular,
+    fontSize: 14,
+    lineHeight: 20,
+    color: palette.red800,
+    textAlign: 'center',
+  },
+  retry: { alignSelf: 'stretch', marginTop: 4 },
   list: { flex: 1 },
   listContent: { padding: 16, gap: 10 },
   card: {

@@ -13,6 +13,7 @@ import {
   errorText,
   onQueueChanged,
   isSuccess,
+  loadFailureText,
   outstandingList,
   pageList,
   queueCounting,
@@ -513,13 +514,20 @@ describe('list rules', () => {
   test.each<[string, unknown, unknown]>([
     ['a list', ok([a]), [a]],
     ['an object with invoices', ok({ invoices: [a, b] }), [a, b]],
-    ['an object without invoices', ok({ items: [a] }), []],
-    ['invoices not a list', ok({ invoices: 'x' }), []],
-    ['a number', ok(3), []],
-    ['missing data', ok(), null],
+    ['an empty list of invoices', ok({ invoices: [] }), []],
     ['a refusal', { success: false, data: [a] }, null],
   ])('outstandingList: %s', (_case, envelope, expected) => {
     expect(outstandingList(envelope)).toEqual(expected);
+  });
+
+  // At the cash desk an answer that lists no invoices must not read as nothing due.
+  test.each([
+    ['an object without invoices', ok({ items: [a] })],
+    ['invoices not a list', ok({ invoices: 'x' })],
+    ['a number', ok(3)],
+    ['missing data', ok()],
+  ])('outstandingList fails the load on %s', (_case, envelope) => {
+    expect(() => outstandingList(envelope)).toThrow(ListShapeError);
   });
 });
 
@@ -664,10 +672,24 @@ describe('typed loads', () => {
       { kind: 'refused', error: 'Session expirée' },
     ],
     [
-      'page: a refusal is an empty list',
+      'outstanding: no list of invoices',
+      () => Endpoints.outstandingInvoices('p-1'),
+      '/api/patients/p-1/outstanding',
+      { json: ok({}) },
+      { kind: 'failed' },
+    ],
+    [
+      'page: a refusal is not an empty list',
       () => Endpoints.invoices('p-1'),
       '/api/invoices',
       { json: refusal },
+      { kind: 'refused', error: 'Session expirée' },
+    ],
+    [
+      'page: success without data is an empty list',
+      () => Endpoints.prescriptions('p-1'),
+      '/api/prescriptions',
+      { json: ok() },
       { kind: 'data', data: [] },
     ],
     [
@@ -689,6 +711,19 @@ describe('typed loads', () => {
     const outcome = await load();
     expect(outcome).toMatchObject(expected as object);
     if (outcome.kind === 'failed') expect(outcome.error).toBeInstanceOf(Error);
+  });
+
+  test.each<[string, Loaded<unknown>, string]>([
+    [
+      'a failure',
+      { kind: 'failed', error: new Error('serveur injoignable') },
+      'serveur injoignable',
+    ],
+    ['a failure without text', { kind: 'failed', error: new Error('') }, 'chargement impossible'],
+    ['a refusal', { kind: 'refused', error: 'Interdit' }, 'Interdit'],
+    ['a refusal without text', { kind: 'refused', error: ' ' }, 'réponse refusée par le serveur'],
+  ])('loadFailureText of %s', (_case, outcome, text) => {
+    expect(loadFailureText(outcome as Exclude<Loaded<unknown>, { kind: 'data' }>)).toBe(text);
   });
 
   test('a network failure is a failed load, not an exception', async () => {

@@ -244,15 +244,17 @@ export function pageList(envelope: unknown): JsonObject[] {
 }
 
 /**
- * Payment screen: null when refused or without `data`; otherwise `data` as a list, else its
- * `invoices` list, else an empty list.
+ * Payment screen: null when refused; otherwise `data` as a list, else its `invoices` list. A
+ * success holding neither throws `ListShapeError`: at the cash desk an answer that does not list
+ * the invoices must not read as nothing due.
  */
 export function outstandingList(envelope: unknown): JsonObject[] | null {
+  if (!isSuccess(envelope)) return null;
   const data = _data(envelope);
-  if (data === undefined) return null;
   if (Array.isArray(data)) return _records(data);
   const invoices = isJsonObject(data) ? data.invoices : undefined;
-  return Array.isArray(invoices) ? _records(invoices) : [];
+  if (Array.isArray(invoices)) return _records(invoices);
+  throw new ListShapeError();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -315,6 +317,17 @@ export type PatientDocument = BackendRecord<
  */
 export type Loaded<T> =
   { kind: 'data'; data: T } | { kind: 'refused'; error: string } | { kind: 'failed'; error: Error };
+
+/**
+ * What a screen says after "Erreur: " when a load did not give its data: the failure's own text,
+ * or the backend's `error` text of a refusal.
+ */
+export function loadFailureText(outcome: Exclude<Loaded<unknown>, { kind: 'data' }>): string {
+  if (outcome.kind === 'failed') {
+    return outcome.error.message.trim() === '' ? 'chargement impossible' : outcome.error.message;
+  }
+  return outcome.error.trim() === '' ? 'réponse refusée par le serveur' : outcome.error;
+}
 
 function _refused<T>(envelope: unknown): Loaded<T> {
   return { kind: 'refused', error: errorText(envelope, '') };
@@ -387,7 +400,7 @@ export const Endpoints = {
   /** Payment screen (rule outstanding). */
   outstandingInvoices: (patientId: Id): Promise<Loaded<Invoice[]>> =>
     _load(() => Api.outstandingInvoices(patientId), _orRefused(outstandingList)),
-  /** Patient-file lists (rule page): a refusal is an empty list; a non-list inside is a failure. */
+  /** Patient-file lists (rule page): a refusal is refused; a non-list inside is a failure. */
   consultations: (patientId: Id): Promise<Loaded<Consultation[]>> =>
     _load(() => Api.consultations(patientId), _page),
   invoices: (patientId: Id): Promise<Loaded<Invoice[]>> =>
@@ -423,7 +436,9 @@ export function conditionalQueueLoad(): () => Promise<Loaded<QueueEntry[]>> {
   };
 }
 
+// A refusal is not an empty list: the tab says its list could not be loaded.
 function _page<T extends JsonObject>(envelope: JsonObject): Loaded<T[]> {
+  if (!isSuccess(envelope)) return _refused(envelope);
   return { kind: 'data', data: pageList(envelope) as T[] };
 }
 
