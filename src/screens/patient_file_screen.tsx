@@ -14,7 +14,14 @@ import {
 import { readText, type JsonObject } from '../core/json';
 import { openForResult, useRouteParams } from '../open_for_result';
 import { canOpenUrl, openUrl } from '../platform/url_launcher';
-import { Api, Endpoints, errorText, isSuccess, type Loaded } from '../services/api';
+import {
+  Api,
+  Endpoints,
+  errorText,
+  isSuccess,
+  loadFailureText,
+  type Loaded,
+} from '../services/api';
 import { BusyButton, ScreenHeader } from '../ui/forms';
 import { BusyRing } from '../ui/busy';
 import { useIsMounted } from '../ui/hooks';
@@ -24,7 +31,7 @@ import { ConsultationsTab, InvoicesTab, PrescriptionsTab } from './patient_file/
 import { DocumentsTab } from './patient_file/documents_tab';
 import { activeEntry, calculateAge, fullName, initials, sexPill } from './patient_file/file_logic';
 import { InfoTab } from './patient_file/info_tab';
-import { Pill, type FileData, type IconName } from './patient_file/parts';
+import { Pill, type FileData, type FileListKey, type IconName } from './patient_file/parts';
 
 type _State = {
   patient: JsonObject | null;
@@ -32,6 +39,8 @@ type _State = {
   invoices: JsonObject[];
   documents: JsonObject[];
   prescriptions: JsonObject[];
+  /** The lists refused by the backend, each with its reason: their tabs say so. */
+  failures: FileData['failures'];
   loading: boolean;
   error: string | null;
   /** Counts the loads applied: the tabs are drawn afresh after each, with every card closed. */
@@ -44,6 +53,7 @@ const _INITIAL: _State = {
   invoices: [],
   documents: [],
   prescriptions: [],
+  failures: {},
   loading: true,
   error: null,
   generation: 0,
@@ -60,10 +70,13 @@ const _ROUTES: _Route[] = [
   { key: 'documents', title: 'Documents', icon: 'folder' },
 ];
 
-// Unwraps a list load; a failure (network, not JSON, a non-list where a list belongs) fails them all.
-function _list<T>(outcome: Loaded<T[]>): T[] {
+// Unwraps a list load; a failure (network, not JSON, a non-list where a list belongs) fails them
+// all. A refusal is noted for its tab, which says so instead of showing an empty list.
+function _list<T>(key: FileListKey, outcome: Loaded<T[]>, failures: _State['failures']): T[] {
   if (outcome.kind === 'failed') throw outcome.error;
-  return outcome.kind === 'data' ? outcome.data : [];
+  if (outcome.kind === 'data') return outcome.data;
+  failures[key] = 'Erreur: ' + loadFailureText(outcome);
+  return [];
 }
 
 function _ActionButton({
@@ -144,12 +157,14 @@ export function PatientFileScreen() {
     if (!isMounted()) return;
     try {
       if (patient.kind === 'failed') throw patient.error;
+      const failures: _State['failures'] = {};
       const next: _State = {
         patient: patient.kind === 'data' ? patient.data : null,
-        consultations: _list(consultations),
-        invoices: _list(invoices),
-        documents: _list(documents),
-        prescriptions: _list(prescriptions),
+        consultations: _list('consultations', consultations, failures),
+        invoices: _list('invoices', invoices, failures),
+        documents: _list('documents', documents, failures),
+        prescriptions: _list('prescriptions', prescriptions, failures),
+        failures,
         loading: false,
         error: null,
         generation: 0,
@@ -250,6 +265,7 @@ export function PatientFileScreen() {
             invoices: state.invoices,
             documents: state.documents,
             prescriptions: state.prescriptions,
+            failures: state.failures,
             reload: loadAll,
             isMounted,
           },

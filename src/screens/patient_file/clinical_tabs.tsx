@@ -23,6 +23,7 @@ import {
   CardTitle,
   EmptyTab,
   ExpandableCard,
+  FailedTab,
   Pill,
   tabStyles,
   type FileData,
@@ -106,6 +107,16 @@ function _ConsultationCard({ consultation }: { consultation: JsonObject }) {
 
 // Drawn again only when the file changes, not when another tab is selected.
 export const ConsultationsTab = React.memo(function ConsultationsTab({ file }: { file: FileData }) {
+  const failure = file.failures.consultations;
+  if (failure !== undefined) {
+    return (
+      <FailedTab
+        text="Impossible de charger les consultations"
+        reason={failure}
+        onRetry={() => void file.reload()}
+      />
+    );
+  }
   if (file.consultations.length === 0) {
     return <EmptyTab icon="medical-bag" text="Aucune consultation" />;
   }
@@ -162,6 +173,16 @@ function _PrescriptionCard({ prescription }: { prescription: JsonObject }) {
 
 // Drawn again only when the file changes, not when another tab is selected.
 export const PrescriptionsTab = React.memo(function PrescriptionsTab({ file }: { file: FileData }) {
+  const failure = file.failures.prescriptions;
+  if (failure !== undefined) {
+    return (
+      <FailedTab
+        text="Impossible de charger les ordonnances"
+        reason={failure}
+        onRetry={() => void file.reload()}
+      />
+    );
+  }
   if (file.prescriptions.length === 0) {
     return <EmptyTab icon="pill" text="Aucune ordonnance" />;
   }
@@ -213,18 +234,29 @@ function _InvoiceCard({ invoice, onPay }: { invoice: JsonObject; onPay: () => vo
 
 // Drawn again only when the file changes, not when another tab is selected.
 export const InvoicesTab = React.memo(function InvoicesTab({ file }: { file: FileData }) {
-  const { patientId, reload, isMounted } = file;
-  // The cash desk lists every outstanding invoice of the patient, not only the one tapped.
+  const { patientId, patientName, reload, isMounted } = file;
+  // The cash desk lists every outstanding invoice of the patient, not only the one tapped; it
+  // names the patient as the file does.
   const pay = useCallback(async () => {
     let paid: boolean | undefined;
     try {
-      paid = await openForResult('Payment', { patientId, patientName: 'Patient' });
+      paid = await openForResult('Payment', { patientId, patientName });
     } catch {
       return;
     }
     if (paid === true && isMounted()) void reload();
-  }, [patientId, reload, isMounted]);
+  }, [patientId, patientName, reload, isMounted]);
 
+  const failure = file.failures.invoices;
+  if (failure !== undefined) {
+    return (
+      <FailedTab
+        text="Impossible de charger les factures"
+        reason={failure}
+        onRetry={() => void reload()}
+      />
+    );
+  }
   if (file.invoices.length === 0) {
     return <EmptyTab icon="receipt" text="Aucune facture" />;
   }

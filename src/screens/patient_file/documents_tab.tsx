@@ -31,7 +31,7 @@ import {
   presentText,
   uploadName,
 } from './file_logic';
-import { Badge, Card, EmptyTab, TabFab, tabStyles, type FileData } from './parts';
+import { Badge, Card, EmptyTab, FailedTab, TabFab, tabStyles, type FileData } from './parts';
 
 const _PHOTO_QUALITY = 0.8;
 const _PROGRESS_MS = 10_000;
@@ -259,7 +259,13 @@ const _rowKey = (doc: JsonObject, index: number) =>
 export const DocumentsTab = React.memo(function DocumentsTab({ file }: { file: FileData }) {
   return (
     <View style={tabStyles.tab}>
-      {file.documents.length === 0 ? (
+      {file.failures.documents !== undefined ? (
+        <FailedTab
+          text="Impossible de charger les documents"
+          reason={file.failures.documents}
+          onRetry={() => void file.reload()}
+        />
+      ) : file.documents.length === 0 ? (
         <EmptyTab icon="folder-open" text="Aucun document" />
       ) : (
         <FlatList

@@ -5,10 +5,13 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { FAB, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../../core/json';
-import { EmptyState } from '../../ui/forms';
+import { BusyButton, EmptyState } from '../../ui/forms';
 import { alpha, inter, palette, textShade } from '../../ui/theme';
 
 export type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The four lists of the file, each shown by its own tab. */
+export type FileListKey = 'consultations' | 'invoices' | 'documents' | 'prescriptions';
 
 /** What the file hands to each tab. */
 export type FileData = {
@@ -19,6 +22,8 @@ export type FileData = {
   invoices: JsonObject[];
   documents: JsonObject[];
   prescriptions: JsonObject[];
+  /** Why a list could not be loaded ("Erreur: …"), for each list that could not. */
+  failures: Partial<Record<FileListKey, string>>;
   /** Reloads the whole file. */
   reload: () => Promise<void>;
   /** Whether the file screen is still open. */
@@ -28,6 +33,36 @@ export type FileData = {
 /** A tab with an empty list: a large light grey icon and a mid-grey text, centred. */
 export function EmptyTab({ icon, text }: { icon: string; text: string }) {
   return <EmptyState icon={icon} text={text} />;
+}
+
+/**
+ * A tab whose list could not be loaded: it says so, with the reason and "Réessayer" (which reloads
+ * the file), rather than an empty list that would read as "none".
+ */
+export function FailedTab({
+  text,
+  reason,
+  onRetry,
+}: {
+  text: string;
+  reason: string;
+  onRetry: () => void;
+}) {
+  return (
+    <View style={styles.failed}>
+      <MaterialCommunityIcons name="alert-circle-outline" size={56} color={palette.red700} />
+      <Text style={styles.failedText}>{text}</Text>
+      <Text style={styles.failedReason}>{reason}</Text>
+      <BusyButton
+        label="Réessayer"
+        icon="refresh"
+        mode="outlined"
+        busy={false}
+        onPress={onRetry}
+        style={styles.failedRetry}
+      />
+    </View>
+  );
 }
 
 /** A pill: icon and text in `color` on a light tint of it, a thin border when asked. */
@@ -161,6 +196,22 @@ export const tabStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 32 },
+  failedText: {
+    ...inter.semiBold,
+    fontSize: 16,
+    lineHeight: 22,
+    color: palette.grey900,
+    textAlign: 'center',
+  },
+  failedReason: {
+    ...inter.regular,
+    fontSize: 14,
+    lineHeight: 20,
+    color: palette.red800,
+    textAlign: 'center',
+  },
+  failedRetry: { alignSelf: 'stretch', marginTop: 4 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',

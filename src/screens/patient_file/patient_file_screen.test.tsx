@@ -190,6 +190,79 @@ describe('loading', () => {
     expect(await screen.findByText(text)).toBeTruthy();
   });
 
+  // A refused list is not an empty one: its tab says so, the other tabs show what they loaded.
+  test.each([
+    [
+      'Consultations',
+      'consultations',
+      'Impossible de charger les consultations',
+      'Aucune consultation',
+      'Fièvre',
+    ],
+    ['Factures', 'invoices', 'Impossible de charger les factures', 'Aucune facture', '150.00 DH'],
+    [
+      'Ordonnances',
+      'prescriptions',
+      'Impossible de charger les ordonnances',
+      'Aucune ordonnance',
+      '1 médicament',
+    ],
+    [
+      'Documents',
+      'documents',
+      'Impossible de charger les documents',
+      'Aucun document',
+      'radio.png',
+    ],
+  ] as const)(
+    'a refused %s list: its tab says so with "Réessayer", which loads the file again',
+    async (tab, key, failure, empty, loaded) => {
+      const good = {
+        consultations: ok([{ id: 'c1', motif: 'Fièvre' }]),
+        invoices: ok([{ id: 'i1', amount: 150, status: 'PAID' }]),
+        prescriptions: ok([{ id: 'o1', medications: [{ name: 'Doliprane' }] }]),
+        documents: ok([{ id: 'd1', name: 'radio.png' }]),
+      };
+      answerFile(ok(AMINA), {
+        ...good,
+        [key]: { status: 403, json: { success: false, error: 'Accès refusé' } },
+      });
+      await openFile();
+      await screen.findByTestId('patient-header');
+      await openTab(tab);
+      expect(await screen.findByText(failure)).toBeTruthy();
+      expect(screen.getByText('Erreur: Accès refusé')).toBeTruthy();
+      expect(screen.queryByText(empty)).toBeNull();
+      // Another tab is not touched by it.
+      await openTab(tab === 'Factures' ? 'Consultations' : 'Factures');
+      expect(await screen.findByText(tab === 'Factures' ? 'Fièvre' : '150.00 DH')).toBeTruthy();
+
+      await openTab(tab);
+      answerFile(ok(AMINA), good);
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+      });
+      await waitFor(() => expect(loads()).toBe(2));
+      expect(await screen.findByText(loaded)).toBeTruthy();
+      expect(screen.queryByText(failure)).toBeNull();
+    },
+  );
+
+  test('a refusal without a text still names the failure; a successful empty list is "Aucune facture"', async () => {
+    answerFile(ok(AMINA), { invoices: { json: { success: false } } });
+    await openFile();
+    await screen.findByTestId('patient-header');
+    await openTab('Factures');
+    expect(await screen.findByText('Impossible de charger les factures')).toBeTruthy();
+    expect(screen.getByText('Erreur: réponse refusée par le serveur')).toBeTruthy();
+    answerFile(ok(AMINA), { invoices: ok([]) });
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Actualiser'));
+    });
+    expect(await screen.findByText('Aucune facture')).toBeTruthy();
+    expect(screen.queryByText('Impossible de charger les factures')).toBeNull();
+  });
+
   test('a reload keeps the selected tab', async () => {
     answerFile(ok(AMINA), { invoices: ok([{ id: 'i1', amount: 150, status: 'PAID' }]) });
     await openFile();
@@ -522,8 +595,9 @@ describe('clinical tabs', () => {
     await act(async () => {
       fireEvent.press(await screen.findByText('fermer Payment'));
     });
+    // The cash desk names the patient as the file does.
     expect(mockOpened).toEqual([
-      { route: 'Payment', params: { patientId: 'p1', patientName: 'Patient' } },
+      { route: 'Payment', params: { patientId: 'p1', patientName: 'Mme Alaoui' } },
     ]);
     await waitFor(() => expect(loads()).toBe(2));
   });
