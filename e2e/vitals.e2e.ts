@@ -38,6 +38,21 @@ describeInBrowser('vital signs in the browser', () => {
     await card.getByRole('button', { name: 'Constantes' }).click();
 
     await page.getByText('Constantes vitales').last().waitFor();
+    // The hints are placeholders of empty fields, not values.
+    expect(await page.getByLabel('Tension').inputValue()).toBe('');
+    expect(await page.getByLabel('Tension').getAttribute('placeholder')).toBe('12/8');
+    await screenshot(page, 'vitals-empty');
+
+    // A blood pressure in words is refused before anything is sent.
+    let puts = 0;
+    page.on('request', (request) => {
+      if (request.method() === 'PUT') puts += 1;
+    });
+    await page.getByLabel('Tension').fill('douze');
+    await page.getByRole('button', { name: 'Enregistrer les constantes' }).click();
+    await page.getByText('Tension : valeur invalide').waitFor();
+    expect(puts).toBe(0);
+
     await page.getByLabel('Tension').fill('12/8');
     await page.getByLabel('Poids (kg)').fill('70');
     await page.getByLabel('Taille (cm)').fill('168');

@@ -1,5 +1,6 @@
 import {
   firstVitalRangeProblem,
+  isReadableTension,
   isVitalInRange,
   readTension,
   tensionRangeProblem,
@@ -35,6 +36,29 @@ describe('readTension', () => {
       expect(readTension(text)).toBeNull();
     },
   );
+});
+
+describe('isReadableTension', () => {
+  test.each([
+    ['12/8', true],
+    ['120/80', true],
+    ['12,5/8', true],
+    [' 13 / 9 ', true],
+    // Read, though out of bounds: the bounds say so on their own.
+    ['30/9', true],
+    ['douze', false],
+    ['12', false],
+    ['12/8/4', false],
+    ['12/8 mmHg', false],
+    ['   ', false],
+    ['', false],
+    // The two numbers inverted, or equal: no blood pressure reads so.
+    ['8/12', false],
+    ['80/120', false],
+    ['12/12', false],
+  ])('%j → %s', (text, readable) => {
+    expect(isReadableTension(text)).toBe(readable);
+  });
 });
 
 describe('range problems', () => {

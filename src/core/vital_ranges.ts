@@ -73,6 +73,16 @@ export function tensionRangeProblem(text: string): string | null {
   return `${vitalRangeText('systolic', scale)} / ${vitalRangeText('diastolic', scale)}`;
 }
 
+/**
+ * Whether a blood pressure reads as two numbers with the systolic above the diastolic ("12/8",
+ * "120/80", "12,5/8"); words ("douze"), a single number or the two numbers inverted do not.
+ * The bounds are checked apart, by `tensionRangeProblem`.
+ */
+export function isReadableTension(text: string): boolean {
+  const reading = readTension(text);
+  return reading !== null && reading.systolic > reading.diastolic;
+}
+
 /** The keys of a vitals record, in their usual order. */
 export const VITALS_RECORD_KEYS = [
   'tension',

@@ -53,18 +53,26 @@ describe('buildVitalsBody', () => {
       '{"tension":"12/8","poids":70.0,"taille":175.0,"temperature":37.0,"pouls":72.0,"saturation":98.0}',
     ],
     [{ temperature: '37,5', poids: ' 70,25 ' }, '{"poids":70.25,"temperature":37.5}'],
-    // Spaces only count as filled: the blood pressure goes as typed.
-    [{ tension: '   ' }, '{"tension":"   "}'],
-    [{ tension: 'normale' }, '{"tension":"normale"}'],
+    // The blood pressure goes as typed, once it reads as two numbers.
+    [{ tension: '120/80' }, '{"tension":"120/80"}'],
+    [{ tension: '12,5/8' }, '{"tension":"12,5/8"}'],
+    [{ tension: ' 13 / 9 ' }, '{"tension":" 13 / 9 "}'],
   ])('%j is sent as %s', (filled, json) => {
     expect(wire(filled)).toBe(json);
   });
 
   test.each([
-    [{ temperature: 'abc' }, 'Valeur invalide : Temp. (°C)'],
-    [{ poids: '   ' }, 'Valeur invalide : Poids (kg)'],
-    [{ pouls: '12abc', temperature: 'x' }, 'Valeur invalide : Temp. (°C)'],
-    [{ saturation: '9 8' }, 'Valeur invalide : SpO2 (%)'],
+    [{ temperature: 'abc' }, 'Temp. (°C) : valeur invalide'],
+    [{ poids: '   ' }, 'Poids (kg) : valeur invalide'],
+    [{ pouls: '12abc', temperature: 'x' }, 'Temp. (°C) : valeur invalide'],
+    [{ saturation: '9 8' }, 'SpO2 (%) : valeur invalide'],
+    // A blood pressure is two numbers, the first above the second; spaces count as filled.
+    [{ tension: 'douze', pouls: '72' }, 'Tension : valeur invalide'],
+    [{ tension: 'normale' }, 'Tension : valeur invalide'],
+    [{ tension: '   ' }, 'Tension : valeur invalide'],
+    [{ tension: '12' }, 'Tension : valeur invalide'],
+    [{ tension: '12/8/4' }, 'Tension : valeur invalide'],
+    [{ tension: '8/12' }, 'Tension : valeur invalide'],
     [{ temperature: '375' }, 'Temp. (°C) : valeur hors limites (30–45)'],
     [{ tension: '12/80' }, 'Tension : valeur hors limites (6–26 / 3–16)'],
     [{ taille: '1,75' }, 'Taille (cm) : valeur hors limites (30–250)'],

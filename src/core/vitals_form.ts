@@ -3,7 +3,7 @@
 import { valueText } from './json';
 import { withDecimalNumbers } from './json_writer';
 import { parseDecimal } from './numbers';
-import { vitalRangeProblem, type VitalsRecordKey } from './vital_ranges';
+import { isReadableTension, vitalRangeProblem, type VitalsRecordKey } from './vital_ranges';
 
 export type VitalKey = VitalsRecordKey;
 
@@ -65,24 +65,34 @@ export function vitalRangeMessage(key: VitalKey, text: string): string | null {
 
 export type VitalsBuild = { ok: true; body: VitalsBody } | { ok: false; message: string };
 
+/** "Tension : valeur invalide": a filled field that does not read as its kind of value. */
+export function vitalInvalidMessage(key: VitalKey): string {
+  return `${_label(key)} : valeur invalide`;
+}
+
 /**
  * The body to send: the filled fields in table order (a field of spaces counts as filled), the
  * blood pressure as typed, the others as numbers written in decimal form on the wire (72 → 72.0).
- * The first field that does not read as a number, or holds an implausible value, stops it.
+ * The first field that does not read as its value (a number; for the blood pressure two numbers,
+ * the systolic above the diastolic), or holds an implausible one, stops it.
  */
 export function buildVitalsBody(texts: VitalTexts): VitalsBuild {
   const body: VitalsBody = {};
-  for (const { key, label } of VITAL_FIELDS) {
+  for (const { key } of VITAL_FIELDS) {
     const text = texts[key];
     if (text === '') continue;
+    const range = vitalRangeMessage(key, text);
     if (key === 'tension') {
+      // Out of bounds says which bounds; otherwise a text that is no pressure is refused.
+      if (range === null && !isReadableTension(text)) {
+        return { ok: false, message: vitalInvalidMessage(key) };
+      }
       body.tension = text;
     } else {
       const value = parseDecimal(text);
-      if (value === null) return { ok: false, message: `Valeur invalide : ${label}` };
+      if (value === null) return { ok: false, message: vitalInvalidMessage(key) };
       body[key] = value;
     }
-    const range = vitalRangeMessage(key, text);
     if (range !== null) return { ok: false, message: range };
   }
   return { ok: true, body: withDecimalNumbers(body) };

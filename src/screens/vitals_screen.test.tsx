@@ -3,6 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import {
   heldReply,
@@ -16,6 +17,7 @@ import { openForResult } from '../open_for_result';
 import { navigationRef } from '../navigation/ref';
 import { takePhoto, type PickedFile } from '../platform/image_picker';
 import * as notices from '../ui/notices';
+import { inter, palette } from '../ui/theme';
 
 jest.mock('../platform/file_part', () => require('../../test/fake_file_part'));
 jest.mock('../platform/image_picker', () => ({
@@ -145,12 +147,46 @@ describe('loading the stored vitals', () => {
   });
 });
 
+describe('the hints', () => {
+  test('are placeholders in the hint colour and a lighter face, set apart from typed values', async () => {
+    await openVitals();
+    const hints = {
+      tension: '12/8',
+      poids: '70',
+      taille: '175',
+      temperature: '37.0',
+      pouls: '72',
+      saturation: '98',
+    };
+    for (const [key, hint] of Object.entries(hints)) {
+      const input = field(key);
+      expect(input.props.value).toBe('');
+      expect(input.props.placeholder).toBe(hint);
+      expect(input.props.placeholderTextColor).toBe(palette.grey600);
+      expect(StyleSheet.flatten(input.props.style)).toMatchObject({
+        ...inter.regular,
+        fontSize: 20,
+      });
+    }
+    fireEvent.changeText(field('pouls'), '72');
+    expect(StyleSheet.flatten(field('pouls').props.style)).toMatchObject({
+      ...inter.bold,
+      fontSize: 24,
+      color: palette.grey900,
+    });
+    // The box keeps its height whichever face the field shows.
+    expect(StyleSheet.flatten(field('pouls').props.style).lineHeight).toBe(
+      StyleSheet.flatten(field('poids').props.style).lineHeight,
+    );
+  });
+});
+
 describe('saving', () => {
   test.each([
     [{ tension: '13/9', temperature: '37.5' }, '{"tension":"13/9","temperature":37.5}'],
     [{ pouls: '80' }, '{"pouls":80.0}'],
     [{ temperature: '37,5', poids: '70' }, '{"poids":70.0,"temperature":37.5}'],
-    [{ tension: '  ' }, '{"tension":"  "}'],
+    [{ tension: '12,5/8' }, '{"tension":"12,5/8"}'],
     [{}, '{}'],
   ])('%j goes on the wire as %s, then the screen closes with true', async (typed, wire) => {
     const { closed: result } = await openVitals();
@@ -165,8 +201,10 @@ describe('saving', () => {
   });
 
   test.each([
-    [{ temperature: 'abc' }, 'Valeur invalide : Temp. (°C)'],
-    [{ pouls: '72', poids: '12abc' }, 'Valeur invalide : Poids (kg)'],
+    [{ temperature: 'abc' }, 'Temp. (°C) : valeur invalide'],
+    [{ pouls: '72', poids: '12abc' }, 'Poids (kg) : valeur invalide'],
+    [{ tension: 'douze', pouls: '72' }, 'Tension : valeur invalide'],
+    [{ tension: '  ' }, 'Tension : valeur invalide'],
     [{ temperature: '375' }, 'Temp. (°C) : valeur hors limites (30–45)'],
     [{ tension: '30/9' }, 'Tension : valeur hors limites (60–260 / 30–160)'],
   ])('%j is refused with %j and nothing is sent', async (typed, message) => {

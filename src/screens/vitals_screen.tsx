@@ -27,6 +27,7 @@ import { closeWithResult, useRouteParams } from '../open_for_result';
 import { PickerPermissionError, takePhoto, type PickedFile } from '../platform/image_picker';
 import { Api, isSuccess, errorText } from '../services/api';
 import { BusyButton, ScreenHeader } from '../ui/forms';
+import { fieldStyles } from '../ui/forms/field_styles';
 import { useIsMounted } from '../ui/hooks';
 import { showNotice } from '../ui/notices';
 import { alpha, inter, palette, textShade, theme } from '../ui/theme';
@@ -45,6 +46,9 @@ const _LOOKS: Record<VitalKey, { color: string; icon: _IconName; keyboard: Keybo
   };
 
 const _PHOTO_QUALITY = 0.8;
+
+/** Opacity of a field's colour over the page, for its box. */
+const _FIELD_TINT = 0.08;
 
 /** A photo of the strip; `id` keeps it apart from another photo of the same file. */
 type _Attachment = { id: number; file: PickedFile };
@@ -74,7 +78,10 @@ function _VitalField({ fieldKey, label, hint, value, onChange }: _VitalFieldProp
       <View
         style={[
           styles.fieldBox,
-          { backgroundColor: alpha(look.color, 0.08), borderColor: alpha(look.color, 0.25) },
+          {
+            backgroundColor: alpha(look.color, _FIELD_TINT),
+            borderColor: alpha(look.color, 0.25),
+          },
           problem !== null && { borderColor: palette.red700 },
         ]}
       >
@@ -87,12 +94,14 @@ function _VitalField({ fieldKey, label, hint, value, onChange }: _VitalFieldProp
         <TextInput
           value={value}
           onChangeText={(text) => onChange(fieldKey, text)}
+          // The hint is an example, not a value: while the field is empty the input is set in the
+          // forms' hint colour and a lighter, smaller face, so it never reads as typed.
           placeholder={hint}
-          placeholderTextColor={palette.grey400}
+          placeholderTextColor={fieldStyles.placeholder.color}
           keyboardType={look.keyboard}
           accessibilityLabel={label}
           underlineColorAndroid="transparent"
-          style={styles.fieldInput}
+          style={[styles.fieldInput, value === '' && styles.fieldInputEmpty]}
           testID={`vital-${fieldKey}`}
         />
       </View>
@@ -340,12 +349,15 @@ const styles = StyleSheet.create({
   fieldInput: {
     ...inter.bold,
     fontSize: 24,
+    // The same line for the value and the smaller hint: the box keeps its height as one types.
+    lineHeight: 32,
     color: palette.grey900,
     paddingVertical: 6,
     paddingHorizontal: 0,
     borderWidth: 0,
     minWidth: 0,
   },
+  fieldInputEmpty: { ...inter.regular, fontSize: 20 },
   fieldError: {
     ...inter.medium,
     fontSize: 12,

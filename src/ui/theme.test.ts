@@ -117,3 +117,12 @@ test('hint texts in grey600 read at 4.5:1 on white and on the light grey pages',
     expect(_contrast(palette.grey600, page)).toBeGreaterThanOrEqual(4.5);
   }
 });
+
+test.each(['red', 'purple', 'indigo', 'orange', 'blue', 'cyan'] as const)(
+  'hint texts in grey600 read at 4.5:1 on a vitals field tinted with %s (8 %% over the page)',
+  (name) => {
+    expect(
+      _contrast(palette.grey600, _over(palette[name], 0.08, palette.background)),
+    ).toBeGreaterThanOrEqual(4.5);
+  },
+);
