@@ -54,13 +54,23 @@ async function swipeLeft(
   await cdp.detach();
 }
 
-/** The moment as the page's clock shows it in the browser's zone, dd/MM/yyyy à HH:mm. */
-function localInPage(page: Page, iso: string): Promise<string> {
-  return page.evaluate((text) => {
+/**
+ * dd/MM/yyyy à HH:mm of a record's time as the file shows every time: as written, a time with a
+ * zone designator in UTC, never in the browser's zone.
+ */
+function asTheFileShowsIt(text: string): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  let [year, month, day, hour, minute] = [0, 0, 0, 0, 0];
+  if (/(Z|[+-]\d{2}(:?\d{2})?)$/i.test(text)) {
     const d = new Date(text);
-    const two = (n: number) => String(n).padStart(2, '0');
-    return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} à ${two(d.getHours())}:${two(d.getMinutes())}`;
-  }, iso);
+    [year, month, day] = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()];
+    [hour, minute] = [d.getUTCHours(), d.getUTCMinutes()];
+  } else {
+    const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/.exec(text);
+    if (m === null) throw new Error(`not a date-time: ${text}`);
+    [year, month, day, hour, minute] = m.slice(1).map(Number);
+  }
+  return `${two(day)}/${two(month)}/${year} à ${two(hour)}:${two(minute)}`;
 }
 
 describeInBrowser('the patient file in the browser', () => {
@@ -139,9 +149,8 @@ describeInBrowser('the patient file in the browser', () => {
     expect(record.phone).toBe('0611 22 33 44');
     expect(record.mutuelleType).toBeNull();
     if (typeof record.updatedBy === 'string') {
-      // In the browser's zone, as its own tables place it (Chromium's data for Africa/Casablanca
-      // may differ from Node's by an hour).
-      const when = await localInPage(page, String(record.updatedAt));
+      // One clock: as the documents' and invoices' times, whatever the browser's zone.
+      const when = asTheFileShowsIt(String(record.updatedAt));
       const line = page.getByText(`Modifié le ${when} par ${record.updatedBy}`, { exact: true });
       await line.waitFor();
       await line.scrollIntoViewIfNeeded();

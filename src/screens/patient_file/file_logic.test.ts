@@ -158,32 +158,47 @@ describe('information tab', () => {
   });
 
   test.each([
-    [{ updatedAt: '2026-12-20T13:07:00Z', updatedBy: 'Salma Bennis' }, true],
-    [{ updatedAt: '2026-12-20T13:07:00Z' }, false],
-    [{ updatedBy: 'Salma Bennis' }, false],
-    [{ updatedAt: 'hier', updatedBy: 'Salma Bennis' }, false],
-  ])('attribution of %j', (record, present) => {
-    const at = new Date('2026-12-20T13:07:00Z');
-    const two = (n: number) => String(n).padStart(2, '0');
-    const local = `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()} à ${two(at.getHours())}:${two(at.getMinutes())}`;
-    expect(attributionLine(record)).toBe(present ? `Modifié le ${local} par Salma Bennis` : null);
+    [
+      { updatedAt: '2026-12-20T13:07:00Z', updatedBy: 'Salma Bennis' },
+      'Modifié le 20/12/2026 à 13:07',
+    ],
+    [
+      { updatedAt: '2026-12-20T16:39:00', updatedBy: 'Salma Bennis' },
+      'Modifié le 20/12/2026 à 16:39',
+    ],
+    [
+      { updatedAt: '2026-12-20 16:39:12.5', updatedBy: 'Salma Bennis' },
+      'Modifié le 20/12/2026 à 16:39',
+    ],
+    [
+      { updatedAt: '2026-12-20T23:30:00-02:00', updatedBy: 'Salma Bennis' },
+      'Modifié le 21/12/2026 à 01:30',
+    ],
+    [{ updatedAt: '2026-12-20T13:07:00Z' }, null],
+    [{ updatedBy: 'Salma Bennis' }, null],
+    [{ updatedAt: 'hier', updatedBy: 'Salma Bennis' }, null],
+  ])('attribution of %j', (record, line) => {
+    expect(attributionLine(record)).toBe(line === null ? null : `${line} par Salma Bennis`);
   });
 
-  // The device's zone: the line is computed in a process started in each zone (Jest's own
-  // process keeps the zone it started with).
-  test.each([
-    ['Asia/Tokyo', 'Modifié le 21/12/2026 à 06:13 par Salma Bennis'],
-    ['America/New_York', 'Modifié le 20/12/2026 à 16:13 par Salma Bennis'],
-    ['Africa/Casablanca', 'Modifié le 20/12/2026 à 22:13 par Salma Bennis'],
-  ])('attribution in %s', (zone, line) => {
-    const code = [
-      `const { attributionLine } = require(${JSON.stringify(require.resolve('./file_logic'))});`,
-      "console.log(attributionLine({ updatedAt: '2026-12-20T21:13:00Z', updatedBy: 'Salma Bennis' }));",
-    ].join('\n');
-    const tsx = path.join(__dirname, '..', '..', '..', 'node_modules', '.bin', 'tsx');
-    const out = execFileSync(tsx, ['-e', code], { env: { ...process.env, TZ: zone } });
-    expect(out.toString().trim()).toBe(line);
-  });
+  // One clock in every zone: the line is computed in a process started in each zone (Jest's own
+  // process keeps the zone it started with). A wall-clock time shows as written, a "Z" time in UTC.
+  test.each(['Asia/Tokyo', 'America/New_York', 'Africa/Casablanca'])(
+    'attribution in %s as in every zone',
+    (zone) => {
+      const code = [
+        `const { attributionLine } = require(${JSON.stringify(require.resolve('./file_logic'))});`,
+        "console.log(attributionLine({ updatedAt: '2026-12-20T21:13:00Z', updatedBy: 'Salma Bennis' }));",
+        "console.log(attributionLine({ updatedAt: '2026-12-20T16:39:00', updatedBy: 'Salma Bennis' }));",
+      ].join('\n');
+      const tsx = path.join(__dirname, '..', '..', '..', 'node_modules', '.bin', 'tsx');
+      const out = execFileSync(tsx, ['-e', code], { env: { ...process.env, TZ: zone } });
+      expect(out.toString().trim().split('\n')).toEqual([
+        'Modifié le 20/12/2026 à 21:13 par Salma Bennis',
+        'Modifié le 20/12/2026 à 16:39 par Salma Bennis',
+      ]);
+    },
+  );
 });
 
 describe('update body', () => {

@@ -144,18 +144,16 @@ export function infoSections(p: JsonObject): InfoSection[] {
 const _two = (n: number) => String(n).padStart(2, '0');
 
 /**
- * "Modifié le 20/12/2026 à 14:07 par Salma Bennis", in the device's time zone (the moment is a
- * real instant here, not a calendar date); null unless the record carries both pieces.
+ * "Modifié le 20/12/2026 à 14:07 par Salma Bennis", by the rule of every time in the file: shown
+ * as written, a time with a zone designator in UTC, never in the device's zone; null unless the
+ * record carries both pieces and the time reads as a date.
  */
 export function attributionLine(record: JsonObject): string | null {
   const by = readText(record, 'updatedBy').trim();
-  const at = readText(record, 'updatedAt').trim();
-  if (by === '' || at === '') return null;
-  const moment = new Date(at);
-  if (Number.isNaN(moment.getTime())) return null;
-  const date = `${_two(moment.getDate())}/${_two(moment.getMonth() + 1)}/${moment.getFullYear()}`;
-  const time = `${_two(moment.getHours())}:${_two(moment.getMinutes())}`;
-  return `Modifié le ${date} à ${time} par ${by}`;
+  const at = readDateParts(readText(record, 'updatedAt').trim());
+  if (by === '' || at === null) return null;
+  const date = `${_two(at.day)}/${_two(at.month)}/${String(at.year).padStart(4, '0')}`;
+  return `Modifié le ${date} à ${_two(at.hour)}:${_two(at.minute)} par ${by}`;
 }
 
 /** What the edit sheet holds while it is open. */

@@ -439,9 +439,8 @@ describe('information tab and edit sheet', () => {
     expect(screen.getByText('Prénom')).toBeTruthy();
     expect(screen.queryByText('Email')).toBeNull();
     expect(screen.queryByText('Sexe')).toBeNull();
-    expect(
-      screen.getByText(/^Modifié le \d\d\/\d\d\/2026 à \d\d:07 par Salma Bennis$/),
-    ).toBeTruthy();
+    // In UTC, as every time of the file, whatever the device's zone.
+    expect(screen.getByText('Modifié le 20/12/2026 à 13:07 par Salma Bennis')).toBeTruthy();
   });
 
   test('no attribution line when the record does not carry it', async () => {
