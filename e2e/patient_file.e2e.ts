@@ -206,7 +206,8 @@ describeInBrowser('the patient file in the browser', () => {
     await page.getByRole('button', { name: 'Annuler' }).click();
     await dialog.waitFor({ state: 'hidden' });
     const restX = async () => (await added.boundingBox())?.x;
-    for (let i = 0; i < 40 && (await restX()) !== start.x; i++) await page.waitForTimeout(50);
+    // The spring settles in about a second; a loaded machine draws it with fewer frames.
+    for (let i = 0; i < 200 && (await restX()) !== start.x; i++) await page.waitForTimeout(50);
     expect(await restX()).toBe(start.x);
 
     // A finger's swipe asks too; "Supprimer" deletes it, and the reloaded list no longer has it.
@@ -217,5 +218,32 @@ describeInBrowser('the patient file in the browser', () => {
     await added.waitFor({ state: 'hidden' });
     await page.getByText('Radio thorax').waitFor();
     await screenshot(page, 'patient-file-documents-deleted');
+  });
+
+  test('a refused invoice list says so in its tab; loaded, an invoice opens the desk by name', async () => {
+    const { page } = session;
+    // Still in Omar Tazi's file: the backend now refuses the invoice list.
+    await page.route('**/api/invoices?*', (route) =>
+      route.fulfill({
+        status: 403,
+        contentType: 'application/json',
+        body: JSON.stringify({ success: false, error: 'Accès refusé' }),
+      }),
+    );
+    await page.getByRole('button', { name: 'Actualiser' }).click();
+    await page.getByRole('tab', { name: 'Factures' }).click();
+    await page.getByText('Impossible de charger les factures').waitFor();
+    await page.getByText('Erreur: Accès refusé').waitFor();
+    expect(await page.getByText('Aucune facture', { exact: true }).count()).toBe(0);
+    await screenshot(page, 'patient-file-factures-refused');
+
+    await page.unroute('**/api/invoices?*');
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await page.getByText('Brouillon').click();
+    const desk = page.getByTestId('payment-screen');
+    await desk.getByText('Omar Tazi', { exact: true }).waitFor();
+    expect(await desk.getByText('Patient', { exact: true }).count()).toBe(0);
+    await desk.getByLabel('Retour').click();
+    await desk.waitFor({ state: 'detached' });
   });
 });
