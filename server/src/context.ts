@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Database } from './database';
 import type { Repositories } from './repositories';
 import type { FileStore } from './plugins/uploads';
 
@@ -48,7 +48,7 @@ export interface Runtime {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database.Database;
+    db: Database;
     repos: Repositories;
     runtime: Runtime;
     files: FileStore;

@@ -1,9 +1,10 @@
-import Database from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { migrate } from '../migrations';
+import { postgresDatabase, sqliteDatabase, type Database } from '../database';
+import { migrate, migratePostgres } from '../migrations';
 
 // Patients' records: readable by the server's own user only, like the secret and the uploads.
 const _PRIVATE = 0o600;
@@ -18,7 +19,7 @@ function _private(file: string): void {
   }
 }
 
-export function openDatabase(file: string): Database.Database {
+export function openSqliteFile(file: string): BetterSqlite3.Database {
   const disk = file !== ':memory:';
   if (disk) {
     fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -26,7 +27,7 @@ export function openDatabase(file: string): Database.Database {
     fs.closeSync(fs.openSync(file, 'a', _PRIVATE));
     _private(file);
   }
-  const db = new Database(file);
+  const db = new BetterSqlite3(file);
   if (disk) {
     db.pragma('journal_mode = WAL');
     _private(file);
@@ -37,13 +38,35 @@ export function openDatabase(file: string): Database.Database {
   return db;
 }
 
+export function isPostgresUrl(url: string | null | undefined): url is string {
+  return typeof url === 'string' && /^postgres(ql)?:\/\//.test(url);
+}
+
+/** PostgreSQL when a database URL is given, else the SQLite file; migrated, ready for queries. */
+export async function openDatabase(options: {
+  file: string;
+  url?: string | null;
+}): Promise<Database> {
+  if (isPostgresUrl(options.url)) {
+    const db = postgresDatabase(options.url);
+    try {
+      await migratePostgres(db.pool as NonNullable<Database['pool']>);
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
+    return db;
+  }
+  return sqliteDatabase(openSqliteFile(options.file));
+}
+
 /** Opens the database and closes it with the server. */
 export const dbPlugin = fp(
-  async (app: FastifyInstance, options: { file: string }) => {
-    const db = openDatabase(options.file);
+  async (app: FastifyInstance, options: { file: string; url?: string | null }) => {
+    const db = await openDatabase(options);
     app.decorate('db', db);
     app.addHook('onClose', async () => {
-      db.close();
+      await db.close();
     });
   },
   { name: 'velmora-db' },

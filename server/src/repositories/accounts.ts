@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
+import { countOf, type Database } from '../database';
 import type { Role } from '../context';
-import { DEFAULT_TIME_ZONE } from '../time';
 import { newId, type Row } from './common';
 
 export interface SecretaryRow {
@@ -64,71 +63,7 @@ function _token(row: Row | undefined): TokenRow | null {
   };
 }
 
-export interface PracticeSettings {
-  id: string;
-  name: string;
-  consultationFeeCents: number;
-  /** Zone of the practice's wall clock ("Africa/Casablanca"). */
-  timeZone: string;
-}
-
-function _practice(row: Row): PracticeSettings {
-  return {
-    id: String(row.id),
-    name: String(row.name),
-    consultationFeeCents: Number(row.consultation_fee_cents),
-    timeZone: String(row.time_zone),
-  };
-}
-
-export function createAccounts(db: Database.Database) {
-  const s = {
-    countPractices: db.prepare('SELECT COUNT(*) AS n FROM practices'),
-    listPractices: db.prepare(
-      'SELECT id, name, consultation_fee_cents, time_zone FROM practices ORDER BY created_at, id',
-    ),
-    insertPractice: db.prepare(
-      'INSERT INTO practices (id, name, consultation_fee_cents, time_zone, created_at) VALUES (?, ?, ?, ?, ?)',
-    ),
-    practice: db.prepare(
-      'SELECT id, name, consultation_fee_cents, time_zone FROM practices WHERE id = ?',
-    ),
-    insertDoctor: db.prepare(
-      'INSERT INTO doctors (id, practice_id, email, email_key, password_hash, first_name, last_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    ),
-    doctorByEmail: db.prepare('SELECT * FROM doctors WHERE email_key = ?'),
-    doctorOfPractice: db.prepare(
-      'SELECT * FROM doctors WHERE practice_id = ? ORDER BY created_at, id LIMIT 1',
-    ),
-    doctor: db.prepare('SELECT * FROM doctors WHERE id = ?'),
-    insertSecretary: db.prepare(
-      'INSERT INTO secretaries (id, practice_id, first_name, last_name, pin_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ),
-    secretaries: db.prepare(
-      'SELECT * FROM secretaries WHERE practice_id = ? ORDER BY created_at, id',
-    ),
-    secretary: db.prepare('SELECT * FROM secretaries WHERE id = ?'),
-    insertToken: db.prepare(
-      'INSERT INTO tokens (hash, practice_id, role, doctor_id, secretary_id, parent_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    ),
-    token: db.prepare('SELECT * FROM tokens WHERE hash = ?'),
-    deleteToken: db.prepare('DELETE FROM tokens WHERE hash = ?'),
-    deleteChildren: db.prepare('DELETE FROM tokens WHERE parent_hash = ?'),
-    purgeDoctorTokens: db.prepare("DELETE FROM tokens WHERE role = 'DOCTOR' AND expires_at <= ?"),
-    purgeOrphans: db.prepare(
-      "DELETE FROM tokens WHERE role = 'SECRETARY' AND (parent_hash IS NULL OR parent_hash NOT IN (SELECT hash FROM tokens WHERE role = 'DOCTOR'))",
-    ),
-    lockout: db.prepare('SELECT failures, locked_until FROM lockouts WHERE key = ?'),
-    saveLockout: db.prepare(
-      'INSERT INTO lockouts (key, failures, locked_until, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until, updated_at = excluded.updated_at',
-    ),
-    purgeLockouts: db.prepare(
-      'DELETE FROM lockouts WHERE locked_until <= @now AND updated_at <= @before',
-    ),
-    countTokens: db.prepare('SELECT COUNT(*) AS n FROM tokens'),
-    clearLockout: db.prepare('DELETE FROM lockouts WHERE key = ?'),
-  };
-
+export function createAccounts(db: Database) {
   const secretaryOf = (row: Row): SecretaryRow => ({
     id: String(row.id),
     practiceId: String(row.practice_id),
@@ -136,33 +71,64 @@ export function createAccounts(db: Database.Database) {
     lastName: String(row.last_name),
     pinHash: String(row.pin_hash),
   });
+  const practiceOf = (row: Row) => ({
+    id: String(row.id),
+    name: String(row.name),
+    consultationFeeCents: Number(row.consultation_fee_cents),
+  });
+  const deleteToken = async (hash: string) => {
+    await db.q().deleteFrom('tokens').where('hash', '=', hash).execute();
+  };
 
   return {
-    countPractices(): number {
-      return Number((s.countPractices.get() as Row).n);
-    },
-    practices(): PracticeSettings[] {
-      return (s.listPractices.all() as Row[]).map(_practice);
-    },
-    practice(id: string): PracticeSettings | null {
-      const row = s.practice.get(id) as Row | undefined;
-      return row ? _practice(row) : null;
-    },
-    createPractice(
-      input: { id?: string; name: string; consultationFeeCents: number; timeZone?: string },
-      at: Date,
-    ): string {
-      const id = input.id ?? newId();
-      s.insertPractice.run(
-        id,
-        input.name,
-        input.consultationFeeCents,
-        input.timeZone ?? DEFAULT_TIME_ZONE,
-        at.toISOString(),
+    async countPractices(): Promise<number> {
+      return countOf(
+        await db
+          .q()
+          .selectFrom('practices')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirst(),
       );
+    },
+    async practices(): Promise<{ id: string; name: string; consultationFeeCents: number }[]> {
+      const rows = await db
+        .q()
+        .selectFrom('practices')
+        .select(['id', 'name', 'consultation_fee_cents'])
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute();
+      return rows.map(practiceOf);
+    },
+    async practice(
+      id: string,
+    ): Promise<{ id: string; name: string; consultationFeeCents: number } | null> {
+      const row = await db
+        .q()
+        .selectFrom('practices')
+        .select(['id', 'name', 'consultation_fee_cents'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row ? practiceOf(row) : null;
+    },
+    async createPractice(
+      input: { id?: string; name: string; consultationFeeCents: number },
+      at: Date,
+    ): Promise<string> {
+      const id = input.id ?? newId();
+      await db
+        .q()
+        .insertInto('practices')
+        .values({
+          id,
+          name: input.name,
+          consultation_fee_cents: input.consultationFeeCents,
+          created_at: at.toISOString(),
+        })
+        .execute();
       return id;
     },
-    createDoctor(
+    async createDoctor(
       practiceId: string,
       input: {
         id?: string;
@@ -172,95 +138,189 @@ export function createAccounts(db: Database.Database) {
         lastName: string;
       },
       at: Date,
-    ): string {
+    ): Promise<string> {
       const id = input.id ?? newId();
-      s.insertDoctor.run(
-        id,
-        practiceId,
-        input.email.trim(),
-        emailKey(input.email),
-        input.passwordHash,
-        input.firstName,
-        input.lastName,
-        at.toISOString(),
-      );
+      await db
+        .q()
+        .insertInto('doctors')
+        .values({
+          id,
+          practice_id: practiceId,
+          email: input.email.trim(),
+          email_key: emailKey(input.email),
+          password_hash: input.passwordHash,
+          first_name: input.firstName,
+          last_name: input.lastName,
+          created_at: at.toISOString(),
+        })
+        .execute();
       return id;
     },
-    doctorByEmail(email: string): DoctorRow | null {
-      return _doctor(s.doctorByEmail.get(emailKey(email)) as Row | undefined);
+    async doctorByEmail(email: string): Promise<DoctorRow | null> {
+      return _doctor(
+        await db
+          .q()
+          .selectFrom('doctors')
+          .selectAll()
+          .where('email_key', '=', emailKey(email))
+          .executeTakeFirst(),
+      );
     },
-    doctorOfPractice(practiceId: string): DoctorRow | null {
-      return _doctor(s.doctorOfPractice.get(practiceId) as Row | undefined);
+    async doctorOfPractice(practiceId: string): Promise<DoctorRow | null> {
+      return _doctor(
+        await db
+          .q()
+          .selectFrom('doctors')
+          .selectAll()
+          .where('practice_id', '=', practiceId)
+          .orderBy('created_at')
+          .orderBy('id')
+          .limit(1)
+          .executeTakeFirst(),
+      );
     },
-    doctor(id: string): DoctorRow | null {
-      return _doctor(s.doctor.get(id) as Row | undefined);
+    async doctor(id: string): Promise<DoctorRow | null> {
+      return _doctor(
+        await db.q().selectFrom('doctors').selectAll().where('id', '=', id).executeTakeFirst(),
+      );
     },
-    createSecretary(
+    async createSecretary(
       practiceId: string,
       input: { id?: string; firstName: string; lastName: string; pinHash: string },
       at: Date,
-    ): string {
+    ): Promise<string> {
       const id = input.id ?? newId();
-      s.insertSecretary.run(
-        id,
-        practiceId,
-        input.firstName,
-        input.lastName,
-        input.pinHash,
-        at.toISOString(),
-      );
+      await db
+        .q()
+        .insertInto('secretaries')
+        .values({
+          id,
+          practice_id: practiceId,
+          first_name: input.firstName,
+          last_name: input.lastName,
+          pin_hash: input.pinHash,
+          created_at: at.toISOString(),
+        })
+        .execute();
       return id;
     },
-    secretaries(practiceId: string): SecretaryRow[] {
-      return (s.secretaries.all(practiceId) as Row[]).map(secretaryOf);
+    async secretaries(practiceId: string): Promise<SecretaryRow[]> {
+      const rows = await db
+        .q()
+        .selectFrom('secretaries')
+        .selectAll()
+        .where('practice_id', '=', practiceId)
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute();
+      return rows.map(secretaryOf);
     },
-    secretary(id: string): SecretaryRow | null {
-      const row = s.secretary.get(id) as Row | undefined;
+    async secretary(id: string): Promise<SecretaryRow | null> {
+      const row = await db
+        .q()
+        .selectFrom('secretaries')
+        .selectAll()
+        .where('id', '=', id)
+        .executeTakeFirst();
       return row ? secretaryOf(row) : null;
     },
-    insertToken(token: TokenRow, createdAt: number): void {
-      s.insertToken.run(
-        token.hash,
-        token.practiceId,
-        token.role,
-        token.doctorId,
-        token.secretaryId,
-        token.parentHash,
-        createdAt,
-        token.expiresAt,
+    async insertToken(token: TokenRow, createdAt: number): Promise<void> {
+      await db
+        .q()
+        .insertInto('tokens')
+        .values({
+          hash: token.hash,
+          practice_id: token.practiceId,
+          role: token.role,
+          doctor_id: token.doctorId,
+          secretary_id: token.secretaryId,
+          parent_hash: token.parentHash,
+          created_at: createdAt,
+          expires_at: token.expiresAt,
+        })
+        .execute();
+    },
+    async token(hash: string): Promise<TokenRow | null> {
+      return _token(
+        await db.q().selectFrom('tokens').selectAll().where('hash', '=', hash).executeTakeFirst(),
       );
     },
-    token(hash: string): TokenRow | null {
-      return _token(s.token.get(hash) as Row | undefined);
-    },
-    deleteToken(hash: string): void {
-      s.deleteToken.run(hash);
-    },
+    deleteToken,
     /** Ends a practice sign-in and every secretary session opened under it. */
-    revokeSession: db.transaction((hash: string) => {
-      s.deleteChildren.run(hash);
-      s.deleteToken.run(hash);
-    }),
+    revokeSession(hash: string): Promise<void> {
+      return db.transaction(async () => {
+        await db.q().deleteFrom('tokens').where('parent_hash', '=', hash).execute();
+        await deleteToken(hash);
+      });
+    },
     /** Drops expired practice sign-ins and the secretary sessions that hung on them. */
-    purgeTokens: db.transaction((nowMs: number) => {
-      s.purgeDoctorTokens.run(nowMs);
-      s.purgeOrphans.run();
-    }),
-    lockout(key: string): Lockout {
-      const row = s.lockout.get(key) as Row | undefined;
+    purgeTokens(nowMs: number): Promise<void> {
+      return db.transaction(async () => {
+        await db
+          .q()
+          .deleteFrom('tokens')
+          .where('role', '=', 'DOCTOR')
+          .where('expires_at', '<=', nowMs)
+          .execute();
+        await db
+          .q()
+          .deleteFrom('tokens')
+          .where('role', '=', 'SECRETARY')
+          .where((eb) =>
+            eb.or([
+              eb('parent_hash', 'is', null),
+              eb(
+                'parent_hash',
+                'not in',
+                eb.selectFrom('tokens as d').select('d.hash').where('d.role', '=', 'DOCTOR'),
+              ),
+            ]),
+          )
+          .execute();
+      });
+    },
+    async lockout(key: string): Promise<Lockout> {
+      const row = await db
+        .q()
+        .selectFrom('lockouts')
+        .select(['failures', 'locked_until'])
+        .where('key', '=', key)
+        .executeTakeFirst();
       return row
         ? { failures: Number(row.failures), lockedUntil: Number(row.locked_until) }
         : { failures: 0, lockedUntil: 0 };
     },
-    saveLockout(key: string, lockout: Lockout, nowMs: number): void {
-      s.saveLockout.run(key, lockout.failures, lockout.lockedUntil, nowMs);
+    async saveLockout(key: string, lockout: Lockout, nowMs: number): Promise<void> {
+      await db
+        .q()
+        .insertInto('lockouts')
+        .values({
+          key,
+          failures: lockout.failures,
+          locked_until: lockout.lockedUntil,
+          updated_at: nowMs,
+        })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet((eb) => ({
+            failures: eb.ref('excluded.failures'),
+            locked_until: eb.ref('excluded.locked_until'),
+            updated_at: eb.ref('excluded.updated_at'),
+          })),
+        )
+        .execute();
     },
     /** Forgets lockouts that have ended and counts of failures not added to since `beforeMs`. */
-    purgeLockouts(nowMs: number, beforeMs: number): number {
-      return s.purgeLockouts.run({ now: nowMs, before: beforeMs }).changes;
+    async purgeLockouts(nowMs: number, beforeMs: number): Promise<number> {
+      const result = await db
+        .q()
+        .deleteFrom('lockouts')
+        .where('locked_until', '<=', nowMs)
+        .where('updated_at', '<=', beforeMs)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
-    clearLockout(key: string): void {
-      s.clearLockout.run(key);
+    async clearLockout(key: string): Promise<void> {
+      await db.q().deleteFrom('lockouts').where('key', '=', key).execute();
     },
   };
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Database } from '../database';
 import type { Actor } from '../context';
 import {
   newId,
@@ -68,54 +68,36 @@ function _prescription(row: Row): PrescriptionRecord {
 }
 
 /** Lists filter on one patient, or on the whole practice when none is given. */
-export function createClinical(db: Database.Database, audit: Audit) {
-  const s = {
-    insertConsultation: db.prepare(
-      `INSERT INTO consultations (id, practice_id, patient_id, motif, diagnostic, examen_clinique, traitement, conclusion, notes, constantes, created_at)
-       VALUES (@id, @practice_id, @patient_id, @motif, @diagnostic, @examen_clinique, @traitement, @conclusion, @notes, @constantes, @created_at)`,
-    ),
-    consultations: db.prepare(
-      `SELECT * FROM consultations WHERE practice_id = @practice AND (@patient IS NULL OR patient_id = @patient)
-       ORDER BY created_at DESC, id LIMIT @limit OFFSET @offset`,
-    ),
-    countConsultations: db.prepare(
-      'SELECT COUNT(*) AS n FROM consultations WHERE practice_id = @practice AND (@patient IS NULL OR patient_id = @patient)',
-    ),
-    insertPrescription: db.prepare(
-      'INSERT INTO prescriptions (id, practice_id, patient_id, medications, created_at) VALUES (?, ?, ?, ?, ?)',
-    ),
-    prescriptions: db.prepare(
-      `SELECT * FROM prescriptions WHERE practice_id = @practice AND (@patient IS NULL OR patient_id = @patient)
-       ORDER BY created_at DESC, id LIMIT @limit OFFSET @offset`,
-    ),
-    countPrescriptions: db.prepare(
-      'SELECT COUNT(*) AS n FROM prescriptions WHERE practice_id = @practice AND (@patient IS NULL OR patient_id = @patient)',
-    ),
-  };
-
+export function createClinical(db: Database, audit: Audit) {
   return {
-    createConsultation(
+    async createConsultation(
       practiceId: string,
       patientId: string,
       input: ConsultationInput,
       actor: Actor,
       createdAt: Date,
       id: string = newId(),
-    ): string {
-      s.insertConsultation.run({
-        id,
-        practice_id: practiceId,
-        patient_id: patientId,
-        motif: input.motif,
-        diagnostic: input.diagnostic,
-        examen_clinique: input.examenClinique,
-        traitement: input.traitement,
-        conclusion: input.conclusion,
-        notes: input.notes,
-        constantes: input.constantes ? JSON.stringify(input.constantes) : null,
-        created_at: createdAt.toISOString(),
+    ): Promise<string> {
+      await db.transaction(async () => {
+        await db
+          .q()
+          .insertInto('consultations')
+          .values({
+            id,
+            practice_id: practiceId,
+            patient_id: patientId,
+            motif: input.motif,
+            diagnostic: input.diagnostic,
+            examen_clinique: input.examenClinique,
+            traitement: input.traitement,
+            conclusion: input.conclusion,
+            notes: input.notes,
+            constantes: input.constantes ? JSON.stringify(input.constantes) : null,
+            created_at: createdAt.toISOString(),
+          })
+          .execute();
+        await audit.record(practiceId, actor, 'create', 'consultation', id, createdAt);
       });
-      audit.record(practiceId, actor, 'create', 'consultation', id, createdAt);
       return id;
     },
 
@@ -123,33 +105,32 @@ export function createClinical(db: Database.Database, audit: Audit) {
       practiceId: string,
       patientId: string | null,
       request: PageRequest,
-    ): Page<ConsultationRecord> {
-      return pageOfRows(
-        s.consultations,
-        s.countConsultations,
-        practiceId,
-        patientId,
-        request,
-        _consultation,
-      );
+    ): Promise<Page<ConsultationRecord>> {
+      return pageOfRows(db, 'consultations', practiceId, patientId, request, _consultation);
     },
 
-    createPrescription(
+    async createPrescription(
       practiceId: string,
       patientId: string,
       medications: Medication[],
       actor: Actor,
       createdAt: Date,
       id: string = newId(),
-    ): string {
-      s.insertPrescription.run(
-        id,
-        practiceId,
-        patientId,
-        JSON.stringify(medications),
-        createdAt.toISOString(),
-      );
-      audit.record(practiceId, actor, 'create', 'prescription', id, createdAt);
+    ): Promise<string> {
+      await db.transaction(async () => {
+        await db
+          .q()
+          .insertInto('prescriptions')
+          .values({
+            id,
+            practice_id: practiceId,
+            patient_id: patientId,
+            medications: JSON.stringify(medications),
+            created_at: createdAt.toISOString(),
+          })
+          .execute();
+        await audit.record(practiceId, actor, 'create', 'prescription', id, createdAt);
+      });
       return id;
     },
 
@@ -157,15 +138,8 @@ export function createClinical(db: Database.Database, audit: Audit) {
       practiceId: string,
       patientId: string | null,
       request: PageRequest,
-    ): Page<PrescriptionRecord> {
-      return pageOfRows(
-        s.prescriptions,
-        s.countPrescriptions,
-        practiceId,
-        patientId,
-        request,
-        _prescription,
-      );
+    ): Promise<Page<PrescriptionRecord>> {
+      return pageOfRows(db, 'prescriptions', practiceId, patientId, request, _prescription);
     },
   };
 }

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import { countOf, type Database } from '../database';
 import type { Actor } from '../context';
 
 export type Row = Record<string, unknown>;
@@ -45,65 +45,91 @@ export function offset(request: PageRequest): number {
   return (request.page - 1) * request.pageSize;
 }
 
-/** One page of a practice's (or one patient's) rows, with the total count. */
-export function pageOfRows<T>(
-  list: Database.Statement,
-  count: Database.Statement,
+/** One page of a practice's (or one patient's) rows, newest first, with the total count. */
+export async function pageOfRows<T>(
+  db: Database,
+  table: 'consultations' | 'prescriptions' | 'invoices' | 'documents',
   practiceId: string,
   patientId: string | null,
   request: PageRequest,
   toRecord: (row: Row) => T,
-): Page<T> {
-  const params = { practice: practiceId, patient: patientId };
-  const rows = list.all({ ...params, limit: request.pageSize, offset: offset(request) }) as Row[];
+): Promise<Page<T>> {
+  const scoped = db
+    .q()
+    .selectFrom(table)
+    .where('practice_id', '=', practiceId)
+    .$if(patientId !== null, (query) => query.where('patient_id', '=', patientId as string));
+  const rows = await scoped
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('id')
+    .limit(request.pageSize)
+    .offset(offset(request))
+    .execute();
+  const count = await scoped.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
   return {
-    items: rows.map(toRecord),
-    total: Number((count.get(params) as Row).n),
+    items: (rows as Row[]).map(toRecord),
+    total: countOf(count),
     page: request.page,
     pageSize: request.pageSize,
   };
 }
 
 /** Every change is written to the audit log with the account that made it, in the change's own transaction. */
-export function createAudit(db: Database.Database) {
-  const insert = db.prepare(
-    'INSERT INTO audit_log (practice_id, actor_role, actor_id, action, entity, entity_id, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const forEntity = db.prepare(
-    'SELECT actor_role, actor_id, action, at FROM audit_log WHERE entity = ? AND entity_id = ? ORDER BY id',
-  );
-  const names = {
-    SECRETARY: db.prepare('SELECT first_name, last_name FROM secretaries WHERE id = ?'),
-    DOCTOR: db.prepare('SELECT first_name, last_name FROM doctors WHERE id = ?'),
-  };
+export function createAudit(db: Database) {
   return {
     /** The display name written on the records an account changes ("Salma Bennis"); null for the
      *  fixture loader and for an account that no longer exists. */
-    nameOf(actor: Actor): string | null {
+    async nameOf(actor: Actor): Promise<string | null> {
       if (actor.role === 'SYSTEM') return null;
-      const row = names[actor.role].get(actor.id) as Row | undefined;
+      const row = await db
+        .q()
+        .selectFrom(actor.role === 'SECRETARY' ? 'secretaries' : 'doctors')
+        .select(['first_name', 'last_name'])
+        .where('id', '=', actor.id)
+        .executeTakeFirst();
       if (!row) return null;
-      return `${String(row.first_name)} ${String(row.last_name)}`.trim() || null;
+      return `${row.first_name} ${row.last_name}`.trim() || null;
     },
-    record(
+    async record(
       practiceId: string,
       actor: Actor,
       action: string,
       entity: string,
       entityId: string,
       at: Date,
-    ): void {
-      insert.run(practiceId, actor.role, actor.id, action, entity, entityId, at.toISOString());
+    ): Promise<void> {
+      await db
+        .q()
+        .insertInto('audit_log')
+        .values({
+          practice_id: practiceId,
+          actor_role: actor.role,
+          actor_id: actor.id,
+          action,
+          entity,
+          entity_id: entityId,
+          at: at.toISOString(),
+        })
+        .execute();
     },
-    forEntity(
+    async forEntity(
       entity: string,
       entityId: string,
-    ): { actorRole: string; actorId: string; action: string; at: string }[] {
-      return (forEntity.all(entity, entityId) as Row[]).map((row) => ({
-        actorRole: String(row.actor_role),
-        actorId: String(row.actor_id),
-        action: String(row.action),
-        at: String(row.at),
+    ): Promise<{ actorRole: string; actorId: string; action: string; at: string }[]> {
+      const rows = await db
+        .q()
+        .selectFrom('audit_log')
+        .select(['actor_role', 'actor_id', 'action', 'at'])
+        .where('entity', '=', entity)
+        .where('entity_id', '=', entityId)
+        .orderBy('id')
+        .execute();
+      return rows.map((row) => ({
+        actorRole: row.actor_role,
+        actorId: row.actor_id,
+        action: row.action,
+        at: row.at,
       }));
     },
   };

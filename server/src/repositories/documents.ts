@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Database } from '../database';
 import type { Actor } from '../context';
 import { pageOfRows, type Audit, type Page, type PageRequest, type Row } from './common';
 
@@ -31,57 +31,83 @@ function _document(row: Row): DocumentRow {
   };
 }
 
-export function createDocuments(db: Database.Database, audit: Audit) {
-  const s = {
-    insert: db.prepare(
-      `INSERT INTO documents (id, practice_id, patient_id, name, type, mime_type, file_size, stored_name, created_at, uploaded_by)
-       VALUES (@id, @practiceId, @patientId, @name, @type, @mimeType, @fileSize, @storedName, @createdAt, @uploadedBy)`,
-    ),
-    get: db.prepare('SELECT * FROM documents WHERE id = ? AND practice_id = ?'),
-    anyPractice: db.prepare('SELECT * FROM documents WHERE id = ?'),
-    list: db.prepare(
-      `SELECT * FROM documents WHERE practice_id = @practice AND (@patient IS NULL OR patient_id = @patient)
-       ORDER BY created_at DESC, id LIMIT @limit OFFSET @offset`,
-    ),
-    count: db.prepare(
-      'SELECT COUNT(*) AS n FROM documents WHERE practice_id = @practice AND (@patient IS NULL OR patient_id = @patient)',
-    ),
-    remove: db.prepare('DELETE FROM documents WHERE id = ? AND practice_id = ?'),
+export function createDocuments(db: Database, audit: Audit) {
+  const get = async (practiceId: string, id: string): Promise<DocumentRow | null> => {
+    const row = await db
+      .q()
+      .selectFrom('documents')
+      .selectAll()
+      .where('id', '=', id)
+      .where('practice_id', '=', practiceId)
+      .executeTakeFirst();
+    return row ? _document(row) : null;
   };
 
   return {
-    insert: db.transaction(
-      (document: Omit<DocumentRow, 'uploadedBy'>, actor: Actor, at: Date): DocumentRow => {
-        s.insert.run({ ...document, uploadedBy: audit.nameOf(actor) });
-        audit.record(document.practiceId, actor, 'create', 'document', document.id, at);
-        return _document(s.get.get(document.id, document.practiceId) as Row);
-      },
-    ),
-
-    get(practiceId: string, id: string): DocumentRow | null {
-      const row = s.get.get(id, practiceId) as Row | undefined;
-      return row ? _document(row) : null;
+    insert(document: Omit<DocumentRow, 'uploadedBy'>, actor: Actor, at: Date): Promise<DocumentRow> {
+      return db.transaction(async () => {
+        await db
+          .q()
+          .insertInto('documents')
+          .values({
+            id: document.id,
+            practice_id: document.practiceId,
+            patient_id: document.patientId,
+            name: document.name,
+            type: document.type,
+            mime_type: document.mimeType,
+            file_size: document.fileSize,
+            stored_name: document.storedName,
+            created_at: document.createdAt,
+            uploaded_by: await audit.nameOf(actor),
+          })
+          .execute();
+        await audit.record(document.practiceId, actor, 'create', 'document', document.id, at);
+        return (await get(document.practiceId, document.id)) as DocumentRow;
+      });
     },
+
+    get,
 
     /** For signed links, which carry no token: the signature names the document. */
-    bySignedId(id: string): DocumentRow | null {
-      const row = s.anyPractice.get(id) as Row | undefined;
+    async bySignedId(id: string): Promise<DocumentRow | null> {
+      const row = await db
+        .q()
+        .selectFrom('documents')
+        .selectAll()
+        .where('id', '=', id)
+        .executeTakeFirst();
       return row ? _document(row) : null;
     },
 
-    list(practiceId: string, patientId: string | null, request: PageRequest): Page<DocumentRow> {
-      return pageOfRows(s.list, s.count, practiceId, patientId, request, _document);
+    /** The stored names of every document, of every practice. */
+    async storedNames(): Promise<Set<string>> {
+      const rows = await db.q().selectFrom('documents').select('stored_name').execute();
+      return new Set(rows.map((row) => row.stored_name));
     },
 
-    remove: db.transaction(
-      (practiceId: string, id: string, actor: Actor, at: Date): DocumentRow | null => {
-        const row = s.get.get(id, practiceId) as Row | undefined;
+    list(
+      practiceId: string,
+      patientId: string | null,
+      request: PageRequest,
+    ): Promise<Page<DocumentRow>> {
+      return pageOfRows(db, 'documents', practiceId, patientId, request, _document);
+    },
+
+    remove(practiceId: string, id: string, actor: Actor, at: Date): Promise<DocumentRow | null> {
+      return db.transaction(async () => {
+        const row = await get(practiceId, id);
         if (!row) return null;
-        s.remove.run(id, practiceId);
-        audit.record(practiceId, actor, 'delete', 'document', id, at);
-        return _document(row);
-      },
-    ),
+        await db
+          .q()
+          .deleteFrom('documents')
+          .where('id', '=', id)
+          .where('practice_id', '=', practiceId)
+          .execute();
+        await audit.record(practiceId, actor, 'delete', 'document', id, at);
+        return row;
+      });
+    },
   };
 }
 

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { Database } from '../database';
 import { unprocessable } from '../errors';
-import type { Row } from './common';
 
 export const KEY_REUSED = "Clé d'idempotence déjà utilisée pour une autre requête";
 
@@ -38,60 +37,60 @@ export function fingerprintOf(request: unknown): string {
   return createHash('sha256').update(_canonical(request)).digest('base64url');
 }
 
-export function createIdempotency(db: Database.Database) {
-  const s = {
-    get: db.prepare(
-      'SELECT fingerprint, status, response FROM idempotency_keys WHERE practice_id = ? AND route = ? AND key = ?',
-    ),
-    insert: db.prepare(
-      `INSERT INTO idempotency_keys (practice_id, route, key, fingerprint, status, response, created_at)
-       VALUES (@practiceId, @route, @key, @fingerprint, @status, @response, @createdAt)`,
-    ),
-    purge: db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?'),
-  };
-
-  // Looking the key up, doing the write and storing its answer are one immediate transaction: a
-  // second request with the key (from this process or another) waits and then finds the answer.
-  const run = db.transaction(
-    (
-      scope: KeyScope,
-      now: Date,
-      produce: () => Answered<unknown>,
-    ): Answered<unknown> & { replayed: boolean } => {
-      const row = s.get.get(scope.practiceId, scope.route, scope.key) as Row | undefined;
-      if (row) {
-        if (row.fingerprint !== scope.fingerprint) throw unprocessable(KEY_REUSED);
-        return {
-          status: Number(row.status),
-          data: JSON.parse(String(row.response)) as unknown,
-          replayed: true,
-        };
-      }
-      // A refusal throws and stores nothing: the same key may then be sent again.
-      const answer = produce();
-      s.insert.run({
-        ...scope,
-        status: answer.status,
-        response: JSON.stringify(answer.data),
-        createdAt: now.getTime(),
-      });
-      return { ...answer, replayed: false };
-    },
-  );
-
+export function createIdempotency(db: Database) {
   return {
     /** The first answer given under this key, else `produce`'s, stored with the key. A key sent
-     *  again with another request is refused (422). */
+     *  again with another request is refused (422). Looking the key up, doing the write and storing
+     *  its answer are one transaction: a second request with the key, from this process or another,
+     *  waits (or is run again) and then finds the answer. */
     once<T>(
       scope: KeyScope,
       now: Date,
-      produce: () => Answered<T>,
-    ): Answered<T> & { replayed: boolean } {
-      return run.immediate(scope, now, produce) as Answered<T> & { replayed: boolean };
+      produce: () => Promise<Answered<T>>,
+    ): Promise<Answered<T> & { replayed: boolean }> {
+      return db.transaction(async () => {
+        const row = await db
+          .q()
+          .selectFrom('idempotency_keys')
+          .select(['fingerprint', 'status', 'response'])
+          .where('practice_id', '=', scope.practiceId)
+          .where('route', '=', scope.route)
+          .where('key', '=', scope.key)
+          .executeTakeFirst();
+        if (row) {
+          if (row.fingerprint !== scope.fingerprint) throw unprocessable(KEY_REUSED);
+          return {
+            status: Number(row.status),
+            data: JSON.parse(row.response) as T,
+            replayed: true,
+          };
+        }
+        // A refusal throws and stores nothing: the same key may then be sent again.
+        const answer = await produce();
+        await db
+          .q()
+          .insertInto('idempotency_keys')
+          .values({
+            practice_id: scope.practiceId,
+            route: scope.route,
+            key: scope.key,
+            fingerprint: scope.fingerprint,
+            status: answer.status,
+            response: JSON.stringify(answer.data),
+            created_at: now.getTime(),
+          })
+          .execute();
+        return { ...answer, replayed: false };
+      });
     },
 
-    purge(before: number): number {
-      return s.purge.run(before).changes;
+    async purge(before: number): Promise<number> {
+      const result = await db
+        .q()
+        .deleteFrom('idempotency_keys')
+        .where('created_at', '<', before)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
   };
 }

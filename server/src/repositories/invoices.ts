@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Database } from '../database';
 import type { Actor } from '../context';
 import { conflict, invalid, notFound } from '../errors';
 import {
@@ -73,52 +73,47 @@ function _invoice(row: Row): InvoiceRecord {
   };
 }
 
-export function createInvoices(db: Database.Database, audit: Audit) {
-  const s = {
-    insert: db.prepare(
-      `INSERT INTO invoices (id, practice_id, patient_id, invoice_number, amount_cents, paid_cents, status, notes, created_at)
-       VALUES (@id, @practice_id, @patient_id, @invoice_number, @amount_cents, @paid_cents, @status, @notes, @created_at)`,
-    ),
-    get: db.prepare('SELECT * FROM invoices WHERE id = ? AND practice_id = ?'),
-    numberTaken: db.prepare('SELECT 1 FROM invoices WHERE practice_id = ? AND invoice_number = ?'),
-    nextCounter: db.prepare(
-      `INSERT INTO counters (practice_id, name, value) VALUES (?, ?, 1)
-       ON CONFLICT(practice_id, name) DO UPDATE SET value = value + 1 RETURNING value`,
-    ),
-    list: db.prepare(
-      `SELECT * FROM invoices WHERE practice_id = @practice AND (@patient IS NULL OR patient_id = @patient)
-       ORDER BY created_at DESC, id LIMIT @limit OFFSET @offset`,
-    ),
-    count: db.prepare(
-      'SELECT COUNT(*) AS n FROM invoices WHERE practice_id = @practice AND (@patient IS NULL OR patient_id = @patient)',
-    ),
-    // Oldest first: a payment spread in list order settles the oldest debt first.
-    outstanding: db.prepare(
-      `SELECT * FROM invoices WHERE practice_id = ? AND patient_id = ? AND status NOT IN ('PAID', 'CANCELLED')
-       AND amount_cents - paid_cents > 0 ORDER BY created_at, id`,
-    ),
-    insertPayment: db.prepare(
-      `INSERT INTO payments (id, practice_id, invoice_id, amount_cents, method, secretary_id, taken_by_role, taken_by_id, created_at)
-       VALUES (@id, @practice_id, @invoice_id, @amount_cents, @method, @secretary_id, @taken_by_role, @taken_by_id, @created_at)`,
-    ),
-    settle: db.prepare(
-      'UPDATE invoices SET paid_cents = ?, status = ? WHERE id = ? AND practice_id = ?',
-    ),
-  };
+export function createInvoices(db: Database, audit: Audit) {
+  const row = (practiceId: string, id: string) =>
+    db
+      .q()
+      .selectFrom('invoices')
+      .selectAll()
+      .where('id', '=', id)
+      .where('practice_id', '=', practiceId)
+      .executeTakeFirst();
+  const numberTaken = async (practiceId: string, invoiceNumber: string) =>
+    (await db
+      .q()
+      .selectFrom('invoices')
+      .select('id')
+      .where('practice_id', '=', practiceId)
+      .where('invoice_number', '=', invoiceNumber)
+      .executeTakeFirst()) !== undefined;
 
-  const nextNumber = (practiceId: string, at: Date): string => {
+  const nextNumber = async (practiceId: string, at: Date): Promise<string> => {
     const year = at.getFullYear();
     for (;;) {
-      const { value } = s.nextCounter.get(practiceId, `invoice-${year}`) as { value: number };
+      const { value } = await db
+        .q()
+        .insertInto('counters')
+        .values({ practice_id: practiceId, name: `invoice-${year}`, value: 1 })
+        .onConflict((oc) =>
+          oc
+            .columns(['practice_id', 'name'])
+            .doUpdateSet((eb) => ({ value: eb('counters.value', '+', 1) })),
+        )
+        .returning('value')
+        .executeTakeFirstOrThrow();
       const candidate = `F${year}-${String(value).padStart(4, '0')}`;
-      if (!s.numberTaken.get(practiceId, candidate)) return candidate;
+      if (!(await numberTaken(practiceId, candidate))) return candidate;
     }
   };
 
   return {
-    get(practiceId: string, id: string): InvoiceRecord | null {
-      const row = s.get.get(id, practiceId) as Row | undefined;
-      return row ? _invoice(row) : null;
+    async get(practiceId: string, id: string): Promise<InvoiceRecord | null> {
+      const found = await row(practiceId, id);
+      return found ? _invoice(found) : null;
     },
 
     create(
@@ -127,50 +122,74 @@ export function createInvoices(db: Database.Database, audit: Audit) {
       actor: Actor,
       createdAt: Date,
       id: string = newId(),
-    ): InvoiceRecord {
-      const invoiceNumber = input.invoiceNumber ?? nextNumber(practiceId, createdAt);
-      if (s.numberTaken.get(practiceId, invoiceNumber))
-        throw conflict('Ce numéro de facture existe déjà');
-      s.insert.run({
-        id,
-        practice_id: practiceId,
-        patient_id: input.patientId,
-        invoice_number: invoiceNumber,
-        amount_cents: input.amountCents,
-        paid_cents: input.paidCents,
-        status: input.status,
-        notes: input.notes,
-        created_at: createdAt.toISOString(),
+    ): Promise<InvoiceRecord> {
+      return db.transaction(async () => {
+        const invoiceNumber = input.invoiceNumber ?? (await nextNumber(practiceId, createdAt));
+        if (await numberTaken(practiceId, invoiceNumber))
+          throw conflict('Ce numéro de facture existe déjà');
+        await db
+          .q()
+          .insertInto('invoices')
+          .values({
+            id,
+            practice_id: practiceId,
+            patient_id: input.patientId,
+            invoice_number: invoiceNumber,
+            amount_cents: input.amountCents,
+            paid_cents: input.paidCents,
+            status: input.status,
+            notes: input.notes,
+            created_at: createdAt.toISOString(),
+          })
+          .execute();
+        await audit.record(practiceId, actor, 'create', 'invoice', id, createdAt);
+        return _invoice((await row(practiceId, id)) as Row);
       });
-      audit.record(practiceId, actor, 'create', 'invoice', id, createdAt);
-      return _invoice(s.get.get(id, practiceId) as Row);
     },
 
-    list(practiceId: string, patientId: string | null, request: PageRequest): Page<InvoiceRecord> {
-      return pageOfRows(s.list, s.count, practiceId, patientId, request, _invoice);
+    list(
+      practiceId: string,
+      patientId: string | null,
+      request: PageRequest,
+    ): Promise<Page<InvoiceRecord>> {
+      return pageOfRows(db, 'invoices', practiceId, patientId, request, _invoice);
     },
 
-    /** Invoices neither paid nor cancelled with something still due. */
-    outstanding(practiceId: string, patientId: string): InvoiceRecord[] {
-      return (s.outstanding.all(practiceId, patientId) as Row[]).map(_invoice);
+    /** Invoices neither paid nor cancelled with something still due. Oldest first: a payment
+     *  spread in list order settles the oldest debt first. */
+    async outstanding(practiceId: string, patientId: string): Promise<InvoiceRecord[]> {
+      const rows = await db
+        .q()
+        .selectFrom('invoices')
+        .selectAll()
+        .where('practice_id', '=', practiceId)
+        .where('patient_id', '=', patientId)
+        .where('status', 'not in', ['PAID', 'CANCELLED'])
+        .where((eb) => eb(eb('amount_cents', '-', eb.ref('paid_cents')), '>', 0))
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute();
+      return rows.map(_invoice);
     },
 
-    /** Records one payment and settles the invoice by it, all or nothing. */
-    pay: db.transaction(
-      (
-        practiceId: string,
-        invoiceId: string,
-        amount: number,
-        method: PaymentMethod,
-        actor: Actor,
-        now: Date,
-      ): { payment: PaymentRecord; invoice: InvoiceRecord } => {
-        const row = s.get.get(invoiceId, practiceId) as Row | undefined;
-        if (!row) throw notFound('Facture');
-        const status = row.status as InvoiceStatus;
+    /** Records one payment and settles the invoice by it, all or nothing. Two payments of one
+     *  invoice never both read the same amount due: the second waits (SQLite) or is run again
+     *  (PostgreSQL, serializable) and finds what the first took. */
+    pay(
+      practiceId: string,
+      invoiceId: string,
+      amount: number,
+      method: PaymentMethod,
+      actor: Actor,
+      now: Date,
+    ): Promise<{ payment: PaymentRecord; invoice: InvoiceRecord }> {
+      return db.transaction(async () => {
+        const found = await row(practiceId, invoiceId);
+        if (!found) throw notFound('Facture');
+        const status = found.status as InvoiceStatus;
         if (status === 'CANCELLED') throw conflict('Cette facture est annulée');
-        const total = Number(row.amount_cents);
-        const paid = Number(row.paid_cents);
+        const total = Number(found.amount_cents);
+        const paid = Number(found.paid_cents);
         const due = total - paid;
         if (status === 'PAID' || due <= 0) throw conflict('Cette facture est déjà payée');
         // One cent of tolerance: the app spreads an amount with binary fractions.
@@ -183,26 +202,36 @@ export function createInvoices(db: Database.Database, audit: Audit) {
         const id = newId();
         const at = now.toISOString();
         const secretaryId = actor.role === 'SECRETARY' ? actor.id : null;
-        s.insertPayment.run({
-          id,
-          practice_id: practiceId,
-          invoice_id: invoiceId,
-          amount_cents: taken,
-          method,
-          secretary_id: secretaryId,
-          taken_by_role: actor.role,
-          taken_by_id: actor.id,
-          created_at: at,
-        });
+        await db
+          .q()
+          .insertInto('payments')
+          .values({
+            id,
+            practice_id: practiceId,
+            invoice_id: invoiceId,
+            amount_cents: taken,
+            method,
+            secretary_id: secretaryId,
+            taken_by_role: actor.role,
+            taken_by_id: actor.id,
+            created_at: at,
+          })
+          .execute();
         const newPaid = paid + taken;
-        s.settle.run(newPaid, newPaid >= total ? 'PAID' : 'PARTIALLY_PAID', invoiceId, practiceId);
-        audit.record(practiceId, actor, 'payment', 'invoice', invoiceId, now);
+        await db
+          .q()
+          .updateTable('invoices')
+          .set({ paid_cents: newPaid, status: newPaid >= total ? 'PAID' : 'PARTIALLY_PAID' })
+          .where('id', '=', invoiceId)
+          .where('practice_id', '=', practiceId)
+          .execute();
+        await audit.record(practiceId, actor, 'payment', 'invoice', invoiceId, now);
         return {
           payment: { id, invoiceId, amount: fromCents(taken), method, secretaryId, createdAt: at },
-          invoice: _invoice(s.get.get(invoiceId, practiceId) as Row),
+          invoice: _invoice((await row(practiceId, invoiceId)) as Row),
         };
-      },
-    ),
+      });
+    },
   };
 }
 

@@ -1,7 +1,7 @@
-import type Database from 'better-sqlite3';
+import type { Database } from '../database';
 import type { Actor } from '../context';
 import { conflict, notFound } from '../errors';
-import { DEFAULT_TIME_ZONE, localDay } from '../time';
+import { localDay } from '../time';
 import { newId, parseJsonColumn, type Audit, type Row } from './common';
 
 export const QUEUE_STATUSES = ['WAITING', 'CALLED', 'IN_CONSULTATION', 'DONE'] as const;
@@ -31,7 +31,6 @@ export interface QueueEntry {
   constantes: Vitals | null;
 }
 
-const _SELECT = `SELECT q.*, p.first_name, p.last_name, p.phone FROM queue_entries q JOIN patients p ON p.id = q.patient_id`;
 
 function _entry(row: Row): QueueEntry {
   return {
@@ -48,86 +47,39 @@ function _entry(row: Row): QueueEntry {
   };
 }
 
-export function createQueue(db: Database.Database, audit: Audit) {
-  const s = {
-    today: db.prepare(
-      `${_SELECT} WHERE q.practice_id = ? AND q.arrived_at >= ? AND q.arrived_at < ? ORDER BY q.arrived_at, q.rowid`,
-    ),
-    get: db.prepare(`${_SELECT} WHERE q.id = ? AND q.practice_id = ?`),
-    patient: db.prepare('SELECT id FROM patients WHERE id = ? AND practice_id = ?'),
-    active: db.prepare(
-      `SELECT id FROM queue_entries WHERE practice_id = ? AND patient_id = ? AND arrived_at >= ? AND arrived_at < ?
-       AND status IN ('WAITING', 'CALLED', 'IN_CONSULTATION') LIMIT 1`,
-    ),
-    insert: db.prepare(
-      `INSERT INTO queue_entries (id, practice_id, patient_id, status, arrived_at, called_at, started_at, finished_at, constantes)
-       VALUES (@id, @practice_id, @patient_id, @status, @arrived_at, @called_at, @started_at, @finished_at, @constantes)`,
-    ),
-    vitals: db.prepare('UPDATE queue_entries SET constantes = ? WHERE id = ? AND practice_id = ?'),
-    status: db.prepare(
-      `UPDATE queue_entries SET status = @status, called_at = @called_at, started_at = @started_at, finished_at = @finished_at
-       WHERE id = @id AND practice_id = @practice_id`,
-    ),
-    remove: db.prepare('DELETE FROM queue_entries WHERE id = ? AND practice_id = ?'),
-    version: db.prepare('SELECT version FROM waiting_room_versions WHERE practice_id = ?'),
-    zone: db.prepare('SELECT time_zone FROM practices WHERE id = ?'),
-  };
+export function createQueue(db: Database, audit: Audit) {
+  const entries = () =>
+    db
+      .q()
+      .selectFrom('queue_entries as q')
+      .innerJoin('patients as p', 'p.id', 'q.patient_id')
+      .select([
+        'q.id',
+        'q.patient_id',
+        'q.status',
+        'q.arrived_at',
+        'q.called_at',
+        'q.started_at',
+        'q.finished_at',
+        'q.constantes',
+        'p.first_name',
+        'p.last_name',
+        'p.phone',
+      ]);
 
-  // "Today" is the practice's day, in its own zone.
-  const dayOf = (practiceId: string, now: Date) => {
-    const row = s.zone.get(practiceId) as Row | undefined;
-    return localDay(now, row ? String(row.time_zone) : DEFAULT_TIME_ZONE);
-  };
-
-  const get = (practiceId: string, id: string): QueueEntry | null => {
-    const row = s.get.get(id, practiceId) as Row | undefined;
+  const get = async (practiceId: string, id: string): Promise<QueueEntry | null> => {
+    const row = await entries()
+      .where('q.id', '=', id)
+      .where('q.practice_id', '=', practiceId)
+      .executeTakeFirst();
     return row ? _entry(row) : null;
   };
 
-  return {
-    get,
-
-    /** Moves on with every write to the practice's entries and to the names and telephones they
-     *  show (database triggers, so that no write path can forget it); 0 before the first. */
-    version(practiceId: string): number {
-      const row = s.version.get(practiceId) as Row | undefined;
-      return row ? Number(row.version) : 0;
-    },
-
-    /** The practice's current day, as the instants that bound it. */
-    day: dayOf,
-
-    /** Entries that arrived on the practice's current day, in order of arrival. */
-    today(practiceId: string, now: Date): QueueEntry[] {
-      const day = dayOf(practiceId, now);
-      return (s.today.all(practiceId, day.start, day.end) as Row[]).map(_entry);
-    },
-
-    add: db.transaction(
-      (practiceId: string, patientId: string, actor: Actor, now: Date): QueueEntry => {
-        if (!s.patient.get(patientId, practiceId)) throw notFound('Patient');
-        const day = dayOf(practiceId, now);
-        if (s.active.get(practiceId, patientId, day.start, day.end)) throw conflict(ALREADY_QUEUED);
-        const id = newId();
-        s.insert.run({
-          id,
-          practice_id: practiceId,
-          patient_id: patientId,
-          status: 'WAITING',
-          arrived_at: now.toISOString(),
-          called_at: null,
-          started_at: null,
-          finished_at: null,
-          constantes: null,
-        });
-        audit.record(practiceId, actor, 'create', 'queue_entry', id, now);
-        return get(practiceId, id) as QueueEntry;
-      },
-    ),
-
-    /** Loads an entry as it was (fixture); no duplicate check, the fixture states history. */
-    insertRaw(practiceId: string, entry: Omit<QueueEntry, 'patientName' | 'patientPhone'>): void {
-      s.insert.run({
+  const insert = (practiceId: string, entry: Omit<QueueEntry, 'patientName' | 'patientPhone'>) =>
+    db
+      .q()
+      .insertInto('queue_entries')
+      .values({
         id: entry.id,
         practice_id: practiceId,
         patient_id: entry.patientId,
@@ -137,34 +89,117 @@ export function createQueue(db: Database.Database, audit: Audit) {
         started_at: entry.startedAt,
         finished_at: entry.finishedAt,
         constantes: entry.constantes ? JSON.stringify(entry.constantes) : null,
+      })
+      .execute();
+
+  return {
+    get,
+
+    /** Moves on with every write to the practice's entries and to the names and telephones they
+     *  show (database triggers, so that no write path, and no other process, can forget it); 0
+     *  before the first. */
+    async version(practiceId: string): Promise<number> {
+      const row = await db
+        .q()
+        .selectFrom('waiting_room_versions')
+        .select('version')
+        .where('practice_id', '=', practiceId)
+        .executeTakeFirst();
+      return row ? Number(row.version) : 0;
+    },
+
+    /** Entries that arrived on the server's current local day, in order of arrival. */
+    async today(practiceId: string, now: Date): Promise<QueueEntry[]> {
+      const day = localDay(now);
+      const rows = await entries()
+        .where('q.practice_id', '=', practiceId)
+        .where('q.arrived_at', '>=', day.start)
+        .where('q.arrived_at', '<', day.end)
+        .orderBy('q.arrived_at')
+        .orderBy('q.rowid')
+        .execute();
+      return rows.map(_entry);
+    },
+
+    add(practiceId: string, patientId: string, actor: Actor, now: Date): Promise<QueueEntry> {
+      return db.transaction(async () => {
+        const patient = await db
+          .q()
+          .selectFrom('patients')
+          .select('id')
+          .where('id', '=', patientId)
+          .where('practice_id', '=', practiceId)
+          .executeTakeFirst();
+        if (!patient) throw notFound('Patient');
+        const day = localDay(now);
+        const active = await db
+          .q()
+          .selectFrom('queue_entries')
+          .select('id')
+          .where('practice_id', '=', practiceId)
+          .where('patient_id', '=', patientId)
+          .where('arrived_at', '>=', day.start)
+          .where('arrived_at', '<', day.end)
+          .where('status', 'in', ['WAITING', 'CALLED', 'IN_CONSULTATION'])
+          .limit(1)
+          .executeTakeFirst();
+        if (active) throw conflict(ALREADY_QUEUED);
+        const id = newId();
+        await insert(practiceId, {
+          id,
+          patientId,
+          status: 'WAITING',
+          arrivedAt: now.toISOString(),
+          calledAt: null,
+          startedAt: null,
+          finishedAt: null,
+          constantes: null,
+        });
+        await audit.record(practiceId, actor, 'create', 'queue_entry', id, now);
+        return (await get(practiceId, id)) as QueueEntry;
       });
     },
 
-    /** Replaces the visit's vitals with the given record (an empty one clears them). */
-    setVitals: db.transaction(
-      (
-        practiceId: string,
-        id: string,
-        vitals: Vitals,
-        actor: Actor,
-        now: Date,
-      ): QueueEntry | null => {
-        const stored = Object.keys(vitals).length > 0 ? JSON.stringify(vitals) : null;
-        if (s.vitals.run(stored, id, practiceId).changes === 0) return null;
-        audit.record(practiceId, actor, 'vitals', 'queue_entry', id, now);
-        return get(practiceId, id);
-      },
-    ),
+    /** Loads an entry as it was (fixture); no duplicate check, the fixture states history. */
+    async insertRaw(
+      practiceId: string,
+      entry: Omit<QueueEntry, 'patientName' | 'patientPhone'>,
+    ): Promise<void> {
+      await insert(practiceId, entry);
+    },
 
-    setStatus: db.transaction(
-      (
-        practiceId: string,
-        id: string,
-        status: QueueStatus,
-        actor: Actor,
-        now: Date,
-      ): QueueEntry | null => {
-        const entry = get(practiceId, id);
+    /** Replaces the visit's vitals with the given record (an empty one clears them). */
+    setVitals(
+      practiceId: string,
+      id: string,
+      vitals: Vitals,
+      actor: Actor,
+      now: Date,
+    ): Promise<QueueEntry | null> {
+      return db.transaction(async () => {
+        const stored = Object.keys(vitals).length > 0 ? JSON.stringify(vitals) : null;
+        const result = await db
+          .q()
+          .updateTable('queue_entries')
+          .set({ constantes: stored })
+          .where('id', '=', id)
+          .where('practice_id', '=', practiceId)
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) === 0) return null;
+        await audit.record(practiceId, actor, 'vitals', 'queue_entry', id, now);
+        return get(practiceId, id);
+      });
+    },
+
+    setStatus(
+      practiceId: string,
+      id: string,
+      status: QueueStatus,
+      actor: Actor,
+      now: Date,
+    ): Promise<QueueEntry | null> {
+      return db.transaction(async () => {
+        const entry = await get(practiceId, id);
         if (!entry) return null;
         const at = now.toISOString();
         const next = {
@@ -180,24 +215,36 @@ export function createQueue(db: Database.Database, audit: Audit) {
         if (status === 'IN_CONSULTATION')
           Object.assign(next, { calledAt: entry.calledAt ?? at, startedAt: at, finishedAt: null });
         if (status === 'DONE') Object.assign(next, { finishedAt: at });
-        s.status.run({
-          id,
-          practice_id: practiceId,
-          status,
-          called_at: next.calledAt,
-          started_at: next.startedAt,
-          finished_at: next.finishedAt,
-        });
-        audit.record(practiceId, actor, `status:${status}`, 'queue_entry', id, now);
+        await db
+          .q()
+          .updateTable('queue_entries')
+          .set({
+            status,
+            called_at: next.calledAt,
+            started_at: next.startedAt,
+            finished_at: next.finishedAt,
+          })
+          .where('id', '=', id)
+          .where('practice_id', '=', practiceId)
+          .execute();
+        await audit.record(practiceId, actor, `status:${status}`, 'queue_entry', id, now);
         return get(practiceId, id);
-      },
-    ),
+      });
+    },
 
-    remove: db.transaction((practiceId: string, id: string, actor: Actor, now: Date): boolean => {
-      if (s.remove.run(id, practiceId).changes === 0) return false;
-      audit.record(practiceId, actor, 'delete', 'queue_entry', id, now);
-      return true;
-    }),
+    remove(practiceId: string, id: string, actor: Actor, now: Date): Promise<boolean> {
+      return db.transaction(async () => {
+        const result = await db
+          .q()
+          .deleteFrom('queue_entries')
+          .where('id', '=', id)
+          .where('practice_id', '=', practiceId)
+          .executeTakeFirst();
+        if (Number(result.numDeletedRows) === 0) return false;
+        await audit.record(practiceId, actor, 'delete', 'queue_entry', id, now);
+        return true;
+      });
+    },
   };
 }
 
