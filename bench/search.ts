@@ -200,6 +200,12 @@ function _latency(samples: number[]): Latency {
   };
 }
 
+async function _timeAsync(fn: () => Promise<unknown>): Promise<number> {
+  const start = process.hrtime.bigint();
+  await fn();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
 function _time(fn: () => unknown): number {
   const start = process.hrtime.bigint();
   fn();
@@ -281,14 +287,15 @@ export async function measureSearch(
       headers: { authorization: `Bearer ${doctor}` },
     });
     const token = (JSON.parse(pin.body) as { data: { token: string } }).data.token;
+    const sqlite = app.db.sqlite as Database.Database;
     const practiceId = String(
-      (app.db.prepare('SELECT id FROM practices').get() as { id: string }).id,
+      (sqlite.prepare('SELECT id FROM practices').get() as { id: string }).id,
     );
     const queries = _queries(patients);
     const kinds = Object.keys(queries) as Kind[];
     const page = { page: 1, pageSize: PAGE_SIZE };
     const kept = (q: string) => app.repos.patients.search(practiceId, q, page);
-    const scan = _scanSearch(app.db, practiceId);
+    const scan = _scanSearch(sqlite, practiceId);
 
     const endpoint = {} as Record<Kind, Latency>;
     const scanned = {} as Record<Kind, Latency>;
@@ -306,7 +313,7 @@ export async function measureSearch(
           const status = await _get(port, url, token);
           const ms = Number(process.hrtime.bigint() - start) / 1e6;
           if (status !== 200) throw new Error(`${url}: HTTP ${status}`);
-          const sa = _time(() => kept(q));
+          const sa = await _timeAsync(() => kept(q));
           const sb = _time(() => scan(q));
           if (round_ > 0) {
             http_.push(ms);

@@ -45,7 +45,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Bundles and JSON travel compressed to whoever accepts it (brotli, else gzip).
     await app.register(compress, { encodings: ['br', 'gzip'] });
     // The outside world: database, multipart and files, the web build.
-    await app.register(dbPlugin, { file: options.db });
+    await app.register(dbPlugin, { file: options.db, url: options.databaseUrl ?? null });
     await app.register(envelopePlugin, {
       uploadLimitBytes: runtime.uploadLimitBytes,
       webDir: options.webDir ?? null,
@@ -74,16 +74,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.addHook('onClose', async () => {
       if (doctor) clearInterval(doctor);
     });
-    schedulePurge(app, options.purgeIntervalMs);
+    await schedulePurge(app, options.purgeIntervalMs);
     await app.ready();
     if (options.fixture) await loadFixture(app, options.fixture);
     if (options.simulateDoctorSeconds) {
       doctor = setInterval(() => {
-        try {
-          simulateDoctorStep(app);
-        } catch {
-          // A demo convenience: a failed step is simply tried again at the next tick.
-        }
+        // A demo convenience: a failed step is simply tried again at the next tick.
+        simulateDoctorStep(app).catch(() => undefined);
       }, options.simulateDoctorSeconds * 1000);
       doctor.unref();
     }

@@ -21,7 +21,13 @@ export type Engine = 'sqlite' | 'postgres';
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
 
 export interface Tables {
-  practices: { id: string; name: string; consultation_fee_cents: number; created_at: string };
+  practices: {
+    id: string;
+    name: string;
+    consultation_fee_cents: number;
+    created_at: string;
+    time_zone: Defaulted<string>;
+  };
   doctors: {
     id: string;
     practice_id: string;

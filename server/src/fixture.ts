@@ -108,7 +108,7 @@ interface _Prepared {
 /** Loads a fixture into an empty database; answers false, loading nothing, when it holds data already. */
 export async function loadFixture(app: FastifyInstance, file: string): Promise<boolean> {
   const { accounts, patients, queue, clinical, invoices, documents, audit } = app.repos;
-  if (accounts.countPractices() > 0) return false;
+  if ((await accounts.countPractices()) > 0) return false;
   let root: _Json;
   try {
     root = _object(JSON.parse(await fs.promises.readFile(file, 'utf8')), 'fixture');
@@ -164,14 +164,14 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
       });
     }
 
-    app.db.transaction(() => {
+    await app.db.transaction(async () => {
       for (const { practice, where, passwordHash, pinHashes, files } of prepared) {
         const timeZone = _optionalText(practice, 'timeZone', where) ?? DEFAULT_TIME_ZONE;
         if (!isTimeZone(timeZone))
           throw new FixtureError(`${where}: "timeZone" is not a known time zone: ${timeZone}`);
         // The practice's own midnight: its queue of today is counted from it.
         const midnight = new Date(localDay(base, timeZone).start);
-        const practiceId = accounts.createPractice(
+        const practiceId = await accounts.createPractice(
           {
             id: _id(practice, where),
             name: _text(practice, 'name', where),
@@ -181,7 +181,7 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
           base,
         );
         const doctor = _object(practice.doctor, `${where}.doctor`);
-        accounts.createDoctor(
+        await accounts.createDoctor(
           practiceId,
           {
             id: _id(doctor, `${where}.doctor`),
@@ -192,10 +192,10 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
           },
           base,
         );
-        _list(practice.secretaries, '').forEach((raw, s) => {
+        for (const [s, raw] of _list(practice.secretaries, '').entries()) {
           const secretary = raw as _Json;
           const at = `${where}.secretaries[${s}]`;
-          accounts.createSecretary(
+          await accounts.createSecretary(
             practiceId,
             {
               id: _id(secretary, at),
@@ -205,10 +205,10 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
             },
             base,
           );
-        });
+        }
 
         const known = new Set<string>();
-        _list(practice.patients, `${where}.patients`).forEach((raw, i) => {
+        for (const [i, raw] of _list(practice.patients, `${where}.patients`).entries()) {
           const at = `${where}.patients[${i}]`;
           const patient = _object(raw, at);
           const { id: _ignored, ...rest } = patient;
@@ -220,7 +220,7 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
           }
           if (!fields.firstName || !fields.lastName)
             throw new FixtureError(`${at}: "firstName" and "lastName" are required`);
-          const created = patients.create(
+          const created = await patients.create(
             practiceId,
             { ...emptyPatient(fields.firstName, fields.lastName), ...fields },
             _SYSTEM,
@@ -228,9 +228,9 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
             _id(patient, at),
           );
           known.add(created.id);
-        });
+        }
 
-        _list(practice.queue, `${where}.queue`).forEach((raw, i) => {
+        for (const [i, raw] of _list(practice.queue, `${where}.queue`).entries()) {
           const at = `${where}.queue[${i}]`;
           const entry = _object(raw, at);
           const status = _text(entry, 'status', at) as QueueStatus;
@@ -255,7 +255,7 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
             startedAt ?? calledAt ?? arrivedAt,
           );
           const id = _id(entry, at) ?? newId();
-          queue.insertRaw(practiceId, {
+          await queue.insertRaw(practiceId, {
             id,
             patientId: _patientRef(entry, at, known),
             status,
@@ -265,13 +265,13 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
             finishedAt: finishedAt?.toISOString() ?? null,
             constantes: _vitals(entry.constantes, `${at}.constantes`),
           });
-          audit.record(practiceId, _SYSTEM, 'create', 'queue_entry', id, base);
-        });
+          await audit.record(practiceId, _SYSTEM, 'create', 'queue_entry', id, base);
+        }
 
-        _list(practice.consultations, `${where}.consultations`).forEach((raw, i) => {
+        for (const [i, raw] of _list(practice.consultations, `${where}.consultations`).entries()) {
           const at = `${where}.consultations[${i}]`;
           const c = _object(raw, at);
-          clinical.createConsultation(
+          await clinical.createConsultation(
             practiceId,
             _patientRef(c, at, known),
             {
@@ -287,9 +287,9 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
             _time(c, 'createdAt', at, base, true) as Date,
             _id(c, at),
           );
-        });
+        }
 
-        _list(practice.invoices, `${where}.invoices`).forEach((raw, i) => {
+        for (const [i, raw] of _list(practice.invoices, `${where}.invoices`).entries()) {
           const at = `${where}.invoices[${i}]`;
           const inv = _object(raw, at);
           const status = _text(inv, 'status', at) as InvoiceStatus;
@@ -299,7 +299,7 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
           const paidCents = cents(_amount(inv, 'paidAmount', at, 0));
           if (paidCents > amountCents)
             throw new FixtureError(`${at}: "paidAmount" is above "amount"`);
-          invoices.create(
+          await invoices.create(
             practiceId,
             {
               patientId: _patientRef(inv, at, known),
@@ -313,9 +313,9 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
             _time(inv, 'createdAt', at, base, true) as Date,
             _id(inv, at),
           );
-        });
+        }
 
-        _list(practice.prescriptions, `${where}.prescriptions`).forEach((raw, i) => {
+        for (const [i, raw] of _list(practice.prescriptions, `${where}.prescriptions`).entries()) {
           const at = `${where}.prescriptions[${i}]`;
           const prescription = _object(raw, at);
           const medications: Medication[] = _list(
@@ -332,7 +332,7 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
               notes: _optionalText(med, 'notes', w),
             };
           });
-          clinical.createPrescription(
+          await clinical.createPrescription(
             practiceId,
             _patientRef(prescription, at, known),
             medications,
@@ -340,14 +340,14 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
             _time(prescription, 'createdAt', at, base, true) as Date,
             _id(prescription, at),
           );
-        });
+        }
 
-        _list(practice.documents, `${where}.documents`).forEach((raw, i) => {
+        for (const [i, raw] of _list(practice.documents, `${where}.documents`).entries()) {
           const at = `${where}.documents[${i}]`;
           const doc = _object(raw, at);
           const stored = files[i] as StoredFile;
           const createdAt = _time(doc, 'createdAt', at, base, true) as Date;
-          documents.insert(
+          await documents.insert(
             {
               id: _id(doc, at) ?? newId(),
               practiceId,
@@ -362,15 +362,15 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
             _SYSTEM,
             base,
           );
-        });
+        }
       }
-    })();
+    });
   } catch (error) {
     await Promise.all(saved.map((stored) => app.files.remove(stored.storedName)));
     if (error instanceof FixtureError) throw error;
     const message = (error as Error).message;
     throw new FixtureError(
-      /UNIQUE|PRIMARY KEY/.test(message)
+      /UNIQUE|PRIMARY KEY|duplicate key/.test(message)
         ? `fixture: an id, e-mail or invoice number is used twice (${message})`
         : message,
     );

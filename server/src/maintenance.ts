@@ -7,22 +7,25 @@ const _FAILURES_KEPT_MS = 86_400_000;
 
 /** Drops expired sign-ins (with the secretary sessions hanging on them), ended lockouts and
  *  stale counts of failures, idempotency keys older than a day: rows that would otherwise only grow. */
-export function purgeExpired(app: FastifyInstance): void {
+export async function purgeExpired(app: FastifyInstance): Promise<void> {
   const now = app.runtime.now().getTime();
-  app.repos.accounts.purgeTokens(now);
-  app.repos.accounts.purgeLockouts(now, now - Math.max(_FAILURES_KEPT_MS, app.runtime.lockoutMs));
-  app.repos.idempotency.purge(now - IDEMPOTENCY_KEPT_MS);
+  await app.repos.accounts.purgeTokens(now);
+  await app.repos.accounts.purgeLockouts(
+    now,
+    now - Math.max(_FAILURES_KEPT_MS, app.runtime.lockoutMs),
+  );
+  await app.repos.idempotency.purge(now - IDEMPOTENCY_KEPT_MS);
 }
 
 /** Purges at once, then every `intervalMs` until the server closes. */
-export function schedulePurge(app: FastifyInstance, intervalMs = PURGE_INTERVAL_MS): void {
-  purgeExpired(app);
+export async function schedulePurge(
+  app: FastifyInstance,
+  intervalMs = PURGE_INTERVAL_MS,
+): Promise<void> {
+  await purgeExpired(app);
   const timer = setInterval(() => {
-    try {
-      purgeExpired(app);
-    } catch {
-      // Tried again at the next tick; a busy database is no reason to stop the server.
-    }
+    // Tried again at the next tick; a busy database is no reason to stop the server.
+    purgeExpired(app).catch(() => undefined);
   }, intervalMs);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));

@@ -344,6 +344,8 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec(
         "ALTER TABLE practices ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'Africa/Casablanca'",
       ),
+    postgres:
+      'ALTER TABLE practices ADD COLUMN time_zone TEXT COLLATE "C" NOT NULL DEFAULT \'Africa/Casablanca\'',
   },
 ];
 

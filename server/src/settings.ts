@@ -1,8 +1,10 @@
 // Settings of the server: command line first, then environment, then defaults.
 
 export interface AppOptions {
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:"; unused when `databaseUrl` is given. */
   db: string;
+  /** postgres://… : the server runs on PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string | null;
   /** Folder for uploaded files and the generated signing secret; by default the database's folder
    *  (a temporary folder, removed on close, for ":memory:"). */
   dataDir?: string | null;
@@ -29,6 +31,8 @@ export interface AppOptions {
 export interface Settings extends Required<Omit<AppOptions, 'now' | 'purgeIntervalMs'>> {
   port: number;
   host: string;
+  /** Copy the SQLite database into this empty PostgreSQL one, then stop. */
+  exportTo: string | null;
 }
 
 const _HOUR = 3_600_000;
@@ -66,6 +70,16 @@ const _FLAGS: Record<string, _Flag> = {
     env: 'VELMORA_DB',
     kind: 'text',
     help: `SQLite database file, or :memory: (${DEFAULTS.db})`,
+  },
+  'database-url': {
+    env: 'DATABASE_URL',
+    kind: 'text',
+    help: 'postgres://user:password@host:port/name: run on PostgreSQL instead of the SQLite file',
+  },
+  'export-to': {
+    env: 'VELMORA_EXPORT_TO',
+    kind: 'text',
+    help: 'postgres://…: copy every row of the SQLite database into this empty one, then stop',
   },
   'data-dir': {
     env: 'VELMORA_DATA_DIR',
@@ -192,6 +206,11 @@ export function parseSettings(
   if (secret !== undefined && secret !== '' && secret.length < 32) {
     throw new SettingsError('VELMORA_SIGNING_SECRET must hold at least 32 characters');
   }
+  for (const name of ['database-url', 'export-to']) {
+    const url = v[name] as string | undefined;
+    if (url !== undefined && !/^postgres(ql)?:\/\/\S+$/.test(url))
+      throw new SettingsError(`--${name} must be a postgres:// address`);
+  }
   const publicUrl = v['public-url'] as string | undefined;
   if (publicUrl !== undefined && !/^https?:\/\/[^/\s?#]+$/.test(publicUrl)) {
     throw new SettingsError(
@@ -202,6 +221,8 @@ export function parseSettings(
     port: (v.port as number | undefined) ?? DEFAULTS.port,
     host: (v.host as string | undefined) ?? DEFAULTS.host,
     db: (v.db as string | undefined) ?? DEFAULTS.db,
+    databaseUrl: (v['database-url'] as string | undefined) ?? null,
+    exportTo: (v['export-to'] as string | undefined) ?? null,
     dataDir: (v['data-dir'] as string | undefined) ?? null,
     fixture: (v.fixture as string | undefined) ?? null,
     webDir: (v.web as string | undefined) ?? null,

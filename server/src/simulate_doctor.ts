@@ -3,19 +3,19 @@ import type { Actor } from './context';
 
 /** One step of the demo doctor in each practice: finish the consultation in progress, else bring the
  *  called patient in, else call the next waiting one. The finished visit leaves a consultation and an invoice. */
-export function simulateDoctorStep(app: FastifyInstance): void {
+export async function simulateDoctorStep(app: FastifyInstance): Promise<void> {
   const { accounts, queue, clinical, invoices } = app.repos;
   const now = app.runtime.now();
-  for (const practice of accounts.practices()) {
-    const doctor = accounts.doctorOfPractice(practice.id);
+  for (const practice of await accounts.practices()) {
+    const doctor = await accounts.doctorOfPractice(practice.id);
     if (!doctor) continue;
     const actor: Actor = { role: 'DOCTOR', id: doctor.id };
-    const entries = queue.today(practice.id, now);
+    const entries = await queue.today(practice.id, now);
     const current = entries.find((entry) => entry.status === 'IN_CONSULTATION');
     if (current) {
-      app.db.transaction(() => {
-        queue.setStatus(practice.id, current.id, 'DONE', actor, now);
-        clinical.createConsultation(
+      await app.db.transaction(async () => {
+        await queue.setStatus(practice.id, current.id, 'DONE', actor, now);
+        await clinical.createConsultation(
           practice.id,
           current.patientId,
           {
@@ -30,7 +30,7 @@ export function simulateDoctorStep(app: FastifyInstance): void {
           actor,
           now,
         );
-        invoices.create(
+        await invoices.create(
           practice.id,
           {
             patientId: current.patientId,
@@ -42,15 +42,15 @@ export function simulateDoctorStep(app: FastifyInstance): void {
           actor,
           now,
         );
-      })();
+      });
       continue;
     }
     const called = entries.find((entry) => entry.status === 'CALLED');
     if (called) {
-      queue.setStatus(practice.id, called.id, 'IN_CONSULTATION', actor, now);
+      await queue.setStatus(practice.id, called.id, 'IN_CONSULTATION', actor, now);
       continue;
     }
     const waiting = entries.find((entry) => entry.status === 'WAITING');
-    if (waiting) queue.setStatus(practice.id, waiting.id, 'CALLED', actor, now);
+    if (waiting) await queue.setStatus(practice.id, waiting.id, 'CALLED', actor, now);
   }
 }

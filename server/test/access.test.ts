@@ -10,6 +10,7 @@ import {
   secretaryToken,
   signedIn,
   type Answer,
+  numberOf,
 } from './helpers';
 
 type Caller = 'none' | 'doctor' | 'revoked' | 'other' | 'secretary';
@@ -275,8 +276,8 @@ describe('signing out', () => {
         expect((await call(app, 'POST', '/api/auth/logout', token)).status).toBe(401);
       }
       expect(
-        app.db.prepare("SELECT COUNT(*) AS n FROM tokens WHERE practice_id = 'prac-a'").get(),
-      ).toEqual({ n: 0 });
+        await numberOf(app, "SELECT COUNT(*) AS n FROM tokens WHERE practice_id = 'prac-a'"),
+      ).toBe(0);
     } finally {
       await app.close();
     }

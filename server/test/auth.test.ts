@@ -10,6 +10,7 @@ import {
   secretaryToken,
   signedIn,
   testClock,
+  query,
 } from './helpers';
 import type { FastifyInstance } from 'fastify';
 
@@ -58,9 +59,9 @@ describe('authentication', () => {
   test('only digests of tokens and scrypt hashes of secrets are stored', async () => {
     const { doctor, secretary } = await signedIn(app);
     const dump = JSON.stringify([
-      app.db.prepare('SELECT * FROM tokens').all(),
-      app.db.prepare('SELECT * FROM doctors').all(),
-      app.db.prepare('SELECT * FROM secretaries').all(),
+      await query(app, 'SELECT * FROM tokens'),
+      await query(app, 'SELECT * FROM doctors'),
+      await query(app, 'SELECT * FROM secretaries'),
     ]);
     for (const secret of [doctor, secretary, A.password, A.pin]) expect(dump).not.toContain(secret);
     expect(dump).toMatch(/scrypt\$16384\$8\$1\$/);

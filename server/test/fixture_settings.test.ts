@@ -4,7 +4,7 @@ import path from 'node:path';
 import { buildApp } from '../src/app';
 import { parseSettings, SettingsError } from '../src/settings';
 import { isCalendarDate, parseTime } from '../src/time';
-import { CLINIC, call, data, signedIn, testClock } from './helpers';
+import { CLINIC, call, data, signedIn, testClock, countRows, query } from './helpers';
 
 const BASE = new Date('2025-03-10T10:00:00.000Z');
 
@@ -46,6 +46,8 @@ describe('settings', () => {
       port: 8080,
       host: '127.0.0.1',
       db: 'data/velmora.db',
+      databaseUrl: null,
+      exportTo: null,
       dataDir: null,
       fixture: null,
       webDir: null,
@@ -83,10 +85,12 @@ describe('settings', () => {
         VELMORA_LOCKOUT_MINUTES: '2',
         VELMORA_UPLOAD_LIMIT_MB: '1',
         VELMORA_SIGNING_SECRET: 's'.repeat(32),
+        DATABASE_URL: 'postgres://velmora@db.internal:5432/velmora',
       },
     );
     expect(settings).toMatchObject({
       port: 0,
+      databaseUrl: 'postgres://velmora@db.internal:5432/velmora',
       db: ':memory:',
       fixture: 'server/fixtures/demo.json',
       webDir: 'dist/web',
@@ -108,6 +112,8 @@ describe('settings', () => {
     [['--public-url', 'https://cabinet.example.ma/app'], {}],
     [[], { VELMORA_SIGNING_SECRET: 'court' }],
     [[], { VELMORA_UPLOAD_LIMIT_MB: 'beaucoup' }],
+    [['--database-url', 'mysql://localhost/velmora'], {}],
+    [['--export-to', 'data/copy.db'], {}],
   ])('%j with %j is refused', (argv, env) => {
     expect(() => parseSettings(argv, env)).toThrow(SettingsError);
   });
@@ -120,8 +126,7 @@ describe('fixture loading', () => {
   });
   afterEach(() => fs.rmSync(folder, { recursive: true, force: true }));
 
-  const count = (app: Awaited<ReturnType<typeof buildApp>>, table: string) =>
-    (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const count = countRows;
 
   test('a fixture is loaded only into an empty database; files and the link secret live in the data folder', async () => {
     const db = path.join(folder, 'velmora.db');
@@ -139,8 +144,8 @@ describe('fixture loading', () => {
 
     const second = await buildApp({ db, fixture: CLINIC, now: clock.now });
     try {
-      expect(count(second, 'patients')).toBe(7);
-      expect(count(second, 'documents')).toBe(2);
+      expect(await count(second, 'patients')).toBe(7);
+      expect(await count(second, 'documents')).toBe(2);
       expect(fs.readdirSync(path.join(folder, 'uploads'))).toHaveLength(2);
       expect((fs.statSync(path.join(folder, 'signing_secret')).mode & 0o777).toString(8)).toBe(
         '600',
@@ -250,7 +255,7 @@ describe('fixture loading', () => {
     await expect(buildApp({ db, fixture: file })).rejects.toThrow(message);
     const app = await buildApp({ db });
     try {
-      expect(count(app, 'practices')).toBe(0);
+      expect(await count(app, 'practices')).toBe(0);
       expect(fs.readdirSync(path.join(folder, 'uploads'))).toEqual([]);
     } finally {
       await app.close();
@@ -278,9 +283,9 @@ describe('fixture loading', () => {
         await call(app, 'GET', '/api/waiting-room', token),
       ).map((e) => e.status);
       expect(new Set(statuses)).toEqual(new Set(['WAITING', 'CALLED', 'IN_CONSULTATION', 'DONE']));
-      expect(count(app, 'patients')).toBeGreaterThanOrEqual(20);
+      expect(await count(app, 'patients')).toBeGreaterThanOrEqual(20);
       const invoiceStatuses = (
-        app.db.prepare('SELECT DISTINCT status FROM invoices').all() as { status: string }[]
+        await query<{ status: string }>(app, 'SELECT DISTINCT status FROM invoices')
       ).map((r) => r.status);
       expect(invoiceStatuses.sort()).toEqual([
         'CANCELLED',
@@ -290,7 +295,7 @@ describe('fixture loading', () => {
         'PARTIALLY_PAID',
         'SENT',
       ]);
-      expect(count(app, 'documents')).toBeGreaterThan(0);
+      expect(await count(app, 'documents')).toBeGreaterThan(0);
     } finally {
       await app.close();
     }

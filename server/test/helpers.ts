@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildApp } from '../src/app';
 import type { AppOptions } from '../src/settings';
 
@@ -31,6 +32,31 @@ export async function clinicApp(options: Partial<AppOptions> = {}, clock: Clock 
   const app = await buildApp({ db: ':memory:', fixture: CLINIC, now: clock.now, ...options });
   return { app, clock };
 }
+
+/** The rows of a statement written for both engines, `?` for each parameter. */
+export async function query<T = Record<string, unknown>>(
+  app: FastifyInstance,
+  text: string,
+  ...params: unknown[]
+): Promise<T[]> {
+  const parts = text.split('?');
+  if (parts.length !== params.length + 1) throw new Error('one parameter for each ?');
+  const strings = Object.assign([...parts], { raw: [...parts] }) as TemplateStringsArray;
+  return (await sql<T>(strings, ...params).execute(app.db.q())).rows;
+}
+
+/** The number a statement answers as `n` (a count, usually). */
+export async function numberOf(
+  app: FastifyInstance,
+  text: string,
+  ...params: unknown[]
+): Promise<number> {
+  const [row] = await query<{ n: unknown }>(app, text, ...params);
+  return Number(row?.n);
+}
+
+export const countRows = (app: FastifyInstance, table: string) =>
+  numberOf(app, `SELECT COUNT(*) AS n FROM ${table}`);
 
 export interface Answer {
   status: number;

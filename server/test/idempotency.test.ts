@@ -4,7 +4,16 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { purgeExpired } from '../src/maintenance';
-import { B, CLINIC, clinicApp, doctorToken, secretaryToken, signedIn, testClock } from './helpers';
+import {
+  B,
+  CLINIC,
+  clinicApp,
+  doctorToken,
+  secretaryToken,
+  signedIn,
+  testClock,
+  numberOf,
+} from './helpers';
 
 type Sent = { status: number; json: Record<string, unknown>; replayed: unknown };
 
@@ -32,8 +41,7 @@ async function send(
   };
 }
 
-const count = (app: FastifyInstance, sql: string, ...args: unknown[]) =>
-  (app.db.prepare(sql).get(...args) as { n: number }).n;
+const count = numberOf;
 const payments = (app: FastifyInstance) => count(app, 'SELECT COUNT(*) AS n FROM payments');
 const patientsNamed = (app: FastifyInstance, last: string) =>
   count(app, 'SELECT COUNT(*) AS n FROM patients WHERE last_name = ?', last);
@@ -67,14 +75,14 @@ describe('idempotency keys', () => {
     await pay('ia-1', 50, 'k-pay-other');
     const again = await pay('ia-1', 100, 'k-pay-1');
     expect(again).toEqual({ ...first, replayed: 'true' });
-    expect(payments(app)).toBe(2);
-    expect(count(app, "SELECT paid_cents AS n FROM invoices WHERE id = 'ia-1'")).toBe(15000);
+    expect(await payments(app)).toBe(2);
+    expect(await count(app, "SELECT paid_cents AS n FROM invoices WHERE id = 'ia-1'")).toBe(15000);
   });
 
   test('without a key every request is a new payment', async () => {
     await pay('ia-1', 100);
     await pay('ia-1', 100);
-    expect(payments(app)).toBe(2);
+    expect(await payments(app)).toBe(2);
   });
 
   test.each([
@@ -88,7 +96,7 @@ describe('idempotency keys', () => {
       const reused = await pay(id, amount, 'k-pay-2', method);
       expect(reused.status).toBe(422);
       expect(reused.json).toEqual(REUSED);
-      expect(payments(app)).toBe(1);
+      expect(await payments(app)).toBe(1);
     },
   );
 
@@ -96,7 +104,7 @@ describe('idempotency keys', () => {
     const refused = await pay('ia-1', 1000, 'k-pay-3');
     expect(refused.status).toBe(400);
     expect((await pay('ia-1', 300, 'k-pay-3')).status).toBe(201);
-    expect(payments(app)).toBe(1);
+    expect(await payments(app)).toBe(1);
   });
 
   test.each([
@@ -108,7 +116,7 @@ describe('idempotency keys', () => {
     const answer = await pay('ia-1', 10, key);
     expect(answer.status).toBe(400);
     expect(answer.json).toEqual({ success: false, error: "Clé d'idempotence invalide" });
-    expect(payments(app)).toBe(0);
+    expect(await payments(app)).toBe(0);
   });
 
   test('a creation sent twice with one key creates one patient; the keys order does not matter', async () => {
@@ -120,17 +128,17 @@ describe('idempotency keys', () => {
       'k-new-1',
     );
     expect(again).toEqual({ ...first, replayed: 'true' });
-    expect(patientsNamed(app, 'Dupont')).toBe(1);
+    expect(await patientsNamed(app, 'Dupont')).toBe(1);
     const changed = await create({ ...body, phone: '0600000002' }, 'k-new-1');
     expect(changed.status).toBe(422);
     expect(changed.json).toEqual(REUSED);
-    expect(patientsNamed(app, 'Dupont')).toBe(1);
+    expect(await patientsNamed(app, 'Dupont')).toBe(1);
   });
 
   test('requests with one key arriving together create one patient and all get its answer', async () => {
     const body = { firstName: 'Rachid', lastName: 'Ensemble' };
     const answers = await Promise.all(Array.from({ length: 8 }, () => create(body, 'k-together')));
-    expect(patientsNamed(app, 'Ensemble')).toBe(1);
+    expect(await patientsNamed(app, 'Ensemble')).toBe(1);
     const ids = new Set(answers.map((a) => (a.json.data as { id: string }).id));
     expect(ids.size).toBe(1);
     expect(answers.filter((a) => a.replayed === 'true')).toHaveLength(7);
@@ -150,14 +158,14 @@ describe('idempotency keys', () => {
     );
     expect(inB.status).toBe(201);
     expect(inB.replayed).toBeUndefined();
-    expect(payments(app)).toBe(2);
+    expect(await payments(app)).toBe(2);
   });
 
   test('a key is remembered for a day, then purged', async () => {
     await create({ firstName: 'Sara', lastName: 'Hier' }, 'k-old');
     clock.advance(25 * 3_600_000);
-    purgeExpired(app);
-    expect(count(app, 'SELECT COUNT(*) AS n FROM idempotency_keys')).toBe(0);
+    await purgeExpired(app);
+    expect(await count(app, 'SELECT COUNT(*) AS n FROM idempotency_keys')).toBe(0);
     expect(
       (await create({ firstName: 'Sara', lastName: 'Hier' }, 'k-old')).replayed,
     ).toBeUndefined();
@@ -178,7 +186,7 @@ test('a second server on the same database file answers a key the first one stor
       send(two, '/api/invoices/ia-1/payments', token, body, 'k-two'),
     ]);
     expect(a.json).toEqual(b.json);
-    expect(payments(one)).toBe(1);
+    expect(await payments(one)).toBe(1);
   } finally {
     await one.close();
     await two.close();

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { clinicApp, multipart, PNG_BYTES, signedIn, type Clock } from './helpers';
+import { clinicApp, multipart, PNG_BYTES, signedIn, type Clock, numberOf } from './helpers';
 
 // Every write the app sends carries an Idempotency-Key; a request the network repeats must be
 // answered with the first answer and written once.
@@ -45,8 +45,7 @@ describe('every write answered once per idempotency key', () => {
       replayed: response.headers['idempotent-replayed'],
     };
   };
-  const count = (sql: string, ...args: unknown[]) =>
-    (app.db.prepare(sql).get(...args) as { n: number }).n;
+  const count = (sql: string, ...args: unknown[]) => numberOf(app, sql, ...args);
   const audited = (entity: string, action: string) =>
     count('SELECT COUNT(*) AS n FROM audit_log WHERE entity = ? AND action = ?', entity, action);
   const files = () => fs.readdirSync(app.files.dir).length;
@@ -68,7 +67,7 @@ describe('every write answered once per idempotency key', () => {
     /** The same route with another body or target. */
     other: () => Promise<Request>;
     /** What one write leaves behind (rows, audit lines, files). */
-    written: () => number[];
+    written: () => Promise<number[]>;
     status: number;
     /** How a second request under another key is answered: as without keys. */
     secondUnderAnotherKey: number | [number, string];
@@ -80,7 +79,7 @@ describe('every write answered once per idempotency key', () => {
       {
         request: async () => json('PUT', '/api/patients/pa-3', { city: 'Rabat' }),
         other: async () => json('PUT', '/api/patients/pa-3', { city: 'Fès' }),
-        written: () => [audited('patient', 'update')],
+        written: async () => [await audited('patient', 'update')],
         status: 200,
         secondUnderAnotherKey: 200,
       },
@@ -90,7 +89,7 @@ describe('every write answered once per idempotency key', () => {
       {
         request: async () => json('POST', '/api/waiting-room', { patientId: 'pa-4' }),
         other: async () => json('POST', '/api/waiting-room', { patientId: 'pa-3' }),
-        written: () => [count('SELECT COUNT(*) AS n FROM queue_entries')],
+        written: async () => [await count('SELECT COUNT(*) AS n FROM queue_entries')],
         status: 201,
         secondUnderAnotherKey: [409, "Ce patient est déjà dans la file d'attente"],
       },
@@ -100,7 +99,7 @@ describe('every write answered once per idempotency key', () => {
       {
         request: async () => json('PUT', '/api/waiting-room/qa-1/vitals', { poids: 70 }),
         other: async () => json('PUT', '/api/waiting-room/qa-1/vitals', { poids: 71 }),
-        written: () => [audited('queue_entry', 'vitals')],
+        written: async () => [await audited('queue_entry', 'vitals')],
         status: 200,
         secondUnderAnotherKey: 200,
       },
@@ -110,7 +109,7 @@ describe('every write answered once per idempotency key', () => {
       {
         request: async () => json('DELETE', '/api/waiting-room/qa-1'),
         other: async () => json('DELETE', '/api/waiting-room/qa-2'),
-        written: () => [audited('queue_entry', 'delete')],
+        written: async () => [await audited('queue_entry', 'delete')],
         status: 200,
         secondUnderAnotherKey: [404, "Entrée de la file d'attente introuvable"],
       },
@@ -120,7 +119,7 @@ describe('every write answered once per idempotency key', () => {
       {
         request: async () => upload('CNI - Recto'),
         other: async () => upload('CNI - Verso'),
-        written: () => [documents(), files()],
+        written: async () => [await documents(), files()],
         status: 201,
         secondUnderAnotherKey: 201,
       },
@@ -130,7 +129,7 @@ describe('every write answered once per idempotency key', () => {
       {
         request: async () => json('DELETE', `/api/documents/${await newDocument()}`),
         other: async () => json('DELETE', '/api/documents/da-1'),
-        written: () => [documents(), files()],
+        written: async () => [await documents(), files()],
         status: 200,
         secondUnderAnotherKey: [404, 'Document introuvable'],
       },
@@ -141,11 +140,11 @@ describe('every write answered once per idempotency key', () => {
     '%s sent twice with one key is written once, answered the same',
     async (_l, c) => {
       const request = await c.request();
-      const before = c.written();
+      const before = await c.written();
       const first = await send(request, 'k-1');
       expect(first.status).toBe(c.status);
       expect(first.replayed).toBeUndefined();
-      const once = c.written();
+      const once = await c.written();
       expect(once).not.toEqual(before);
       clock.advance(5_000);
       const again = await send(request, 'k-1');
@@ -160,7 +159,7 @@ describe('every write answered once per idempotency key', () => {
             }
           : first.json,
       );
-      expect(c.written()).toEqual(once);
+      expect(await c.written()).toEqual(once);
     },
   );
 
@@ -181,34 +180,34 @@ describe('every write answered once per idempotency key', () => {
     async (_l, c) => {
       expect((await send(await c.request(), 'k-x')).status).toBe(c.status);
       const other = await c.other();
-      const before = c.written();
+      const before = await c.written();
       const reused = await send(other, 'k-x');
       expect(reused.status).toBe(422);
       expect(reused.json).toEqual({
         success: false,
         error: "Clé d'idempotence déjà utilisée pour une autre requête",
       });
-      expect(c.written()).toEqual(before);
+      expect(await c.written()).toEqual(before);
     },
   );
 
   test('uploads repeated together under one key store one file and one row', async () => {
-    const before = [documents(), files()];
+    const before = [await documents(), files()];
     const answers = await Promise.all(
       Array.from({ length: 6 }, () => send(upload('Pièce jointe 1'), 'k-together')),
     );
     expect(answers.map((a) => a.status)).toEqual(Array(6).fill(201));
     expect(new Set(answers.map((a) => (a.json.data as { id: string }).id)).size).toBe(1);
     expect(answers.filter((a) => a.replayed === 'true')).toHaveLength(5);
-    expect([documents(), files()]).toEqual([before[0] + 1, before[1] + 1]);
+    expect([await documents(), files()]).toEqual([before[0] + 1, before[1] + 1]);
   });
 
   test('an upload is recognised by its fields and bytes: other bytes under the key are refused', async () => {
     expect((await send(upload('Photo'), 'k-bytes')).status).toBe(201);
-    const before = [documents(), files()];
+    const before = [await documents(), files()];
     const other = Buffer.concat([PNG_BYTES, Buffer.from([0])]);
     expect((await send(upload('Photo', other), 'k-bytes')).status).toBe(422);
-    expect([documents(), files()]).toEqual(before);
+    expect([await documents(), files()]).toEqual(before);
   });
 
   test('a repeated upload answers a link that opens', async () => {
@@ -221,17 +220,17 @@ describe('every write answered once per idempotency key', () => {
   });
 
   test('a refused upload stores nothing and leaves its key free', async () => {
-    const before = [documents(), files()];
+    const before = [await documents(), files()];
     expect((await send(upload('Photo', PNG_BYTES, 'nope'), 'k-refused')).status).toBe(404);
-    expect([documents(), files()]).toEqual(before);
+    expect([await documents(), files()]).toEqual(before);
     expect((await send(upload('Photo'), 'k-refused')).status).toBe(201);
   });
 
   test('an ill-formed key on an upload is refused before anything is stored', async () => {
-    const before = [documents(), files()];
+    const before = [await documents(), files()];
     const answer = await send(upload('Photo'), 'clé invalide');
     expect(answer.status).toBe(400);
     expect(answer.json).toEqual({ success: false, error: "Clé d'idempotence invalide" });
-    expect([documents(), files()]).toEqual(before);
+    expect([await documents(), files()]).toEqual(before);
   });
 });

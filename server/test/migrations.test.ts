@@ -79,8 +79,9 @@ describe('schema versions', () => {
 
     const app = await buildApp({ db: file, now: clock.now });
     try {
-      expect(Number(app.db.pragma('user_version', { simple: true }))).toBe(SCHEMA_VERSION);
-      expect(counts(app.db)).toEqual(rows);
+      const handle = app.db.sqlite as Database.Database;
+      expect(Number(handle.pragma('user_version', { simple: true }))).toBe(SCHEMA_VERSION);
+      expect(counts(handle)).toEqual(rows);
       // The rows still read as records through the API.
       const login = await call(app, 'POST', '/api/auth/login', null, {
         email: 'ancien@example.ma',

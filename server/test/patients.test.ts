@@ -266,7 +266,7 @@ describe('patient records', () => {
 
   test('every change is recorded with the account that made it', async () => {
     await call(app, 'PUT', '/api/patients/pa-3', token, { city: 'Rabat' });
-    expect(app.repos.audit.forEntity('patient', 'pa-3')).toEqual([
+    expect(await app.repos.audit.forEntity('patient', 'pa-3')).toEqual([
       expect.objectContaining({ actorRole: 'SYSTEM', action: 'create' }),
       expect.objectContaining({ actorRole: 'SECRETARY', actorId: 'sec-a1', action: 'update' }),
     ]);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { call, clinicApp, data, signedIn } from './helpers';
+import { call, clinicApp, data, signedIn, query, countRows } from './helpers';
 
 type Invoice = { id: string; amount: number; paidAmount: number; status: string } & Record<
   string,
@@ -64,11 +64,10 @@ describe('payments', () => {
       invoice: { status: 'PAID', paidAmount: 200, dueAmount: 0 },
     });
     expect(await outstanding()).toEqual([]);
-    const rows = app.db
-      .prepare(
-        'SELECT invoice_id, amount_cents, method, secretary_id FROM payments ORDER BY created_at, rowid',
-      )
-      .all();
+    const rows = await query(
+      app,
+      'SELECT invoice_id, amount_cents, method, secretary_id FROM payments ORDER BY created_at, invoice_id, method',
+    );
     expect(rows).toEqual([
       { invoice_id: 'ia-1', amount_cents: 30000, method: 'CARD', secretary_id: 'sec-a1' },
       { invoice_id: 'ia-2', amount_cents: 10000, method: 'CARD', secretary_id: 'sec-a1' },
@@ -111,7 +110,7 @@ describe('payments', () => {
       expect(answer.status).toBe(status);
       expect(answer.json).toEqual({ success: false, error });
       expect(await invoice('ia-1')).toMatchObject({ paidAmount: 0, status: 'SENT' });
-      expect(app.db.prepare('SELECT COUNT(*) AS n FROM payments').get()).toEqual({ n: 0 });
+      expect(await countRows(app, 'payments')).toBe(0);
     },
   );
 

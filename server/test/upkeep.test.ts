@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
-import { A, CLINIC, call, clinicApp, doctorToken, signedIn, testClock } from './helpers';
+import { A, CLINIC, call, clinicApp, doctorToken, signedIn, testClock, countRows } from './helpers';
 
 const HOUR = 3_600_000;
 
@@ -73,8 +73,7 @@ describe('rows that would only grow', () => {
   });
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  const rows = (app: FastifyInstance, table: string) =>
-    (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const rows = countRows;
 
   test('expired sign-ins and old lockout rows are purged at start', async () => {
     const clock = testClock();
@@ -86,16 +85,16 @@ describe('rows that would only grow', () => {
       email: 'personne@example.ma',
       password: 'x',
     });
-    expect(rows(first, 'tokens')).toBe(2);
+    expect(await rows(first, 'tokens')).toBe(2);
     // One count for the account and its address, one for the account.
-    expect(rows(first, 'lockouts')).toBe(2);
+    expect(await rows(first, 'lockouts')).toBe(2);
     await first.close();
 
     clock.advance(49 * HOUR);
     const second = await buildApp(options);
     try {
-      expect(rows(second, 'tokens')).toBe(0);
-      expect(rows(second, 'lockouts')).toBe(0);
+      expect(await rows(second, 'tokens')).toBe(0);
+      expect(await rows(second, 'lockouts')).toBe(0);
     } finally {
       await second.close();
     }
@@ -105,11 +104,11 @@ describe('rows that would only grow', () => {
     const clock = testClock();
     const { app } = await clinicApp({ purgeIntervalMs: 20, doctorTokenTtlMs: 48 * HOUR }, clock);
     await signedIn(app);
-    expect(rows(app, 'tokens')).toBe(2);
+    expect(await rows(app, 'tokens')).toBe(2);
     clock.advance(49 * HOUR);
-    for (let i = 0; i < 200 && rows(app, 'tokens') > 0; i++)
+    for (let i = 0; i < 200 && (await rows(app, 'tokens')) > 0; i++)
       await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(rows(app, 'tokens')).toBe(0);
+    expect(await rows(app, 'tokens')).toBe(0);
     const purge = jest.spyOn(app.repos.accounts, 'purgeTokens');
     await app.close();
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -125,6 +124,10 @@ describe('rows that would only grow', () => {
     await first.close();
     fs.writeFileSync(path.join(uploads, '0123456789abcdef.part'), 'half a file');
     fs.writeFileSync(path.join(uploads, 'fedcba9876543210.png'), 'no row points here');
+    // Left there two hours ago (a younger file may be another process's upload in progress).
+    const before = new Date(Date.now() - 2 * 3_600_000);
+    for (const name of ['0123456789abcdef.part', 'fedcba9876543210.png'])
+      fs.utimesSync(path.join(uploads, name), before, before);
 
     const second = await buildApp({ db, now: testClock().now });
     try {

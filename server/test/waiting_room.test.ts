@@ -152,7 +152,7 @@ describe('waiting room', () => {
     const statuses: string[] = [];
     for (let step = 0; step < 3; step++) {
       clock.advance(30_000);
-      simulateDoctorStep(app);
+      await simulateDoctorStep(app);
       statuses.push(
         data<Entry>(await call(app, 'GET', '/api/waiting-room/qa-1', tokens.secretary)).status,
       );
@@ -174,7 +174,7 @@ describe('waiting room', () => {
       status: 'SENT',
       invoiceNumber: 'F2025-0001',
     });
-    simulateDoctorStep(app);
+    await simulateDoctorStep(app);
     expect((await queue()).every((entry) => entry.status === 'DONE')).toBe(true);
   });
 });

@@ -1,7 +1,16 @@
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { matchesIfNoneMatch, negotiateEncoding } from '../src/answer_cache';
-import { B, call, clinicApp, doctorToken, secretaryToken, signedIn, type Clock } from './helpers';
+import {
+  B,
+  call,
+  clinicApp,
+  doctorToken,
+  secretaryToken,
+  signedIn,
+  type Clock,
+  query,
+} from './helpers';
 
 type Raw = { status: number; headers: Record<string, unknown>; raw: Buffer };
 
@@ -106,8 +115,7 @@ describe('the waiting room answered from its kept answer', () => {
     ],
     [
       'a write by another process',
-      async () =>
-        app.db.prepare("UPDATE queue_entries SET status = 'DONE' WHERE id = 'qa-1'").run(),
+      async () => query(app, "UPDATE queue_entries SET status = 'DONE' WHERE id = 'qa-1'"),
     ],
   ])('after %s the old ETag gets the new answer', async (_label, write) => {
     await busyMorning();

@@ -13,21 +13,21 @@ function _bearer(header: string | undefined): string | null {
 
 /** The caller of a bearer token, or null. A secretary session lasts no longer than the practice
  *  sign-in it was opened under; `lapsed` lets an expired secretary token through while that sign-in holds. */
-export function authenticate(
+export async function authenticate(
   app: FastifyInstance,
   header: string | undefined,
   lapsed: boolean,
-): AuthContext | null {
+): Promise<AuthContext | null> {
   const token = _bearer(header);
   if (!token) return null;
-  const row = app.repos.accounts.token(tokenDigest(token));
+  const row = await app.repos.accounts.token(tokenDigest(token));
   if (!row) return null;
   const now = app.runtime.now().getTime();
   if (row.role === 'DOCTOR') {
     if (row.expiresAt <= now) return null;
     return { ...row, tokenHash: row.hash, sessionHash: row.hash, sessionExpiresAt: row.expiresAt };
   }
-  const parent = row.parentHash ? app.repos.accounts.token(row.parentHash) : null;
+  const parent = row.parentHash ? await app.repos.accounts.token(row.parentHash) : null;
   if (!parent || parent.role !== 'DOCTOR' || parent.expiresAt <= now) return null;
   if (row.expiresAt <= now && !lapsed) return null;
   return {
@@ -39,16 +39,16 @@ export function authenticate(
   };
 }
 
-export function issueDoctorToken(
+export async function issueDoctorToken(
   app: FastifyInstance,
   practiceId: string,
   doctorId: string,
-): { token: string; expiresAt: string } {
+): Promise<{ token: string; expiresAt: string }> {
   const now = app.runtime.now().getTime();
-  app.repos.accounts.purgeTokens(now);
+  await app.repos.accounts.purgeTokens(now);
   const token = newToken();
   const expiresAt = now + app.runtime.doctorTokenTtlMs;
-  app.repos.accounts.insertToken(
+  await app.repos.accounts.insertToken(
     {
       hash: tokenDigest(token),
       practiceId,
@@ -65,18 +65,18 @@ export function issueDoctorToken(
 
 /** A secretary session under the caller's practice sign-in; a secretary token that asked for it is
  *  revoked, since the device has changed hands. */
-export function issueSecretaryToken(
+export async function issueSecretaryToken(
   app: FastifyInstance,
   auth: AuthContext,
   secretaryId: string,
-): { token: string; expiresAt: string } {
+): Promise<{ token: string; expiresAt: string }> {
   const now = app.runtime.now().getTime();
   const token = newToken();
   const expiresAt = Math.min(now + app.runtime.secretaryTokenTtlMs, auth.sessionExpiresAt);
   const accounts = app.repos.accounts;
-  app.db.transaction(() => {
-    if (auth.role === 'SECRETARY') accounts.deleteToken(auth.tokenHash);
-    accounts.insertToken(
+  await app.db.transaction(async () => {
+    if (auth.role === 'SECRETARY') await accounts.deleteToken(auth.tokenHash);
+    await accounts.insertToken(
       {
         hash: tokenDigest(token),
         practiceId: auth.practiceId,
@@ -88,7 +88,7 @@ export function issueSecretaryToken(
       },
       now,
     );
-  })();
+  });
   return { token, expiresAt: new Date(expiresAt).toISOString() };
 }
 
@@ -101,9 +101,9 @@ export const DOCTOR_ONLY = 'Action réservée au médecin';
 export const SECRETARY_REQUIRED = 'Code secrétaire requis';
 
 /** Revokes the token a request came with; a practice sign-in takes its secretary sessions along. */
-export function revoke(app: FastifyInstance, auth: AuthContext): void {
-  if (auth.role === 'DOCTOR') app.repos.accounts.revokeSession(auth.tokenHash);
-  else app.repos.accounts.deleteToken(auth.tokenHash);
+export async function revoke(app: FastifyInstance, auth: AuthContext): Promise<void> {
+  if (auth.role === 'DOCTOR') await app.repos.accounts.revokeSession(auth.tokenHash);
+  else await app.repos.accounts.deleteToken(auth.tokenHash);
 }
 
 /** Who may call a route, from its `access` config (a secretary session unless told otherwise):
@@ -117,7 +117,7 @@ export const authPlugin = fp(
       if (!url || !url.startsWith('/api/')) return;
       const access = request.routeOptions.config.access ?? 'secretary';
       if (access === 'public') return;
-      request.auth = authenticate(app, request.headers.authorization, access === 'signIn');
+      request.auth = await authenticate(app, request.headers.authorization, access === 'signIn');
       if (!request.auth) {
         // Names a refused token as such (RFC 6750), so that a client tells an ended session from
         // a wrong code, which the code check answers 401 too.

@@ -87,17 +87,20 @@ async function _sniffFile(file: string): Promise<string> {
   }
 }
 
+const _IN_FLIGHT_MS = 3_600_000;
+
 /** A process killed in the middle of an upload leaves its `.part` file, and one killed between the
  *  file and its row leaves a file nobody can reach: both are removed at start. */
-export function removeLeftovers(app: FastifyInstance, dir: string): string[] {
-  const known = new Set(
-    (app.db.prepare('SELECT stored_name FROM documents').all() as { stored_name: string }[]).map(
-      (row) => row.stored_name,
-    ),
-  );
+export async function removeLeftovers(app: FastifyInstance, dir: string): Promise<string[]> {
+  const rows = await app.db.q().selectFrom('documents').select('stored_name').execute();
+  const known = new Set(rows.map((row) => row.stored_name));
+  // On PostgreSQL other processes may share the folder: a file of theirs younger than this may be
+  // an upload still on its way to its row.
+  const settled = app.db.engine === 'postgres' ? Date.now() - _IN_FLIGHT_MS : Infinity;
   const removed: string[] = [];
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     if (!entry.isFile() || known.has(entry.name)) continue;
+    if (fs.statSync(path.join(dir, entry.name)).mtimeMs > settled) continue;
     fs.rmSync(path.join(dir, entry.name), { force: true });
     removed.push(entry.name);
   }
@@ -174,7 +177,7 @@ export const uploadsPlugin = fp(
       },
     };
 
-    removeLeftovers(app, dir);
+    await removeLeftovers(app, dir);
     app.decorate('files', store);
     await app.register(multipart, {
       limits: {

@@ -40,10 +40,10 @@ export const wallClockPlugin = fp(
   async (app: FastifyInstance) => {
     // A practice's zone is set when it is created and never changes afterwards.
     const zones = new Map<string, string>();
-    const zoneOf = (practiceId: string): string => {
+    const zoneOf = async (practiceId: string): Promise<string> => {
       let zone = zones.get(practiceId);
       if (zone === undefined) {
-        zone = app.repos.accounts.practice(practiceId)?.timeZone ?? DEFAULT_TIME_ZONE;
+        zone = (await app.repos.accounts.practice(practiceId))?.timeZone ?? DEFAULT_TIME_ZONE;
         zones.set(practiceId, zone);
       }
       return zone;
@@ -52,7 +52,8 @@ export const wallClockPlugin = fp(
       if (!request.auth || payload === null || typeof payload !== 'object') return payload;
       const envelope = payload as { success?: unknown; data?: unknown };
       if (envelope.success !== true || envelope.data === undefined) return payload;
-      return { ...envelope, data: inWallClock(envelope.data, zoneOf(request.auth.practiceId)) };
+      const zone = await zoneOf(request.auth.practiceId);
+      return { ...envelope, data: inWallClock(envelope.data, zone) };
     });
   },
   { name: 'velmora-wall-clock', dependencies: ['velmora-auth'] },

@@ -1,5 +1,6 @@
 import { countOf, type Database } from '../database';
 import type { Role } from '../context';
+import { DEFAULT_TIME_ZONE } from '../time';
 import { newId, type Row } from './common';
 
 export interface SecretaryRow {
@@ -63,6 +64,23 @@ function _token(row: Row | undefined): TokenRow | null {
   };
 }
 
+export interface PracticeSettings {
+  id: string;
+  name: string;
+  consultationFeeCents: number;
+  /** Zone of the practice's wall clock ("Africa/Casablanca"). */
+  timeZone: string;
+}
+
+function _practice(row: Row): PracticeSettings {
+  return {
+    id: String(row.id),
+    name: String(row.name),
+    consultationFeeCents: Number(row.consultation_fee_cents),
+    timeZone: String(row.time_zone),
+  };
+}
+
 export function createAccounts(db: Database) {
   const secretaryOf = (row: Row): SecretaryRow => ({
     id: String(row.id),
@@ -70,11 +88,6 @@ export function createAccounts(db: Database) {
     firstName: String(row.first_name),
     lastName: String(row.last_name),
     pinHash: String(row.pin_hash),
-  });
-  const practiceOf = (row: Row) => ({
-    id: String(row.id),
-    name: String(row.name),
-    consultationFeeCents: Number(row.consultation_fee_cents),
   });
   const deleteToken = async (hash: string) => {
     await db.q().deleteFrom('tokens').where('hash', '=', hash).execute();
@@ -90,29 +103,27 @@ export function createAccounts(db: Database) {
           .executeTakeFirst(),
       );
     },
-    async practices(): Promise<{ id: string; name: string; consultationFeeCents: number }[]> {
+    async practices(): Promise<PracticeSettings[]> {
       const rows = await db
         .q()
         .selectFrom('practices')
-        .select(['id', 'name', 'consultation_fee_cents'])
+        .select(['id', 'name', 'consultation_fee_cents', 'time_zone'])
         .orderBy('created_at')
         .orderBy('id')
         .execute();
-      return rows.map(practiceOf);
+      return rows.map(_practice);
     },
-    async practice(
-      id: string,
-    ): Promise<{ id: string; name: string; consultationFeeCents: number } | null> {
+    async practice(id: string): Promise<PracticeSettings | null> {
       const row = await db
         .q()
         .selectFrom('practices')
-        .select(['id', 'name', 'consultation_fee_cents'])
+        .select(['id', 'name', 'consultation_fee_cents', 'time_zone'])
         .where('id', '=', id)
         .executeTakeFirst();
-      return row ? practiceOf(row) : null;
+      return row ? _practice(row) : null;
     },
     async createPractice(
-      input: { id?: string; name: string; consultationFeeCents: number },
+      input: { id?: string; name: string; consultationFeeCents: number; timeZone?: string },
       at: Date,
     ): Promise<string> {
       const id = input.id ?? newId();
@@ -123,6 +134,7 @@ export function createAccounts(db: Database) {
           id,
           name: input.name,
           consultation_fee_cents: input.consultationFeeCents,
+          time_zone: input.timeZone ?? DEFAULT_TIME_ZONE,
           created_at: at.toISOString(),
         })
         .execute();

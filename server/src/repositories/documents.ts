@@ -44,7 +44,11 @@ export function createDocuments(db: Database, audit: Audit) {
   };
 
   return {
-    insert(document: Omit<DocumentRow, 'uploadedBy'>, actor: Actor, at: Date): Promise<DocumentRow> {
+    insert(
+      document: Omit<DocumentRow, 'uploadedBy'>,
+      actor: Actor,
+      at: Date,
+    ): Promise<DocumentRow> {
       return db.transaction(async () => {
         await db
           .q()

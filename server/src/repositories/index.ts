@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Database } from '../database';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { createAccounts } from './accounts';
@@ -10,7 +10,7 @@ import { createInvoices } from './invoices';
 import { createPatients } from './patients';
 import { createQueue } from './queue';
 
-export function createRepositories(db: Database.Database) {
+export function createRepositories(db: Database) {
   const audit = createAudit(db);
   return {
     audit,

@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import { countOf, type Database } from '../database';
 import type { Actor } from '../context';
 import { conflict } from '../errors';
 import { cardKey, foldText, looksLikePhone, phoneDigits, stripControls } from '../text';
@@ -99,179 +100,223 @@ export function emptyPatient(firstName: string, lastName: string): PatientFields
   return { ...(fields as PatientFields), firstName, lastName };
 }
 
-export function createPatients(db: Database.Database, audit: Audit) {
-  const values = _COLUMNS.map((column) => `@${column}`).join(', ');
-  const keyColumns = 'first_key, last_key, name_keys, phone_key, cni_key, cin_key';
-  const s = {
-    insert: db.prepare(
-      `INSERT INTO patients (id, practice_id, ${_COLUMNS.join(', ')}, ${keyColumns}, created_at, updated_at, updated_by)
-       VALUES (@id, @practice_id, ${values}, @first_key, @last_key, @name_keys, @phone_key, @cni_key, @cin_key, @at, @at, @by)`,
-    ),
-    update: db.prepare(
-      `UPDATE patients SET ${_COLUMNS.map((c) => `${c} = @${c}`).join(', ')},
-         first_key = @first_key, last_key = @last_key, name_keys = @name_keys, phone_key = @phone_key,
-         cni_key = @cni_key, cin_key = @cin_key, updated_at = @at, updated_by = @by
-       WHERE id = @id AND practice_id = @practice_id`,
-    ),
-    get: db.prepare('SELECT * FROM patients WHERE id = ? AND practice_id = ?'),
-    // Two lookups on the card indexes (an OR of the two would read every patient of the practice).
-    cardOwner: db.prepare(
-      `SELECT id FROM patients WHERE practice_id = @practice AND cni_key IN (@a, @b) AND id <> @id
-       UNION ALL
-       SELECT id FROM patients WHERE practice_id = @practice AND cin_key IN (@a, @b) AND id <> @id
-       LIMIT 1`,
-    ),
-    byCard: db.prepare(
-      'SELECT * FROM patients WHERE practice_id = @practice AND (cni_key = @card OR cin_key = @card) ORDER BY cni_key = @card DESC, created_at LIMIT 1',
-    ),
-    // Each arm is an equality on an indexed key, looked up on its own (an OR of them would read
-    // every patient of the practice); an empty parameter turns its arm off.
-    duplicates: db.prepare(
-      `SELECT p.* FROM (
-         SELECT id FROM patients WHERE practice_id = @practice AND @names = 1
-           AND last_key = @last AND first_key = @first
-           AND (@birth = '' OR ifnull(birth_date, '') = '' OR substr(birth_date, 1, 10) = @birth)
-         UNION SELECT id FROM patients WHERE practice_id = @practice AND @card <> '' AND cni_key = @card
-         UNION SELECT id FROM patients WHERE practice_id = @practice AND @card <> '' AND cin_key = @card
-         UNION SELECT id FROM patients WHERE practice_id = @practice AND @phone <> '' AND phone_key = @phone
-       ) m CROSS JOIN patients p ON p.id = m.id
-       ORDER BY p.last_key, p.first_key, p.id LIMIT ${MAX_DUPLICATES}`,
-    ),
-    // One fixed statement; the search text only ever travels as bound parameters. The index only
-    // narrows the rows (CROSS JOIN: from its matches to the patients, never the other way round);
-    // the same exact conditions as the scan decide.
-    indexedSearch: db.prepare(
-      `SELECT p.* FROM patients_fts f CROSS JOIN patients p ON p.id = f.patient_id
-       WHERE patients_fts MATCH @match AND p.practice_id = @practice AND (
-         (@name <> '' AND instr(p.name_keys, @name) > 0)
-         OR (@phone <> '' AND instr(p.phone_key, @phone) > 0)
-         OR (@card <> '' AND (instr(ifnull(p.cni_key, ''), @card) > 0 OR instr(ifnull(p.cin_key, ''), @card) > 0)))
-       ORDER BY p.last_key, p.first_key, p.id LIMIT @limit OFFSET @offset`,
-    ),
-    indexedCount: db.prepare(
-      `SELECT COUNT(*) AS n FROM patients_fts f CROSS JOIN patients p ON p.id = f.patient_id
-       WHERE patients_fts MATCH @match AND p.practice_id = @practice AND (
-         (@name <> '' AND instr(p.name_keys, @name) > 0)
-         OR (@phone <> '' AND instr(p.phone_key, @phone) > 0)
-         OR (@card <> '' AND (instr(ifnull(p.cni_key, ''), @card) > 0 OR instr(ifnull(p.cin_key, ''), @card) > 0)))`,
-    ),
-    search: db.prepare(
-      `SELECT * FROM patients WHERE practice_id = @practice AND (
-         @all = 1
-         OR (@name <> '' AND instr(name_keys, @name) > 0)
-         OR (@phone <> '' AND instr(phone_key, @phone) > 0)
-         OR (@card <> '' AND (instr(ifnull(cni_key, ''), @card) > 0 OR instr(ifnull(cin_key, ''), @card) > 0)))
-       ORDER BY last_key, first_key, id LIMIT @limit OFFSET @offset`,
-    ),
-    count: db.prepare(
-      `SELECT COUNT(*) AS n FROM patients WHERE practice_id = @practice AND (
-         @all = 1
-         OR (@name <> '' AND instr(name_keys, @name) > 0)
-         OR (@phone <> '' AND instr(phone_key, @phone) > 0)
-         OR (@card <> '' AND (instr(ifnull(cni_key, ''), @card) > 0 OR instr(ifnull(cin_key, ''), @card) > 0)))`,
-    ),
+// LIKE's own characters in a key are only text.
+function _likePattern(key: string): string {
+  return `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+type _Search = { name: string; phone: string; card: string };
+
+export function createPatients(db: Database, audit: Audit) {
+  const get = async (practiceId: string, id: string): Promise<PatientRecord | null> => {
+    const row = await db
+      .q()
+      .selectFrom('patients')
+      .selectAll()
+      .where('id', '=', id)
+      .where('practice_id', '=', practiceId)
+      .executeTakeFirst();
+    return row ? _record(row) : null;
   };
 
-  const refuseDuplicateCard = (practiceId: string, id: string, keys: ReturnType<typeof _keys>) => {
+  // Two lookups on the card indexes (an OR of the two would read every patient of the practice).
+  const refuseDuplicateCard = async (
+    practiceId: string,
+    id: string,
+    keys: ReturnType<typeof _keys>,
+  ) => {
     if (!keys.cni_key && !keys.cin_key) return;
-    const a = keys.cni_key ?? keys.cin_key;
-    const b = keys.cin_key ?? keys.cni_key;
-    if (s.cardOwner.get({ practice: practiceId, id, a, b })) throw conflict(DUPLICATE_CARD);
+    const cards = [
+      ...new Set([keys.cni_key ?? keys.cin_key, keys.cin_key ?? keys.cni_key]),
+    ] as string[];
+    for (const column of ['cni_key', 'cin_key'] as const) {
+      const owner = await db
+        .q()
+        .selectFrom('patients')
+        .select('id')
+        .where('practice_id', '=', practiceId)
+        .where(column, 'in', cards)
+        .where('id', '<>', id)
+        .limit(1)
+        .executeTakeFirst();
+      if (owner) throw conflict(DUPLICATE_CARD);
+    }
   };
 
   const columnsOf = (fields: PatientFields) => {
     const out: Record<string, string | null> = {};
     for (const [key, column] of PATIENT_FIELDS) out[column] = fields[key];
-    return out;
+    return out as { [C in (typeof _COLUMNS)[number]]: string | null } & {
+      first_name: string;
+      last_name: string;
+    };
+  };
+
+  // Whether a key holds the text, on each engine; null keys hold nothing. On PostgreSQL, LIKE is
+  // what the trigram index answers.
+  const holds = (column: 'name_keys' | 'phone_key' | 'cni_key' | 'cin_key', key: string) =>
+    db.engine === 'postgres'
+      ? sql<boolean>`${sql.ref(`p.${column}`)} LIKE ${_likePattern(key)}`
+      : sql<boolean>`instr(ifnull(${sql.ref(`p.${column}`)}, ''), ${key}) > 0`;
+
+  const matching = (practiceId: string, keys: _Search | null, indexed: boolean) => {
+    let query = db.q().selectFrom('patients as p').where('p.practice_id', '=', practiceId);
+    // On SQLite the FTS5 trigram table only narrows the rows (CROSS JOIN: from its matches to the
+    // patients, never the other way round); the same exact conditions as the scan decide.
+    if (indexed && db.engine === 'sqlite' && keys) {
+      query = db
+        .q()
+        .selectFrom(sql<{ patient_id: string }>`patients_fts`.as('f'))
+        .crossJoin('patients as p')
+        .whereRef('p.id', '=', sql.ref('f.patient_id'))
+        .where(sql<boolean>`patients_fts MATCH ${_trigramQuery(keys)}`)
+        .where('p.practice_id', '=', practiceId) as unknown as typeof query;
+    }
+    if (!keys) return query;
+    return query.where(() => {
+      const arms = [];
+      if (keys.name) arms.push(holds('name_keys', keys.name));
+      if (keys.phone) arms.push(holds('phone_key', keys.phone));
+      if (keys.card)
+        arms.push(sql<boolean>`(${holds('cni_key', keys.card)} OR ${holds('cin_key', keys.card)})`);
+      return sql<boolean>`(${sql.join(arms, sql` OR `)})`;
+    });
   };
 
   return {
-    get(practiceId: string, id: string): PatientRecord | null {
-      const row = s.get.get(id, practiceId) as Row | undefined;
-      return row ? _record(row) : null;
-    },
+    get,
 
-    create: db.transaction(
-      (
-        practiceId: string,
-        fields: PatientFields,
-        actor: Actor,
-        at: Date,
-        id?: string,
-      ): PatientRecord => {
+    create(
+      practiceId: string,
+      fields: PatientFields,
+      actor: Actor,
+      at: Date,
+      id?: string,
+    ): Promise<PatientRecord> {
+      return db.transaction(async () => {
         const patientId = id ?? newId();
         const keys = _keys(fields);
-        refuseDuplicateCard(practiceId, patientId, keys);
-        s.insert.run({
-          id: patientId,
-          practice_id: practiceId,
-          ...columnsOf(fields),
-          ...keys,
-          at: at.toISOString(),
-          by: audit.nameOf(actor),
-        });
-        audit.record(practiceId, actor, 'create', 'patient', patientId, at);
-        return _record(s.get.get(patientId, practiceId) as Row);
-      },
-    ),
-
-    /** Changes only the given keys; null clears a field. */
-    update: db.transaction(
-      (
-        practiceId: string,
-        id: string,
-        changes: Partial<PatientFields>,
-        actor: Actor,
-        at: Date,
-      ): PatientRecord | null => {
-        const row = s.get.get(id, practiceId) as Row | undefined;
-        if (!row) return null;
-        const current = _record(row);
-        const merged: PatientFields = { ...current, ...changes };
-        const keys = _keys(merged);
-        refuseDuplicateCard(practiceId, id, keys);
-        s.update.run({
-          id,
-          practice_id: practiceId,
-          ...columnsOf(merged),
-          ...keys,
-          at: at.toISOString(),
-          by: audit.nameOf(actor),
-        });
-        audit.record(practiceId, actor, 'update', 'patient', id, at);
-        return _record(s.get.get(id, practiceId) as Row);
-      },
-    ),
-
-    byCard(practiceId: string, card: string): PatientRecord | null {
-      const key = cardKey(card);
-      if (!key) return null;
-      const row = s.byCard.get({ practice: practiceId, card: key }) as Row | undefined;
-      return row ? _record(row) : null;
+        await refuseDuplicateCard(practiceId, patientId, keys);
+        await db
+          .q()
+          .insertInto('patients')
+          .values({
+            id: patientId,
+            practice_id: practiceId,
+            ...columnsOf(fields),
+            ...keys,
+            created_at: at.toISOString(),
+            updated_at: at.toISOString(),
+            updated_by: await audit.nameOf(actor),
+          })
+          .execute();
+        await audit.record(practiceId, actor, 'create', 'patient', patientId, at);
+        return (await get(practiceId, patientId)) as PatientRecord;
+      });
     },
 
+    /** Changes only the given keys; null clears a field. */
+    update(
+      practiceId: string,
+      id: string,
+      changes: Partial<PatientFields>,
+      actor: Actor,
+      at: Date,
+    ): Promise<PatientRecord | null> {
+      return db.transaction(async () => {
+        const current = await get(practiceId, id);
+        if (!current) return null;
+        const merged: PatientFields = { ...current, ...changes };
+        const keys = _keys(merged);
+        await refuseDuplicateCard(practiceId, id, keys);
+        await db
+          .q()
+          .updateTable('patients')
+          .set({
+            ...columnsOf(merged),
+            ...keys,
+            updated_at: at.toISOString(),
+            updated_by: await audit.nameOf(actor),
+          })
+          .where('id', '=', id)
+          .where('practice_id', '=', practiceId)
+          .execute();
+        await audit.record(practiceId, actor, 'update', 'patient', id, at);
+        return get(practiceId, id);
+      });
+    },
+
+    async byCard(practiceId: string, card: string): Promise<PatientRecord | null> {
+      const key = cardKey(card);
+      if (!key) return null;
+      const row = await db
+        .q()
+        .selectFrom('patients')
+        .selectAll()
+        .where('practice_id', '=', practiceId)
+        .where((eb) => eb.or([eb('cni_key', '=', key), eb('cin_key', '=', key)]))
+        .orderBy(sql`CASE WHEN cni_key = ${key} THEN 0 ELSE 1 END`)
+        .orderBy('created_at')
+        .limit(1)
+        .executeTakeFirst();
+      return row ? _record(row) : null;
+    },
     /** Patients that look like the one described: same first and last name (case, accents and
      *  blanks ignored) with the same birth date, or with no birth date on one side to tell them
      *  apart; or the same card number; or the same telephone digits. Each carries the reasons it
      *  was found for. */
-    duplicates(
+    async duplicates(
       practiceId: string,
       probe: DuplicateProbe,
-    ): (PatientRecord & { matchedOn: DuplicateReason[] })[] {
+    ): Promise<(PatientRecord & { matchedOn: DuplicateReason[] })[]> {
       const clean = (value: string | undefined) => stripControls(value ?? '');
       const first = foldText(clean(probe.firstName));
       const last = foldText(clean(probe.lastName));
       const birth = /^\d{4}-\d{2}-\d{2}/.exec(clean(probe.birthDate).trim())?.[0] ?? '';
       const params = {
-        practice: practiceId,
-        names: first && last ? 1 : 0,
-        first,
-        last,
+        names: Boolean(first && last),
         birth,
         card: cardKey(clean(probe.cni)),
         phone: phoneDigits(clean(probe.phone)),
       };
-      return (s.duplicates.all(params) as Row[]).map((row) => {
+      // Each arm is an equality on an indexed key, looked up on its own (an OR of them would read
+      // every patient of the practice); an empty key has no arm.
+      const arm = () =>
+        db.q().selectFrom('patients').select('id').where('practice_id', '=', practiceId);
+      const arms = [];
+      if (params.names)
+        arms.push(
+          arm()
+            .where('last_key', '=', last)
+            .where('first_key', '=', first)
+            .$if(params.birth !== '', (query) =>
+              query.where((eb) =>
+                eb.or([
+                  eb(sql<string>`coalesce(birth_date, '')`, '=', ''),
+                  eb(sql<string>`substr(birth_date, 1, 10)`, '=', params.birth),
+                ]),
+              ),
+            ),
+        );
+      if (params.card) {
+        arms.push(arm().where('cni_key', '=', params.card));
+        arms.push(arm().where('cin_key', '=', params.card));
+      }
+      if (params.phone) arms.push(arm().where('phone_key', '=', params.phone));
+      if (arms.length === 0) return [];
+      const union = arms.slice(1).reduce((all, next) => all.union(next), arms[0]);
+      const rows = await db
+        .q()
+        .selectFrom(union.as('m'))
+        .crossJoin('patients as p')
+        .whereRef('p.id', '=', 'm.id')
+        .selectAll('p')
+        .orderBy('p.last_key')
+        .orderBy('p.first_key')
+        .orderBy('p.id')
+        .limit(MAX_DUPLICATES)
+        .execute();
+      return rows.map((row) => {
         const matchedOn: DuplicateReason[] = [];
         if (params.names && row.first_key === first && row.last_key === last) {
           const born = String(row.birth_date ?? '').slice(0, 10);
@@ -285,30 +330,41 @@ export function createPatients(db: Database.Database, audit: Audit) {
       });
     },
 
-    /** Name (either order), telephone digits or card number; case and accents ignored. */
-    search(practiceId: string, query: string, request: PageRequest): Page<PatientRecord> {
+    /** Name (either order), telephone digits or card number; case and accents ignored. One fixed
+     *  statement per shape; the search text only ever travels as bound parameters. */
+    async search(
+      practiceId: string,
+      query: string,
+      request: PageRequest,
+    ): Promise<Page<PatientRecord>> {
       const trimmed = stripControls(query).trim();
-      const params = {
-        practice: practiceId,
-        all: trimmed === '' ? 1 : 0,
+      const all = trimmed === '';
+      const params: _Search = {
         name: foldText(trimmed),
         phone: looksLikePhone(trimmed) ? phoneDigits(trimmed) : '',
         card: /\d/.test(trimmed) ? cardKey(trimmed) : '',
       };
       const keys = [params.name, params.phone, params.card].filter((key) => key !== '');
       // A text of apostrophes, hyphens or lone accents folds to nothing: it names nobody.
-      if (params.all === 0 && keys.length === 0)
+      if (!all && keys.length === 0)
         return { items: [], total: 0, page: request.page, pageSize: request.pageSize };
       // A trigram index answers texts of three characters or more; shorter ones are scanned.
-      const indexed = params.all === 0 && keys.every((key) => [...key].length >= 3);
-      const list = indexed ? s.indexedSearch : s.search;
-      const count = indexed ? s.indexedCount : s.count;
-      const bound = indexed ? { ...params, match: _trigramQuery(params) } : params;
-      const items = (
-        list.all({ ...bound, limit: request.pageSize, offset: offset(request) }) as Row[]
-      ).map(_record);
-      const total = Number((count.get(bound) as Row).n);
-      return { items, total, page: request.page, pageSize: request.pageSize };
+      const indexed = !all && keys.every((key) => [...key].length >= 3);
+      const wanted = all ? null : params;
+      const rows = await matching(practiceId, wanted, indexed)
+        .selectAll('p')
+        .orderBy('p.last_key')
+        .orderBy('p.first_key')
+        .orderBy('p.id')
+        .limit(request.pageSize)
+        .offset(offset(request))
+        .execute();
+      const total = countOf(
+        await matching(practiceId, wanted, indexed)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirst(),
+      );
+      return { items: rows.map(_record), total, page: request.page, pageSize: request.pageSize };
     },
   };
 }

@@ -1,7 +1,7 @@
 import type { Database } from '../database';
 import type { Actor } from '../context';
 import { conflict, notFound } from '../errors';
-import { localDay } from '../time';
+import { DEFAULT_TIME_ZONE, localDay } from '../time';
 import { newId, parseJsonColumn, type Audit, type Row } from './common';
 
 export const QUEUE_STATUSES = ['WAITING', 'CALLED', 'IN_CONSULTATION', 'DONE'] as const;
@@ -30,7 +30,6 @@ export interface QueueEntry {
   finishedAt: string | null;
   constantes: Vitals | null;
 }
-
 
 function _entry(row: Row): QueueEntry {
   return {
@@ -66,6 +65,17 @@ export function createQueue(db: Database, audit: Audit) {
         'p.last_name',
         'p.phone',
       ]);
+
+  // "Today" is the practice's day, in its own zone.
+  const dayOf = async (practiceId: string, now: Date) => {
+    const row = await db
+      .q()
+      .selectFrom('practices')
+      .select('time_zone')
+      .where('id', '=', practiceId)
+      .executeTakeFirst();
+    return localDay(now, row ? row.time_zone : DEFAULT_TIME_ZONE);
+  };
 
   const get = async (practiceId: string, id: string): Promise<QueueEntry | null> => {
     const row = await entries()
@@ -108,9 +118,12 @@ export function createQueue(db: Database, audit: Audit) {
       return row ? Number(row.version) : 0;
     },
 
-    /** Entries that arrived on the server's current local day, in order of arrival. */
+    /** The practice's current day, as the instants that bound it. */
+    day: dayOf,
+
+    /** Entries that arrived on the practice's current day, in order of arrival. */
     async today(practiceId: string, now: Date): Promise<QueueEntry[]> {
-      const day = localDay(now);
+      const day = await dayOf(practiceId, now);
       const rows = await entries()
         .where('q.practice_id', '=', practiceId)
         .where('q.arrived_at', '>=', day.start)
@@ -131,7 +144,7 @@ export function createQueue(db: Database, audit: Audit) {
           .where('practice_id', '=', practiceId)
           .executeTakeFirst();
         if (!patient) throw notFound('Patient');
-        const day = localDay(now);
+        const day = await dayOf(practiceId, now);
         const active = await db
           .q()
           .selectFrom('queue_entries')

@@ -39,7 +39,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         [`${account}|${address}`, lockoutAttempts],
         [account, accountLockoutAttempts],
       ];
-      const states = counters.map(([key]) => accounts.lockout(key));
+      const states = await Promise.all(counters.map(([key]) => accounts.lockout(key)));
       const now = app.runtime.now().getTime();
       const until = Math.max(...states.map((state) => state.lockedUntil));
       if (until > now) {
@@ -50,22 +50,24 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       }
       const result = await check();
       const after = app.runtime.now().getTime();
-      app.db.transaction(() => {
-        counters.forEach(([key, limit], i) => {
+      // Counted from the stored rows, read again in the transaction: a failure counted meanwhile by
+      // another process is not lost.
+      await app.db.transaction(async () => {
+        for (const [key, limit] of counters) {
           if (result) {
-            accounts.clearLockout(key);
-            return;
+            await accounts.clearLockout(key);
+            continue;
           }
-          const failures = states[i].failures + 1;
-          accounts.saveLockout(
+          const failures = (await accounts.lockout(key)).failures + 1;
+          await accounts.saveLockout(
             key,
             failures >= limit
               ? { failures: 0, lockedUntil: after + lockoutMs }
               : { failures, lockedUntil: 0 },
             after,
           );
-        });
-      })();
+        }
+      });
       return result;
     });
 
@@ -89,14 +91,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const { email, password } = request.body;
       const doctor = await guarded(`login:${emailKey(email)}`, request.ip, async () => {
-        const found = app.repos.accounts.doctorByEmail(email);
+        const found = await app.repos.accounts.doctorByEmail(email);
         // A missing account costs the same time as a wrong password.
         const valid = await verifySecret(password, found ? found.passwordHash : await decoyHash());
         return found && valid ? found : null;
       });
       if (!doctor) throw unauthenticated(_WRONG_LOGIN);
-      const practice = app.repos.accounts.practice(doctor.practiceId);
-      const issued = issueDoctorToken(app, doctor.practiceId, doctor.id);
+      const practice = await app.repos.accounts.practice(doctor.practiceId);
+      const issued = await issueDoctorToken(app, doctor.practiceId, doctor.id);
       return reply.send({
         success: true,
         data: {
@@ -134,13 +136,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const secretary = await guarded(`pin:${auth.practiceId}`, request.ip, async () => {
         let match: SecretaryRow | null = null;
         // Every secretary is checked, so that the time taken does not tell which one matched.
-        for (const candidate of app.repos.accounts.secretaries(auth.practiceId)) {
+        for (const candidate of await app.repos.accounts.secretaries(auth.practiceId)) {
           if ((await verifySecret(pin, candidate.pinHash)) && !match) match = candidate;
         }
         return match;
       });
       if (!secretary) throw unauthenticated(_WRONG_PIN);
-      const issued = issueSecretaryToken(app, auth, secretary.id);
+      const issued = await issueSecretaryToken(app, auth, secretary.id);
       return reply.send({
         success: true,
         data: {
@@ -164,7 +166,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       schema: { response: answers({ type: 'object', properties: {} }) },
     },
     async (request, reply) => {
-      revoke(app, authOf(request));
+      await revoke(app, authOf(request));
       return reply.send({ success: true, data: {} });
     },
   );

@@ -24,13 +24,13 @@ export function pageOf(
 }
 
 /** The patient a list is filtered on, checked to belong to the practice; null for the whole practice. */
-export function patientScope(
+export async function patientScope(
   app: FastifyInstance,
   practiceId: string,
   patientId: string | undefined,
-): string | null {
+): Promise<string | null> {
   if (patientId === undefined || patientId === '') return null;
-  if (!app.repos.patients.get(practiceId, patientId)) throw notFound('Patient');
+  if (!(await app.repos.patients.get(practiceId, patientId))) throw notFound('Patient');
   return patientId;
 }
 
@@ -50,15 +50,18 @@ export function patientListRoute(
     patientId: string | null,
     page: PageRequest,
     request: FastifyRequest,
-  ) => unknown,
+  ) => Promise<unknown>,
 ): void {
   app.get<{ Querystring: _ListQuery }>(
     path,
     { schema: { querystring: _listQuery, response: answers(pageSchema(item)) } },
     async (request, reply) => {
       const auth = authOf(request);
-      const patientId = patientScope(app, auth.practiceId, request.query.patientId);
-      return sendData(reply, list(auth.practiceId, patientId, pageOf(request.query, 50), request));
+      const patientId = await patientScope(app, auth.practiceId, request.query.patientId);
+      return sendData(
+        reply,
+        await list(auth.practiceId, patientId, pageOf(request.query, 50), request),
+      );
     },
   );
 }
@@ -81,14 +84,14 @@ export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
  * `request` is what the key stands for (by default the path parameters and the JSON body).
  * Without the header the write simply runs.
  */
-export function answerOnce<T>(
+export async function answerOnce<T>(
   app: FastifyInstance,
   request: FastifyRequest,
-  produce: () => { status: number; data: T },
+  produce: () => Promise<{ status: number; data: T }>,
   asked: unknown = { params: request.params ?? null, body: request.body ?? null },
-): { status: number; data: T; replayed: boolean } {
+): Promise<{ status: number; data: T; replayed: boolean }> {
   const key = idempotencyKeyOf(request);
-  if (key === undefined) return { ...produce(), replayed: false };
+  if (key === undefined) return { ...(await produce()), replayed: false };
   const auth = authOf(request);
   return app.repos.idempotency.once(
     {
@@ -112,11 +115,11 @@ export function sendAnswer<T>(
 }
 
 /** A write answered once per `Idempotency-Key` (see `answerOnce`). */
-export function sendOnce<T>(
+export async function sendOnce<T>(
   app: FastifyInstance,
   request: FastifyRequest,
   reply: FastifyReply,
-  produce: () => { status: number; data: T },
-): FastifyReply {
-  return sendAnswer(reply, answerOnce(app, request, produce));
+  produce: () => Promise<{ status: number; data: T }>,
+): Promise<FastifyReply> {
+  return sendAnswer(reply, await answerOnce(app, request, produce));
 }

@@ -76,10 +76,15 @@ function _downloadName(row: DocumentRow): string {
 export async function documentRoutes(app: FastifyInstance): Promise<void> {
   const { documents, patients } = app.repos;
 
-  patientListRoute(app, '/api/documents', documentRecord, (practiceId, patientId, pageRequest) => {
-    const page = documents.list(practiceId, patientId, pageRequest);
-    return { ...page, items: page.items.map((row) => _record(app, row)) };
-  });
+  patientListRoute(
+    app,
+    '/api/documents',
+    documentRecord,
+    async (practiceId, patientId, pageRequest) => {
+      const page = await documents.list(practiceId, patientId, pageRequest);
+      return { ...page, items: page.items.map((row) => _record(app, row)) };
+    },
+  );
 
   app.post(
     '/api/documents/upload',
@@ -110,14 +115,14 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
         // A repeated upload is the same text fields with the same bytes; the client's file name
         // and part type are not kept, so they do not count.
         const asked = { fields, file: { digest: file.digest, size: file.size } };
-        const answer = answerOnce(
+        const answer = await answerOnce(
           app,
           request,
-          () => {
+          async () => {
             const { patientId, name, type } = cleanDocumentFields(fields);
-            if (!patients.get(auth.practiceId, patientId)) throw notFound('Patient');
+            if (!(await patients.get(auth.practiceId, patientId))) throw notFound('Patient');
             const now = app.runtime.now();
-            const row = documents.insert(
+            const row = await documents.insert(
               {
                 id: newId(),
                 practiceId: auth.practiceId,
@@ -163,8 +168,8 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
       const auth = authOf(request);
       let removedFile: string | null = null;
       // A deletion repeated by the network answers its first success, not "Document introuvable".
-      const answer = answerOnce(app, request, () => {
-        const removed = documents.remove(
+      const answer = await answerOnce(app, request, async () => {
+        const removed = await documents.remove(
           auth.practiceId,
           request.params.documentId,
           actorOf(auth),
@@ -197,7 +202,7 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
       const { expires = '', sig = '' } = request.query;
       if (!app.files.verify(documentId, expires, sig, app.runtime.now()))
         throw forbidden(_LINK_REFUSED);
-      const row = documents.bySignedId(documentId);
+      const row = await documents.bySignedId(documentId);
       if (!row) throw notFound('Document');
       const file = app.files.pathOf(row.storedName);
       let size: number;

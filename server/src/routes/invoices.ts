@@ -41,9 +41,9 @@ export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
       const { amount, method } = request.body;
       if (!Number.isFinite(amount) || amount <= 0) throw invalid('Montant invalide');
       // A payment retried after a lost answer carries the same key and is recorded once.
-      return sendOnce(app, request, reply, () => ({
+      return sendOnce(app, request, reply, async () => ({
         status: 201,
-        data: app.repos.invoices.pay(
+        data: await app.repos.invoices.pay(
           auth.practiceId,
           request.params.invoiceId,
           amount,

@@ -22,8 +22,8 @@ const _patientParams = {
 
 export async function patientRoutes(app: FastifyInstance): Promise<void> {
   const { patients, invoices, accounts } = app.repos;
-  const zoneOf = (practiceId: string) =>
-    accounts.practice(practiceId)?.timeZone ?? DEFAULT_TIME_ZONE;
+  const zoneOf = async (practiceId: string) =>
+    (await accounts.practice(practiceId))?.timeZone ?? DEFAULT_TIME_ZONE;
 
   app.get<{ Querystring: { search?: string; page?: string; pageSize?: string } }>(
     '/api/patients',
@@ -40,7 +40,11 @@ export async function patientRoutes(app: FastifyInstance): Promise<void> {
       const auth = authOf(request);
       return sendData(
         reply,
-        patients.search(auth.practiceId, request.query.search ?? '', pageOf(request.query, 20)),
+        await patients.search(
+          auth.practiceId,
+          request.query.search ?? '',
+          pageOf(request.query, 20),
+        ),
       );
     },
   );
@@ -77,7 +81,7 @@ export async function patientRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const auth = authOf(request);
-      return sendData(reply, patients.duplicates(auth.practiceId, request.query));
+      return sendData(reply, await patients.duplicates(auth.practiceId, request.query));
     },
   );
 
@@ -95,7 +99,7 @@ export async function patientRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const auth = authOf(request);
-      const patient = patients.byCard(auth.practiceId, request.params.cni);
+      const patient = await patients.byCard(auth.practiceId, request.params.cni);
       if (!patient) throw new DomainError('not_found', 'Aucun patient avec ce N° CNI');
       return sendData(reply, patient);
     },
@@ -108,10 +112,10 @@ export async function patientRoutes(app: FastifyInstance): Promise<void> {
       const auth = authOf(request);
       const now = app.runtime.now();
       // A creation retried after a lost answer carries the same key and creates nobody twice.
-      return sendOnce(app, request, reply, () => {
-        const fields = cleanPatientFields(request.body, now, zoneOf(auth.practiceId));
+      return sendOnce(app, request, reply, async () => {
+        const fields = cleanPatientFields(request.body, now, await zoneOf(auth.practiceId));
         if (!fields.firstName || !fields.lastName) throw invalid(NAMES_REQUIRED);
-        const patient = patients.create(
+        const patient = await patients.create(
           auth.practiceId,
           { ...emptyPatient(fields.firstName, fields.lastName), ...fields },
           actorOf(auth),
@@ -127,7 +131,7 @@ export async function patientRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: _patientParams, response: answers(patientRecord) } },
     async (request, reply) => {
       const auth = authOf(request);
-      const patient = patients.get(auth.practiceId, request.params.patientId);
+      const patient = await patients.get(auth.practiceId, request.params.patientId);
       if (!patient) throw notFound('Patient');
       return sendData(reply, patient);
     },
@@ -141,11 +145,11 @@ export async function patientRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const auth = authOf(request);
       const now = app.runtime.now();
-      return sendOnce(app, request, reply, () => {
-        const patient = patients.update(
+      return sendOnce(app, request, reply, async () => {
+        const patient = await patients.update(
           auth.practiceId,
           request.params.patientId,
-          cleanPatientFields(request.body, now, zoneOf(auth.practiceId)),
+          cleanPatientFields(request.body, now, await zoneOf(auth.practiceId)),
           actorOf(auth),
           now,
         );
@@ -169,9 +173,10 @@ export async function patientRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const auth = authOf(request);
-      if (!patients.get(auth.practiceId, request.params.patientId)) throw notFound('Patient');
+      if (!(await patients.get(auth.practiceId, request.params.patientId)))
+        throw notFound('Patient');
       return sendData(reply, {
-        invoices: invoices.outstanding(auth.practiceId, request.params.patientId),
+        invoices: await invoices.outstanding(auth.practiceId, request.params.patientId),
       });
     },
   );

@@ -27,21 +27,27 @@ export async function waitingRoomRoutes(app: FastifyInstance): Promise<void> {
 
   // Each practice's last answer, rebuilt when its day or its version has moved on.
   const kept = new Map<string, CachedAnswer>();
-  const currentAnswer = (practiceId: string, serialize: (payload: unknown) => string) => {
+  // The version is read from the database on every request, so that a change made through another
+  // server process is seen at once.
+  const currentAnswer = async (
+    practiceId: string,
+    serialize: (payload: unknown) => string,
+  ): Promise<CachedAnswer> => {
     const now = app.runtime.now();
-    const day = queue.day(practiceId, now).start;
-    const version = queue.version(practiceId);
+    const day = (await queue.day(practiceId, now)).start;
+    const version = await queue.version(practiceId);
     const cached = kept.get(practiceId);
     if (cached && cached.day === day && cached.version === version) return cached;
     // The version and the entries are read in one snapshot, so that the answer is never older
     // than the version it is kept under.
-    const fresh = app.db.transaction(() => {
+    const fresh = await app.db.snapshot(async () => {
       const body = Buffer.from(
-        serialize({ success: true, data: queue.today(practiceId, now) }),
+        serialize({ success: true, data: await queue.today(practiceId, now) }),
         'utf8',
       );
-      return { day, version: queue.version(practiceId), etag: etagOf(body), body, encoded: {} };
-    })();
+      const at = await queue.version(practiceId);
+      return { day, version: at, etag: etagOf(body), body, encoded: {} };
+    });
     kept.set(practiceId, fresh);
     return fresh;
   };
@@ -56,7 +62,7 @@ export async function waitingRoomRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const auth = authOf(request);
       const serialize = reply.getSerializationFunction('200') as (payload: unknown) => string;
-      const answer = currentAnswer(auth.practiceId, serialize);
+      const answer = await currentAnswer(auth.practiceId, serialize);
       // Still `no-store` (patient names stay off the disk cache): the app keeps the tag itself.
       reply.header('ETag', answer.etag).header('Vary', 'Accept-Encoding');
       if (matchesIfNoneMatch(request.headers['if-none-match'], answer.etag))
@@ -88,9 +94,14 @@ export async function waitingRoomRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const auth = authOf(request);
       // An add repeated by the network answers the entry it made, not "déjà dans la file".
-      return sendOnce(app, request, reply, () => ({
+      return sendOnce(app, request, reply, async () => ({
         status: 201,
-        data: queue.add(auth.practiceId, request.body.patientId, actorOf(auth), app.runtime.now()),
+        data: await queue.add(
+          auth.practiceId,
+          request.body.patientId,
+          actorOf(auth),
+          app.runtime.now(),
+        ),
       }));
     },
   );
@@ -100,7 +111,7 @@ export async function waitingRoomRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: _entryParams, response: answers(queueEntryRecord) } },
     async (request, reply) => {
       const auth = authOf(request);
-      const entry = queue.get(auth.practiceId, request.params.entryId);
+      const entry = await queue.get(auth.practiceId, request.params.entryId);
       if (!entry) throw notFound(_ENTRY);
       return sendData(reply, entry);
     },
@@ -111,8 +122,8 @@ export async function waitingRoomRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: _entryParams, body: vitalsSchema, response: answers(queueEntryRecord) } },
     async (request, reply) => {
       const auth = authOf(request);
-      return sendOnce(app, request, reply, () => {
-        const entry = queue.setVitals(
+      return sendOnce(app, request, reply, async () => {
+        const entry = await queue.setVitals(
           auth.practiceId,
           request.params.entryId,
           cleanVitals(request.body),
@@ -131,9 +142,9 @@ export async function waitingRoomRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const auth = authOf(request);
       // A removal repeated by the network answers its first success, not "introuvable".
-      return sendOnce(app, request, reply, () => {
+      return sendOnce(app, request, reply, async () => {
         const { entryId } = request.params;
-        if (!queue.remove(auth.practiceId, entryId, actorOf(auth), app.runtime.now()))
+        if (!(await queue.remove(auth.practiceId, entryId, actorOf(auth), app.runtime.now())))
           throw notFound(_ENTRY);
         return { status: 200, data: { id: entryId } };
       });
@@ -158,7 +169,7 @@ export async function waitingRoomRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const auth = authOf(request);
-      const entry = queue.setStatus(
+      const entry = await queue.setStatus(
         auth.practiceId,
         request.params.entryId,
         request.body.status,
