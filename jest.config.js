@@ -5,6 +5,17 @@ const transformIgnore = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-vector-icons|@gorhom|@material|color|react-native-reanimated|react-native-worklets|react-native-tab-view|react-native-pager-view|@exodus/bytes))',
 ];
 
+const server = {
+  displayName: 'server',
+  testEnvironment: 'node',
+  roots: ['<rootDir>/server'],
+  testMatch: ['<rootDir>/server/**/*.test.ts'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // The server's packages are all CommonJS under Node 20 (cookie and content-disposition are
+  // pinned to the last such versions in package.json's overrides).
+  transformIgnorePatterns: ['/node_modules/'],
+};
+
 module.exports = {
   watchPlugins,
   projects: [
@@ -24,15 +35,18 @@ module.exports = {
         '^@gorhom/bottom-sheet$': '<rootDir>/node_modules/@gorhom/bottom-sheet/src/index.ts',
       },
     },
-    {
-      displayName: 'server',
-      testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // The server's packages are all CommonJS under Node 20 (cookie and content-disposition are
-      // pinned to the last such versions in package.json's overrides).
-      transformIgnorePatterns: ['/node_modules/'],
-    },
+    server,
+    // The same tests on PostgreSQL, when a server is named (.ci/run starts one).
+    ...(process.env.TEST_DATABASE_URL
+      ? [
+          {
+            ...server,
+            displayName: 'server-postgres',
+            setupFiles: ['<rootDir>/server/test/engine_postgres.js'],
+            globalSetup: '<rootDir>/server/test/postgres_setup.ts',
+            globalTeardown: '<rootDir>/server/test/postgres_teardown.ts',
+          },
+        ]
+      : []),
   ],
 };

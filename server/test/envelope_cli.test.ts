@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { call, clinicApp, signedIn } from './helpers';
+import { call, clinicApp, ENGINE, freshPostgresUrl, signedIn } from './helpers';
 
 describe('the envelope of refusals', () => {
   let app: FastifyInstance;
@@ -212,6 +212,7 @@ describe('the command', () => {
       '0',
       '--db',
       ':memory:',
+      ...(ENGINE === 'postgres' ? ['--database-url', await freshPostgresUrl()] : []),
       '--fixture',
       'server/test/fixtures/clinic.json',
       '--web',

@@ -4,7 +4,16 @@ import path from 'node:path';
 import { buildApp } from '../src/app';
 import { parseSettings, SettingsError } from '../src/settings';
 import { isCalendarDate, parseTime } from '../src/time';
-import { CLINIC, call, data, signedIn, testClock, countRows, query } from './helpers';
+import {
+  CLINIC,
+  call,
+  data,
+  signedIn,
+  testClock,
+  countRows,
+  query,
+  freshDatabase,
+} from './helpers';
 
 const BASE = new Date('2025-03-10T10:00:00.000Z');
 
@@ -129,9 +138,9 @@ describe('fixture loading', () => {
   const count = countRows;
 
   test('a fixture is loaded only into an empty database; files and the link secret live in the data folder', async () => {
-    const db = path.join(folder, 'velmora.db');
+    const db = await freshDatabase(folder);
     const clock = testClock();
-    const first = await buildApp({ db, fixture: CLINIC, now: clock.now });
+    const first = await buildApp({ ...db, fixture: CLINIC, now: clock.now });
     const { secretary } = await signedIn(first);
     const url = data<{ items: { url: string }[] }>(
       await call(first, 'GET', '/api/documents?patientId=pa-1', secretary),
@@ -142,7 +151,7 @@ describe('fixture loading', () => {
     });
     await first.close();
 
-    const second = await buildApp({ db, fixture: CLINIC, now: clock.now });
+    const second = await buildApp({ ...db, fixture: CLINIC, now: clock.now });
     try {
       expect(await count(second, 'patients')).toBe(7);
       expect(await count(second, 'documents')).toBe(2);
@@ -163,7 +172,7 @@ describe('fixture loading', () => {
 
   test("queue times of a fixture loaded just after midnight stay in today's queue", async () => {
     const clock = testClock(new Date(2025, 2, 10, 0, 10, 0));
-    const app = await buildApp({ db: ':memory:', fixture: CLINIC, now: clock.now });
+    const app = await buildApp({ ...(await freshDatabase()), fixture: CLINIC, now: clock.now });
     try {
       const { secretary } = await signedIn(app);
       const queue = data<{ id: string; arrivedAt: string; calledAt: string | null }[]>(
@@ -251,9 +260,9 @@ describe('fixture loading', () => {
     }
     const file = path.join(folder, 'fixture.json');
     fs.writeFileSync(file, JSON.stringify(fixture));
-    const db = path.join(folder, 'velmora.db');
-    await expect(buildApp({ db, fixture: file })).rejects.toThrow(message);
-    const app = await buildApp({ db });
+    const db = await freshDatabase(folder);
+    await expect(buildApp({ ...db, fixture: file })).rejects.toThrow(message);
+    const app = await buildApp(db);
     try {
       expect(await count(app, 'practices')).toBe(0);
       expect(fs.readdirSync(path.join(folder, 'uploads'))).toEqual([]);
@@ -265,7 +274,7 @@ describe('fixture loading', () => {
   test('the demo fixture loads: one practice, two secretaries, a full queue, invoices of every status', async () => {
     const demo = path.join(__dirname, '..', 'fixtures', 'demo.json');
     const practice = JSON.parse(fs.readFileSync(demo, 'utf8')).practices[0];
-    const app = await buildApp({ db: ':memory:', fixture: demo, now: testClock().now });
+    const app = await buildApp({ ...(await freshDatabase()), fixture: demo, now: testClock().now });
     try {
       const login = await call(app, 'POST', '/api/auth/login', null, {
         email: practice.doctor.email,

@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { buildApp } from '../src/app';
 import type { AppOptions } from '../src/settings';
 
@@ -28,8 +29,51 @@ export function testClock(start = new Date(2025, 2, 10, 10, 0, 0)) {
 
 export type Clock = ReturnType<typeof testClock>;
 
+/** The engine this run of the tests is on: SQLite unless the PostgreSQL project runs them. */
+export const ENGINE: 'sqlite' | 'postgres' =
+  process.env.VELMORA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+let _schemas = 0;
+
+/** The address of a new, empty schema of the tests' PostgreSQL database. */
+export async function freshPostgresUrl(): Promise<string> {
+  const base = process.env.VELMORA_TEST_POSTGRES_URL;
+  if (!base) throw new Error('the PostgreSQL test database is not set up');
+  const schema = `t_${process.pid}_${++_schemas}_${Math.random().toString(36).slice(2, 8)}`;
+  const client = new pg.Client({ connectionString: base });
+  await client.connect();
+  try {
+    await client.query(`CREATE SCHEMA "${schema}"`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema},public`);
+  return url.toString();
+}
+
+/** Where an app of the tests keeps its rows: a new in-memory database on SQLite, a new schema on
+ *  PostgreSQL. With `dir`, one that outlives the app (a file there on SQLite), for tests that
+ *  open it again. */
+export async function freshDatabase(
+  dir?: string,
+): Promise<Pick<AppOptions, 'db' | 'databaseUrl' | 'dataDir'>> {
+  if (ENGINE === 'postgres')
+    return {
+      db: ':memory:',
+      databaseUrl: await freshPostgresUrl(),
+      ...(dir ? { dataDir: dir } : {}),
+    };
+  return { db: dir ? path.join(dir, 'velmora.db') : ':memory:' };
+}
+
 export async function clinicApp(options: Partial<AppOptions> = {}, clock: Clock = testClock()) {
-  const app = await buildApp({ db: ':memory:', fixture: CLINIC, now: clock.now, ...options });
+  const app = await buildApp({
+    ...(await freshDatabase()),
+    fixture: CLINIC,
+    now: clock.now,
+    ...options,
+  });
   return { app, clock };
 }
 

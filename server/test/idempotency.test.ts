@@ -13,6 +13,7 @@ import {
   signedIn,
   testClock,
   numberOf,
+  freshDatabase,
 } from './helpers';
 
 type Sent = { status: number; json: Record<string, unknown>; replayed: unknown };
@@ -174,10 +175,10 @@ describe('idempotency keys', () => {
 
 test('a second server on the same database file answers a key the first one stored', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-idem-'));
-  const file = path.join(dir, 'velmora.db');
+  const db = await freshDatabase(dir);
   const clock = testClock();
-  const one = await buildApp({ db: file, fixture: CLINIC, now: clock.now, dataDir: dir });
-  const two = await buildApp({ db: file, now: clock.now, dataDir: dir });
+  const one = await buildApp({ ...db, fixture: CLINIC, now: clock.now, dataDir: dir });
+  const two = await buildApp({ ...db, now: clock.now, dataDir: dir });
   try {
     const token = (await signedIn(one)).secretary;
     const body = { amount: 20, method: 'CASH' };

@@ -3,9 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app';
-import { MIGRATIONS, SCHEMA_VERSION, migrate } from '../src/migrations';
+import pg from 'pg';
+import { postgresPool } from '../src/database';
+import { MIGRATIONS, SCHEMA_VERSION, migrate, migratePostgres } from '../src/migrations';
 import { hashSecret } from '../src/secrets';
-import { call, data, testClock } from './helpers';
+import { call, data, ENGINE, freshPostgresUrl, testClock } from './helpers';
 
 const TABLES = [
   'practices',
@@ -62,7 +64,8 @@ async function legacyDatabase(file: string, now: Date): Promise<void> {
   db.close();
 }
 
-describe('schema versions', () => {
+describe('schema versions of an SQLite database', () => {
+  if (ENGINE !== 'sqlite') return;
   let dir: string;
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-migrate-'));
@@ -128,8 +131,70 @@ describe('schema versions', () => {
     expect(() => migrate(db)).toThrow(/newer than this server/);
     db.close();
   });
+});
 
-  test('the steps are numbered one after the other', () => {
-    expect(MIGRATIONS.map((m) => m.version)).toEqual(MIGRATIONS.map((_, i) => i + 1));
+test('the steps are numbered one after the other, each written for both engines', () => {
+  expect(MIGRATIONS.map((m) => m.version)).toEqual(MIGRATIONS.map((_, i) => i + 1));
+  for (const migration of MIGRATIONS) expect(migration.postgres.trim()).not.toBe('');
+});
+
+describe('schema versions of a PostgreSQL database', () => {
+  if (ENGINE !== 'postgres') return;
+  const version = async (pool: pg.Pool) =>
+    Number((await pool.query('SELECT version FROM schema_version')).rows[0].version);
+  const schema = async (pool: pg.Pool) =>
+    (
+      await pool.query(
+        `SELECT table_name, column_name, data_type FROM information_schema.columns
+         WHERE table_schema = current_schema() ORDER BY table_name, column_name`,
+      )
+    ).rows;
+
+  test('a new database is brought to the current version, recorded in its table; again changes nothing', async () => {
+    const url = await freshPostgresUrl();
+    const pool = postgresPool(url, 1);
+    try {
+      await migratePostgres(pool);
+      expect(await version(pool)).toBe(SCHEMA_VERSION);
+      const before = await schema(pool);
+      await migratePostgres(pool);
+      expect(await schema(pool)).toEqual(before);
+      expect(await version(pool)).toBe(SCHEMA_VERSION);
+    } finally {
+      await pool.end();
+    }
+  });
+
+  test('processes starting together migrate once; a database of a newer server is refused', async () => {
+    const url = await freshPostgresUrl();
+    const pools = [postgresPool(url, 1), postgresPool(url, 1), postgresPool(url, 1)];
+    try {
+      await Promise.all(pools.map((pool) => migratePostgres(pool)));
+      expect(await version(pools[0])).toBe(SCHEMA_VERSION);
+      await pools[0].query('UPDATE schema_version SET version = $1', [SCHEMA_VERSION + 1]);
+      await expect(migratePostgres(pools[1])).rejects.toThrow(/newer than this server/);
+      await expect(buildApp({ db: ':memory:', databaseUrl: url })).rejects.toThrow(
+        /newer than this server/,
+      );
+    } finally {
+      await Promise.all(pools.map((pool) => pool.end()));
+    }
+  });
+
+  test('a step that fails leaves the database at the step before', async () => {
+    const url = await freshPostgresUrl();
+    const pool = postgresPool(url, 1);
+    try {
+      // A table in the way of the third step's: it stops there, with nothing of it kept.
+      await pool.query('CREATE TABLE waiting_room_versions (x INTEGER)');
+      await expect(migratePostgres(pool)).rejects.toThrow(/already exists/);
+      expect(await version(pool)).toBe(2);
+      const columns = (await schema(pool)).filter(
+        (row: { table_name: string }) => row.table_name === 'idempotency_keys',
+      );
+      expect(columns).toEqual([]);
+    } finally {
+      await pool.end();
+    }
   });
 });

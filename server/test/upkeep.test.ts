@@ -3,7 +3,18 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
-import { A, CLINIC, call, clinicApp, doctorToken, signedIn, testClock, countRows } from './helpers';
+import {
+  A,
+  CLINIC,
+  call,
+  clinicApp,
+  doctorToken,
+  signedIn,
+  testClock,
+  countRows,
+  freshDatabase,
+  ENGINE,
+} from './helpers';
 
 const HOUR = 3_600_000;
 
@@ -77,8 +88,12 @@ describe('rows that would only grow', () => {
 
   test('expired sign-ins and old lockout rows are purged at start', async () => {
     const clock = testClock();
-    const db = path.join(dir, 'velmora.db');
-    const options = { db, fixture: CLINIC, now: clock.now, doctorTokenTtlMs: 48 * HOUR };
+    const options = {
+      ...(await freshDatabase(dir)),
+      fixture: CLINIC,
+      now: clock.now,
+      doctorTokenTtlMs: 48 * HOUR,
+    };
     const first = await buildApp(options);
     await signedIn(first);
     await call(first, 'POST', '/api/auth/login', null, {
@@ -116,8 +131,8 @@ describe('rows that would only grow', () => {
   });
 
   test('upload leftovers of a killed process are removed at start; the documents keep their files', async () => {
-    const db = path.join(dir, 'velmora.db');
-    const first = await buildApp({ db, fixture: CLINIC, now: testClock().now });
+    const db = await freshDatabase(dir);
+    const first = await buildApp({ ...db, fixture: CLINIC, now: testClock().now });
     const kept = fs.readdirSync(first.files.dir).sort();
     expect(kept.length).toBeGreaterThan(0);
     const uploads = first.files.dir;
@@ -129,7 +144,7 @@ describe('rows that would only grow', () => {
     for (const name of ['0123456789abcdef.part', 'fedcba9876543210.png'])
       fs.utimesSync(path.join(uploads, name), before, before);
 
-    const second = await buildApp({ db, now: testClock().now });
+    const second = await buildApp({ ...db, now: testClock().now });
     try {
       expect(fs.readdirSync(uploads).sort()).toEqual(kept);
     } finally {
@@ -142,8 +157,12 @@ describe('rows that would only grow', () => {
     const old = path.join(dir, 'old');
     fs.mkdirSync(path.join(old, 'uploads'), { recursive: true, mode: 0o755 });
     fs.chmodSync(path.join(old, 'uploads'), 0o755);
-    for (const db of [path.join(dir, 'velmora.db'), path.join(old, 'velmora.db')]) {
-      const app = await buildApp({ db, fixture: CLINIC, now: testClock().now });
+    for (const folder of [dir, old]) {
+      const app = await buildApp({
+        ...(await freshDatabase(folder)),
+        fixture: CLINIC,
+        now: testClock().now,
+      });
       try {
         expect(mode(app.files.dir)).toBe('700');
         const files = fs.readdirSync(app.files.dir);
@@ -155,23 +174,28 @@ describe('rows that would only grow', () => {
     }
   });
 
-  test('the database and its journal files are readable by the server user only', async () => {
-    const db = path.join(dir, 'velmora.db');
-    const old = path.join(dir, 'old.db');
-    fs.writeFileSync(old, '');
-    fs.chmodSync(old, 0o644);
-    for (const file of [db, old]) {
-      const app = await buildApp({ db: file, fixture: CLINIC, now: testClock().now });
-      try {
-        for (const suffix of ['', '-wal', '-shm']) {
-          expect([suffix, (fs.statSync(`${file}${suffix}`).mode & 0o777).toString(8)]).toEqual([
-            suffix,
-            '600',
-          ]);
+  // A PostgreSQL server keeps its own files.
+  const onSqlite = ENGINE === 'sqlite' ? test : () => undefined;
+  onSqlite(
+    'the SQLite database and its journal files are readable by the server user only',
+    async () => {
+      const db = path.join(dir, 'velmora.db');
+      const old = path.join(dir, 'old.db');
+      fs.writeFileSync(old, '');
+      fs.chmodSync(old, 0o644);
+      for (const file of [db, old]) {
+        const app = await buildApp({ db: file, fixture: CLINIC, now: testClock().now });
+        try {
+          for (const suffix of ['', '-wal', '-shm']) {
+            expect([suffix, (fs.statSync(`${file}${suffix}`).mode & 0o777).toString(8)]).toEqual([
+              suffix,
+              '600',
+            ]);
+          }
+        } finally {
+          await app.close();
         }
-      } finally {
-        await app.close();
       }
-    }
-  });
+    },
+  );
 });
