@@ -62,7 +62,7 @@ async function send(
   return {
     status: response.status,
     etag: response.headers.get('etag'),
-    data: (text ? (JSON.parse(text) as { data?: unknown }).data : undefined) as never,
+    data: (text ? (JSON.parse(text) as { data?: unknown }).data : undefined) as unknown,
   };
 }
 
@@ -87,7 +87,8 @@ describe('two server processes on one database', () => {
       password: A.password,
     });
     // A session opened through one process is known to the other.
-    const pin = await send(two.origin, 'POST', '/api/auth/secretary-pin', login.data.token, {
+    const doctor = (login.data as { token: string }).token;
+    const pin = await send(two.origin, 'POST', '/api/auth/secretary-pin', doctor, {
       pin: A.pin,
     });
     expect(pin.status).toBe(200);
