@@ -1,8 +1,19 @@
 // Android: ML Kit's on-device Latin text recognition. Only this module imports it, so the web
-// bundle carries none of it. Orientation comes from the photo's own rotation tag; no extra turns.
-import TextRecognition, { TextRecognitionScript } from '@react-native-ml-kit/text-recognition';
+// bundle carries none of it. ML Kit reads a photo as its rotation tag says; a card photographed
+// sideways or upside down is turned with the image manipulator and read again.
+import TextRecognition, {
+  TextRecognitionScript,
+  type TextBlock,
+  type TextRecognitionResult,
+} from '@react-native-ml-kit/text-recognition';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import type { TextRecogniser } from './text_recognition_types';
+import type {
+  RecognisedBlock,
+  RecognisedText,
+  Rotation,
+  TextRecogniser,
+} from './text_recognition_types';
 
 export type {
   RecognisedBlock,
@@ -12,20 +23,52 @@ export type {
   TextRecogniser,
 } from './text_recognition_types';
 
+// The turned copy is read, not kept: a light compression loses nothing the recogniser uses.
+const _TURNED_QUALITY = 0.9;
+
+/** A copy of the photo turned clockwise by `rotation`, saved in the app's cache. */
+async function _turned(imageUri: string, rotation: Rotation): Promise<string> {
+  const context = ImageManipulator.manipulate(imageUri).rotate(rotation);
+  try {
+    const image = await context.renderAsync();
+    try {
+      const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: _TURNED_QUALITY });
+      return saved.uri;
+    } finally {
+      image.release();
+    }
+  } finally {
+    context.release();
+  }
+}
+
+/**
+ * The library's boxes are optional: a line without one takes its block's top, and a block
+ * without one the top of its first boxed line, else that of the block before it, so that
+ * reading from the top keeps the recogniser's order.
+ */
+function _blocks(blocks: readonly TextBlock[]): RecognisedBlock[] {
+  let previousTop = 0;
+  return blocks.map((b) => {
+    const firstBoxed = b.lines.find((l) => l.frame !== undefined)?.frame?.top;
+    const top = b.frame?.top ?? firstBoxed ?? previousTop;
+    previousTop = top;
+    return { top, lines: b.lines.map((l) => ({ text: l.text, top: l.frame?.top ?? top })) };
+  });
+}
+
+function _recognised(result: TextRecognitionResult): RecognisedText {
+  return { text: result.text ?? '', blocks: _blocks(result.blocks ?? []) };
+}
+
 /** ML Kit keeps no engine between calls: opening and closing cost nothing. */
 export function openTextRecogniser(): TextRecogniser {
   return {
-    rotations: [0],
+    rotations: [0, 90, 180, 270],
     prepare() {},
-    async recognise(imageUri: string) {
-      const result = await TextRecognition.recognize(imageUri, TextRecognitionScript.LATIN);
-      return {
-        text: result.text,
-        blocks: result.blocks.map((b) => ({
-          top: b.frame?.top ?? 0,
-          lines: b.lines.map((l) => ({ text: l.text, top: l.frame?.top ?? 0 })),
-        })),
-      };
+    async recognise(imageUri: string, rotation: Rotation = 0) {
+      const uri = rotation === 0 ? imageUri : await _turned(imageUri, rotation);
+      return _recognised(await TextRecognition.recognize(uri, TextRecognitionScript.LATIN));
     },
     async close() {},
   };
