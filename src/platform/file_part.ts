@@ -1,5 +1,8 @@
 // Android: the networking layer streams the file from its URI; the HTTP client sets the boundary.
-import type { FilePart } from './file_part_types';
+import { UPLOAD_TIME_LIMIT_MS, type FilePart } from './file_part_types';
+
+// XMLHttpRequest's readyState once the status line and headers are in.
+const _HEADERS_RECEIVED = 2;
 
 type _NativeFile = { uri: string; name: string; type: string };
 
@@ -14,7 +17,9 @@ export async function appendFilePart(form: FormData, part: FilePart): Promise<vo
 
 /**
  * POSTs the form and resolves with the status as soon as the status line and headers arrive.
- * XMLHttpRequest, because the runtime's fetch cannot send a part given by URI.
+ * XMLHttpRequest, because the runtime's fetch cannot send a part given by URI. Fails on a network
+ * error, an abort, or no answer within the upload time limit (without one, a connection that
+ * stalls would leave the upload waiting for ever).
  */
 export function sendForm(
   url: string,
@@ -30,7 +35,7 @@ export function sendForm(
       reject(new Error(message));
     };
     request.onreadystatechange = () => {
-      if (settled || request.readyState < request.HEADERS_RECEIVED || request.status === 0) return;
+      if (settled || request.readyState < _HEADERS_RECEIVED || request.status === 0) return;
       settled = true;
       resolve(request.status);
     };
@@ -38,6 +43,7 @@ export function sendForm(
     request.ontimeout = fail('Network request timed out');
     request.onabort = fail('Network request aborted');
     request.open('POST', url);
+    request.timeout = UPLOAD_TIME_LIMIT_MS;
     for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);
     request.send(form);
   });
