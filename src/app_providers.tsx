@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { KeyboardRoot } from './platform/keyboard';
 import { ConfirmHost } from './ui/confirm';
 import { DecorativeIcon } from './ui/decorative_icon';
 import { NoticeHost } from './ui/notices';
@@ -16,7 +17,7 @@ type AppProvidersProps = {
 };
 
 /**
- * What the app's root gives every screen: safe area, theme, and the notice and dialog
+ * What the app's root gives every screen: safe area, the keyboard's height, theme, and the notice and dialog
  * hosts above the content, so a notice outlives the screen that showed it. Tests render screens
  * inside this same tree. The gesture root comes with the screens and sheets that need it.
  */
@@ -24,14 +25,16 @@ export function AppProviders({ children, initialMetrics }: AppProvidersProps) {
   return (
     <View style={styles.root}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
-        <PaperProvider theme={theme} settings={_PAPER_SETTINGS}>
-          <StatusBar style="dark" />
-          <View style={styles.root}>
-            {children}
-            <NoticeHost />
-          </View>
-          <ConfirmHost />
-        </PaperProvider>
+        <KeyboardRoot>
+          <PaperProvider theme={theme} settings={_PAPER_SETTINGS}>
+            <StatusBar style="dark" />
+            <View style={styles.root}>
+              {children}
+              <NoticeHost />
+            </View>
+            <ConfirmHost />
+          </PaperProvider>
+        </KeyboardRoot>
       </SafeAreaProvider>
     </View>
   );

@@ -5,11 +5,11 @@ import React from 'react';
 import { failPreferences, resetPreferences, seedPreferences } from '../test/fake_preferences';
 import { main, VelmoraApp } from './main';
 import { unavailableNativeModules } from './platform/native_modules';
-import { lockPortrait } from './platform/orientation';
+import { keepPortraitOnPhones } from './platform/orientation';
 
 jest.mock('./platform/preferences', () => require('../test/fake_preferences'));
 jest.mock('./platform/haptics', () => ({ lightTap: jest.fn(), heavyImpact: jest.fn() }));
-jest.mock('./platform/orientation', () => ({ lockPortrait: jest.fn() }));
+jest.mock('./platform/orientation', () => ({ keepPortraitOnPhones: jest.fn() }));
 jest.mock('./platform/native_modules', () => ({ unavailableNativeModules: jest.fn(() => []) }));
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
@@ -58,11 +58,11 @@ describe('main', () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   afterEach(() => warn.mockClear());
 
-  test('asks for portrait without waiting and starts the app', () => {
+  test('asks for the orientation rule without waiting and starts the app', () => {
     // A request that never answers must not hold the start.
-    jest.mocked(lockPortrait).mockReturnValue(new Promise<void>(() => undefined));
+    jest.mocked(keepPortraitOnPhones).mockReturnValue(new Promise<void>(() => undefined));
     main();
-    expect(lockPortrait).toHaveBeenCalledTimes(1);
+    expect(keepPortraitOnPhones).toHaveBeenCalledTimes(1);
     expect(registerRootComponent).toHaveBeenCalledWith(VelmoraApp);
     expect(warn).not.toHaveBeenCalled();
   });

@@ -5,7 +5,7 @@ import { AppProviders } from './app_providers';
 import { AppNavigator } from './navigation';
 import { useAppFonts } from './platform/app_fonts';
 import { unavailableNativeModules } from './platform/native_modules';
-import { lockPortrait } from './platform/orientation';
+import { keepPortraitOnPhones } from './platform/orientation';
 import type { BaseRoute } from './routes';
 import { AuthService } from './services/auth_service';
 import { BusyScreen } from './ui/busy';
@@ -49,7 +49,7 @@ export function VelmoraApp() {
   );
 }
 
-/** Entry point: binds the app to the platform, asks for portrait, starts `VelmoraApp`. */
+/** Entry point: binds the app to the platform, keeps a phone upright, starts `VelmoraApp`. */
 export function main(): void {
   // A missing plug-in is reported once and start-up goes on; the feature using it fails on its own.
   let missing: string[] = [];
@@ -61,6 +61,6 @@ export function main(): void {
   for (const name of missing) console.warn(`Velmora: module natif indisponible (${name})`);
 
   // Issued, not awaited.
-  void lockPortrait();
+  void keepPortraitOnPhones();
   registerRootComponent(VelmoraApp);
 }

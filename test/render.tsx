@@ -1,5 +1,6 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 import React from 'react';
+import type { Metrics } from 'react-native-safe-area-context';
 
 import { AppProviders } from '../src/app_providers';
 
@@ -14,12 +15,21 @@ export function Providers({ children }: { children: React.ReactNode }) {
   return <AppProviders initialMetrics={_METRICS}>{children}</AppProviders>;
 }
 
+type _ScreenOptions = Omit<RenderOptions, 'wrapper'> & {
+  /** The screen's size and the system bars' insets; a phone without bars by default. */
+  metrics?: Metrics;
+};
+
 /**
  * Renders `ui` inside the app's providers (use `<AppNavigator />`, or a stack inside
  * `<NavigationRoot>`, as `ui` for a screen that navigates or opens sheets).
  */
-export function renderScreen(ui: React.ReactElement, options?: Omit<RenderOptions, 'wrapper'>) {
-  return render(ui, { ...options, wrapper: Providers });
+export function renderScreen(ui: React.ReactElement, options: _ScreenOptions = {}) {
+  const { metrics = _METRICS, ...rest } = options;
+  const wrapper = ({ children }: { children: React.ReactNode }) => (
+    <AppProviders initialMetrics={metrics}>{children}</AppProviders>
+  );
+  return render(ui, { ...rest, wrapper });
 }
 
 /** The name the screen tests written before `renderScreen` use. */

@@ -4,3 +4,7 @@ const { configure } = require('@testing-library/react-native');
 
 configure({ asyncUtilTimeout: 15000 });
 jest.setTimeout(30000);
+// Every test starts with the on-screen keyboard closed.
+const { resetKeyboard } = require('./fake_keyboard');
+
+afterEach(() => resetKeyboard());

@@ -15,3 +15,9 @@ jest.mock('expo-font', () => {
     useFonts: () => [true, null],
   };
 });
+// The keyboard library's own mock, its keyboard state driven by test/fake_keyboard.
+jest.mock('react-native-keyboard-controller', () => {
+  const mock = jest.requireActual('react-native-keyboard-controller/jest');
+  const { useFakeKeyboardState } = require('./fake_keyboard');
+  return { ...mock, useKeyboardState: useFakeKeyboardState };
+});

@@ -20,6 +20,7 @@ import {
 } from '../ui/forms';
 import { useIsMounted } from '../ui/hooks';
 import { showNotice } from '../ui/notices';
+import { readableColumn, ScreenFrame, WhileKeyboardClosed } from '../ui/screen_frame';
 import { inter, palette, theme } from '../ui/theme';
 import {
   RegistrationDialog,
@@ -317,12 +318,30 @@ export function AddPatientScreen() {
 
   const showNewButton = !formShown && lookup.results.length === 0 && !lookup.busy;
 
+  const createButton = (
+    <BusyButton
+      label="Créer et ajouter à la file"
+      busyLabel="Création en cours..."
+      icon="check-circle"
+      color={palette.green800}
+      // Behind a question the button reads as usual; a second run is still refused.
+      busy={creating && question === null}
+      onPress={() => void _createAndAdd()}
+      testID="create-patient"
+    />
+  );
+
   return (
-    <View style={styles.screen}>
+    // While the keyboard is open the create button rides just above it.
+    <ScreenFrame
+      insetTop={!pushed}
+      dock={formShown ? createButton : undefined}
+      style={styles.screen}
+    >
       {pushed && <ScreenHeader title="Nouveau patient" />}
       <ScrollView
         style={styles.flex}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, readableColumn]}
         keyboardShouldPersistTaps="handled"
         testID="add-patient"
       >
@@ -619,22 +638,14 @@ export function AddPatientScreen() {
               />
             </View>
 
-            <BusyButton
-              label="Créer et ajouter à la file"
-              busyLabel="Création en cours..."
-              icon="check-circle"
-              color={palette.green800}
-              // Behind a question the button reads as usual; a second run is still refused.
-              busy={creating && question === null}
-              onPress={() => void _createAndAdd()}
-              style={styles.submit}
-              testID="create-patient"
-            />
+            <WhileKeyboardClosed>
+              <View style={styles.submit}>{createButton}</View>
+            </WhileKeyboardClosed>
           </View>
         )}
       </ScrollView>
       <RegistrationDialog question={question} />
-    </View>
+    </ScreenFrame>
   );
 }
 

@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, IconButton, Tooltip } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { countQueue } from '../core/queue_status';
 import { replaceBase } from '../navigation/ref';
@@ -12,6 +11,7 @@ import { AuthService } from '../services/auth_service';
 import { useIsMounted, useLoad } from '../ui/hooks';
 import { useRefresh } from '../ui/pull_to_refresh';
 import { useNoticeBottomInset } from '../ui/notices';
+import { ScreenFrame, useKeyboardOpen } from '../ui/screen_frame';
 import { alpha, inter, palette, textShade, theme } from '../ui/theme';
 import { AddPatientScreen } from './add_patient_screen';
 import type { PatientSearchChoice } from './home/search_sheet';
@@ -141,12 +141,13 @@ function _waitingSubtitle(count: number, shownCount: string): string {
 }
 
 export function HomeScreen() {
-  const insets = useSafeAreaInsets();
   const isMounted = useIsMounted();
   const [selected, setSelected] = useState<_Destination>(0);
   const [leaving, setLeaving] = useState(false);
   const [barHeight, setBarHeight] = useState(0);
-  useNoticeBottomInset(barHeight);
+  // The open keyboard covers the bar: it gives its room to the form being typed into.
+  const keyboardOpen = useKeyboardOpen();
+  useNoticeBottomInset(keyboardOpen ? 0 : barHeight);
 
   // Failures are silent once a load has succeeded: the figures and the greeting keep their last
   // values. Before that, the figures show as unknown rather than as an empty day.
@@ -282,9 +283,14 @@ export function HomeScreen() {
 
   const routes = _ROUTES;
   return (
-    <View style={styles.screen}>
-      <View style={[styles.flex, { paddingTop: insets.top }]}>{body}</View>
-      <View onLayout={(e) => setBarHeight(Math.round(e.nativeEvent.layout.height))}>
+    // The bar keeps itself above the navigation bar, on its own colour.
+    <ScreenFrame insetBottom={false} style={styles.screen}>
+      <View style={styles.flex}>{body}</View>
+      <View
+        onLayout={(e) => setBarHeight(Math.round(e.nativeEvent.layout.height))}
+        style={keyboardOpen && styles.hidden}
+        testID="navigation-bar"
+      >
         <BottomNavigation.Bar
           navigationState={{ index: selected, routes }}
           onTabPress={({ route }) =>
@@ -298,13 +304,14 @@ export function HomeScreen() {
           activeColor={theme.colors.primary}
         />
       </View>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   flex: { flex: 1 },
+  hidden: { display: 'none' },
   bar: {
     backgroundColor: theme.colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,

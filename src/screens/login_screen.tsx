@@ -1,14 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { replaceBase } from '../navigation/ref';
 import { useRouteParams } from '../open_for_result';
@@ -17,6 +10,7 @@ import { BusyButton } from '../ui/forms/busy_button';
 import { formStyles, PageIntro } from '../ui/forms/layout';
 import { FormTextField } from '../ui/forms/text_fields';
 import { useIsMounted } from '../ui/hooks';
+import { ScreenFrame, WhileKeyboardClosed } from '../ui/screen_frame';
 import { inter, palette } from '../ui/theme';
 
 const _MISSING_FIELDS = 'Veuillez remplir tous les champs';
@@ -80,94 +74,92 @@ export function LoginScreen() {
 
   const onSubmit = useCallback(() => void _login(), [_login]);
 
+  const loginButton = (
+    <BusyButton label="Se connecter" busy={state.busy} onPress={onSubmit} testID="login-submit" />
+  );
+
   return (
-    <SafeAreaView style={formStyles.page} edges={['top', 'bottom', 'left', 'right']}>
-      {/* Edge to edge, the window is not resized for the keyboard: the page makes room itself. */}
-      <KeyboardAvoidingView behavior="padding" style={styles.avoider}>
-        <ScrollView
-          contentContainerStyle={styles.scroll}
-          keyboardShouldPersistTaps="handled"
-          showsVerticalScrollIndicator={false}
-        >
-          <View style={styles.content}>
-            <PageIntro
-              icon="hospital-building"
-              title="Velmora"
-              subtitle="Connectez-vous avec le compte du cabinet"
-              titleColor={palette.primary}
-            />
+    // Edge to edge, the window is not resized for the keyboard: the frame makes room itself, and
+    // the button rides just above the keyboard while it is open.
+    <ScreenFrame style={formStyles.page} dock={loginButton}>
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+      >
+        <View style={styles.content}>
+          <PageIntro
+            icon="hospital-building"
+            title="Velmora"
+            subtitle="Connectez-vous avec le compte du cabinet"
+            titleColor={palette.primary}
+          />
 
-            <FormTextField
-              label="Email du médecin"
-              value={state.email}
-              onChangeText={(email) => update({ email })}
-              icon="email-outline"
-              tint={palette.white}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              textContentType="emailAddress"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordField.current?.focus()}
-              style={styles.field}
-              testID="login-email"
-            />
+          <FormTextField
+            label="Email du médecin"
+            value={state.email}
+            onChangeText={(email) => update({ email })}
+            icon="email-outline"
+            tint={palette.white}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType="emailAddress"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
+            style={styles.field}
+            testID="login-email"
+          />
 
-            <FormTextField
-              ref={passwordField}
-              label="Mot de passe"
-              value={state.password}
-              onChangeText={(password) => update({ password })}
-              secureTextEntry={state.passwordHidden}
-              icon="lock-outline"
-              tint={palette.white}
-              right={
-                <TextInput.Icon
-                  icon={state.passwordHidden ? 'eye-off' : 'eye'}
-                  color={palette.grey600}
-                  onPress={() => update({ passwordHidden: !state.passwordHidden })}
-                  forceTextInputFocus={false}
-                  accessibilityLabel={
-                    state.passwordHidden ? 'Afficher les caractères' : 'Masquer les caractères'
-                  }
-                  testID="login-eye"
-                />
-              }
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="current-password"
-              textContentType="password"
-              returnKeyType="done"
-              onSubmitEditing={onSubmit}
-              style={styles.field}
-              testID="login-password"
-            />
+          <FormTextField
+            ref={passwordField}
+            label="Mot de passe"
+            value={state.password}
+            onChangeText={(password) => update({ password })}
+            secureTextEntry={state.passwordHidden}
+            icon="lock-outline"
+            tint={palette.white}
+            right={
+              <TextInput.Icon
+                icon={state.passwordHidden ? 'eye-off' : 'eye'}
+                color={palette.grey600}
+                onPress={() => update({ passwordHidden: !state.passwordHidden })}
+                forceTextInputFocus={false}
+                accessibilityLabel={
+                  state.passwordHidden ? 'Afficher les caractères' : 'Masquer les caractères'
+                }
+                testID="login-eye"
+              />
+            }
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            textContentType="password"
+            returnKeyType="done"
+            onSubmitEditing={onSubmit}
+            style={styles.field}
+            testID="login-password"
+          />
 
-            {state.error !== null && (
-              <View style={styles.errorBox} accessibilityRole="alert" testID="login-error">
-                <MaterialCommunityIcons name="alert-circle" size={20} color={palette.red700} />
-                <Text style={styles.errorText}>{state.error}</Text>
-              </View>
-            )}
+          {state.error !== null && (
+            <View style={styles.errorBox} accessibilityRole="alert" testID="login-error">
+              <MaterialCommunityIcons name="alert-circle" size={20} color={palette.red700} />
+              <Text style={styles.errorText}>{state.error}</Text>
+            </View>
+          )}
 
-            <BusyButton
-              label="Se connecter"
-              busy={state.busy}
-              onPress={onSubmit}
-              style={styles.button}
-              testID="login-submit"
-            />
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+          <WhileKeyboardClosed>
+            <View style={styles.button}>{loginButton}</View>
+          </WhileKeyboardClosed>
+        </View>
+      </ScrollView>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  avoider: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
   content: { width: '100%', maxWidth: 440, alignSelf: 'center', alignItems: 'stretch' },
   field: { marginBottom: 4 },

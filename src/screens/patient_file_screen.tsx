@@ -27,6 +27,7 @@ import { BusyRing } from '../ui/busy';
 import { useIsMounted } from '../ui/hooks';
 import { showNotice } from '../ui/notices';
 import { alpha, inter, palette, textShade, theme } from '../ui/theme';
+import { ScreenFrame } from '../ui/screen_frame';
 import { ConsultationsTab, InvoicesTab, PrescriptionsTab } from './patient_file/clinical_tabs';
 import { DocumentsTab } from './patient_file/documents_tab';
 import { activeEntry, calculateAge, fullName, initials, sexPill } from './patient_file/file_logic';
@@ -380,14 +381,15 @@ export function PatientFileScreen() {
     );
 
   return (
-    <View style={styles.screen}>
+    // The documents tab's button and the lists' ends stay above the navigation bar.
+    <ScreenFrame insetTop={false} style={styles.screen}>
       <ScreenHeader
         title={patientName}
         actions={[{ icon: 'refresh', label: 'Actualiser', onPress: () => void loadAll() }]}
       />
       {body}
       {loaded}
-    </View>
+    </ScreenFrame>
   );
 }
 

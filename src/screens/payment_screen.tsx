@@ -35,6 +35,7 @@ import { BusyRing } from '../ui/busy';
 import { BusyButton, NumberField, ScreenHeader } from '../ui/forms';
 import { useIsMounted } from '../ui/hooks';
 import { showNotice } from '../ui/notices';
+import { readableColumn, ScreenFrame } from '../ui/screen_frame';
 import { alpha, inter, palette } from '../ui/theme';
 
 type _IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -277,7 +278,8 @@ export function PaymentScreen() {
   }
 
   return (
-    <View style={styles.screen} testID="payment-screen">
+    // The panel is the frame's last piece: above the navigation bar, and above the keyboard.
+    <ScreenFrame insetTop={false} style={styles.screen} testID="payment-screen">
       <ScreenHeader title="Encaissement" />
       {state.loading ? (
         <View style={styles.centre} testID="payment-busy">
@@ -306,7 +308,7 @@ export function PaymentScreen() {
           {body}
         </>
       )}
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -432,7 +434,7 @@ const styles = StyleSheet.create({
   },
   retry: { alignSelf: 'stretch', marginTop: 4 },
   list: { flex: 1 },
-  listContent: { padding: 16, gap: 10 },
+  listContent: { ...readableColumn, padding: 16, gap: 10 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

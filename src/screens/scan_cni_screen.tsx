@@ -20,6 +20,7 @@ import { BusyRing } from '../ui/busy';
 import { ScreenHeader } from '../ui/forms';
 import { useIsMounted } from '../ui/hooks';
 import { alpha, inter, palette, theme } from '../ui/theme';
+import { readableColumn, ScreenFrame } from '../ui/screen_frame';
 
 type _IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -118,9 +119,9 @@ export function ScanCniScreen() {
     />
   );
   return (
-    <View style={styles.screen}>
+    <ScreenFrame insetTop={false} style={styles.screen}>
       <ScreenHeader title="Scanner CNI" />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, readableColumn]}>
         <View style={styles.infoBox}>
           <MaterialCommunityIcons name="information" size={22} color={theme.colors.primary} />
           <Text style={styles.infoText}>
@@ -175,7 +176,7 @@ export function ScanCniScreen() {
           </View>
         )}
       </ScrollView>
-    </View>
+    </ScreenFrame>
   );
 }
 

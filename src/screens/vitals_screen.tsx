@@ -30,6 +30,7 @@ import { BusyButton, ScreenHeader } from '../ui/forms';
 import { fieldStyles } from '../ui/forms/field_styles';
 import { useIsMounted } from '../ui/hooks';
 import { showNotice } from '../ui/notices';
+import { readableColumn, ScreenFrame, WhileKeyboardClosed } from '../ui/screen_frame';
 import { alpha, inter, palette, textShade, theme } from '../ui/theme';
 
 type _IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -257,10 +258,25 @@ export function VitalsScreen() {
     }
   };
 
+  const saveButton = (
+    <BusyButton
+      label="Enregistrer les constantes"
+      busyLabel="Enregistrement..."
+      icon="content-save"
+      busy={saving}
+      onPress={() => void _save()}
+      testID="vitals-save"
+    />
+  );
+
   return (
-    <View style={styles.screen}>
+    // While the keyboard is open the save button rides just above it.
+    <ScreenFrame insetTop={false} dock={saveButton} style={styles.screen}>
       <ScreenHeader title="Constantes vitales" />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.content, readableColumn]}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.patientBox}>
           <MaterialCommunityIcons name="account" size={24} color={theme.colors.primary} />
           <Text style={styles.patientName} numberOfLines={2}>
@@ -306,17 +322,11 @@ export function VitalsScreen() {
           </ScrollView>
         )}
 
-        <BusyButton
-          label="Enregistrer les constantes"
-          busyLabel="Enregistrement..."
-          icon="content-save"
-          busy={saving}
-          onPress={() => void _save()}
-          style={styles.saveButton}
-          testID="vitals-save"
-        />
+        <WhileKeyboardClosed>
+          <View style={styles.saveButton}>{saveButton}</View>
+        </WhileKeyboardClosed>
       </ScrollView>
-    </View>
+    </ScreenFrame>
   );
 }
 

@@ -4,7 +4,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { renderWithProviders } from '../../test/render';
+import { showKeyboard } from '../../test/fake_keyboard';
+import { renderScreen, renderWithProviders } from '../../test/render';
+import { SYSTEM_BARS } from '../../test/screen_layout';
 import { NavigationRoot } from '../navigation';
 import { navigationRef } from '../navigation/ref';
 import type { RootStackParamList } from '../routes';
@@ -81,4 +83,29 @@ test('one user of the hook going away leaves the others’ inset in place', asyn
 test('outside any navigator the caller counts as shown', () => {
   renderWithProviders(<BarStub px={56} />);
   expect(_noticeBottom('sans navigation')).toBe(56);
+});
+
+describe('with a navigation bar of 48 and the keyboard', () => {
+  // Where the notice's text ends up above the window's bottom: its wrapper's position plus the
+  // padding Paper keeps below it for the navigation bar.
+  function _noticeRise(text: string): number {
+    act(() => showNotice(text));
+    for (let node = screen.getByTestId('notice').parent; node; node = node.parent) {
+      const style = StyleSheet.flatten(node.props.style) as
+        { bottom?: number; paddingBottom?: number } | undefined;
+      if (style?.bottom !== undefined) return style.bottom + (style.paddingBottom ?? 0);
+    }
+    throw new Error('no positioned wrapper');
+  }
+
+  test.each([
+    ['on a screen without a bar of its own: above the navigation bar', 0, 0, 48],
+    ['above a bottom bar that already covers the navigation bar', 128, 0, 128],
+    ['above the open keyboard, which covers both', 128, 300, 300],
+    ['above the keyboard on a pushed screen', 0, 300, 300],
+  ])('%s', (_name, bar, keyboard, rise) => {
+    renderScreen(<BarStub px={bar} />, { metrics: SYSTEM_BARS });
+    if (keyboard > 0) showKeyboard(keyboard);
+    expect(_noticeRise('un avis')).toBe(rise);
+  });
 });

@@ -2,7 +2,9 @@ import { NavigationContext } from '@react-navigation/native';
 import React, { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useKeyboardHeight } from '../platform/keyboard';
 import { palette, theme } from './theme';
 
 export type NoticeTone = 'success' | 'error' | 'warning' | 'default';
@@ -104,6 +106,11 @@ export function NoticeHost() {
   const [notice, setNotice] = useState<_Notice | null>(null);
   const [visible, setVisible] = useState(false);
   const [inset, setInset] = useState(_currentInset);
+  const safeBottom = useSafeAreaInsets().bottom;
+  const keyboard = useKeyboardHeight();
+  // Above the bar or the open keyboard, whichever reaches higher; the bar Paper keeps below the
+  // notice is the navigation bar's height, already inside both.
+  const bottom = Math.max(0, Math.max(inset, keyboard) - safeBottom);
 
   useEffect(() => {
     _setInset = setInset;
@@ -135,7 +142,7 @@ export function NoticeHost() {
       onDismiss={onDismiss}
       duration={notice.durationMs}
       style={{ backgroundColor: _TONE_BACKGROUND[notice.tone] }}
-      wrapperStyle={[styles.wrapper, { bottom: inset }]}
+      wrapperStyle={[styles.wrapper, { bottom }]}
       testID="notice"
     >
       <Text variant="bodyMedium" style={[styles.text, { color: _TONE_TEXT[notice.tone] }]}>

@@ -10,7 +10,9 @@ import {
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SheetContentFrame } from './screen_frame';
 import type { SheetOptions } from './sheets';
 import { palette } from './theme';
 
@@ -89,6 +91,7 @@ function OpenSheet({
   const ref = useRef<BottomSheetModal>(null);
   const settled = useRef(false);
   const closeAllAtOpen = useRef(closeAll);
+  const insets = useSafeAreaInsets();
 
   // The opener hears at once; the sheet slides away afterwards and leaves the list when it is gone.
   const settle = useCallback(
@@ -132,13 +135,19 @@ function OpenSheet({
   }, [settle, onClosed, request.id]);
 
   const { snapPoints, index = 0, keyboardBehavior, keyboardBlurBehavior } = request.opts;
-  const content = useMemo(() => request.render(answer), [request, answer]);
+  const fill = snapPoints !== undefined;
+  const content = useMemo(
+    () => <SheetContentFrame fill={fill}>{request.render(answer)}</SheetContentFrame>,
+    [request, answer, fill],
+  );
   return (
     <BottomSheetModal
       ref={ref}
       index={index}
       snapPoints={snapPoints}
-      enableDynamicSizing={snapPoints === undefined}
+      enableDynamicSizing={!fill}
+      // A sheet at full height stops below the status bar.
+      topInset={insets.top}
       enablePanDownToClose
       keyboardBehavior={keyboardBehavior}
       keyboardBlurBehavior={keyboardBlurBehavior}
@@ -152,7 +161,7 @@ function OpenSheet({
       backgroundComponent={_Background}
       handleIndicatorStyle={styles.handle}
     >
-      {snapPoints === undefined ? <BottomSheetView>{content}</BottomSheetView> : content}
+      {fill ? content : <BottomSheetView>{content}</BottomSheetView>}
     </BottomSheetModal>
   );
 }

@@ -1,8 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BottomSheetModal } from '@gorhom/bottom-sheet';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { DeviceEventEmitter, Pressable, Text } from 'react-native';
+import { DeviceEventEmitter, Pressable, StyleSheet, Text } from 'react-native';
 
-import { renderWithProviders } from '../../test/render';
+import { showKeyboard } from '../../test/fake_keyboard';
+import { renderScreen, renderWithProviders } from '../../test/render';
+import { SYSTEM_BARS } from '../../test/screen_layout';
 import { NavigationRoot } from '../navigation';
 import { closeAllSheets, presentSheet } from './sheets';
 
@@ -96,4 +99,34 @@ test('closing every sheet answers each with undefined; their buttons answer no o
   const buttons = screen.getAllByText('Galerie');
   fireEvent.press(buttons[buttons.length - 1]);
   await expect(next).resolves.toBe('Galerie');
+});
+
+describe('with a status bar of 24 and a navigation bar of 48', () => {
+  test.each([
+    ['a sheet that fits its content', undefined],
+    ['a sheet at fixed heights', ['50%', '100%']],
+  ])(
+    '%s stops below the status bar and keeps its content above the navigation bar',
+    async (_name, snapPoints) => {
+      renderScreen(
+        <NavigationRoot>
+          <Text>écran</Text>
+        </NavigationRoot>,
+        { metrics: SYSTEM_BARS },
+      );
+      await act(async () => {
+        void presentSheet<string>(_choice, { snapPoints });
+      });
+      await screen.findByText('Source du document');
+      expect(screen.UNSAFE_getByType(BottomSheetModal).props.topInset).toBe(24);
+      const content = screen.getByTestId('sheet-content');
+      expect(within(content).getByText('Galerie')).toBeTruthy();
+      expect(StyleSheet.flatten(content.props.style).paddingBottom).toBe(48);
+      // The open keyboard covers the navigation bar: that room is the keyboard's to make.
+      showKeyboard(300);
+      expect(
+        StyleSheet.flatten(screen.getByTestId('sheet-content').props.style).paddingBottom,
+      ).toBe(0);
+    },
+  );
 });

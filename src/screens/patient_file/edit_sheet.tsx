@@ -1,8 +1,8 @@
 // The patient edit sheet: names, contact, birth date, insurer and notes, saved with one PUT.
 // Loaded with its first opening, so the file itself opens without the sheet library.
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import React, { useEffect, useState } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
 import { formatDateOf } from '../../core/format';
@@ -11,27 +11,10 @@ import { Api, errorText, isSuccess } from '../../services/api';
 import { BusyButton, DateField, FormTextField } from '../../ui/forms';
 import { useIsMounted } from '../../ui/hooks';
 import { showNotice } from '../../ui/notices';
+import { readableColumn, ScreenFrame, WhileKeyboardClosed } from '../../ui/screen_frame';
 import { presentSheet } from '../../ui/sheets';
 import { inter, palette, theme } from '../../ui/theme';
 import { editFormOf, updateBody, type EditForm } from './file_logic';
-
-const _KEYBOARD_GAP = 16;
-
-// The sheet's content stays above the on-screen keyboard.
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
-      setHeight(e.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
 
 type _SheetProps = { patient: JsonObject; patientId: string; answer: (saved: boolean) => void };
 
@@ -40,7 +23,6 @@ function EditPatientSheet({ patient, patientId, answer }: _SheetProps) {
   const [form, setForm] = useState<EditForm>(() => editFormOf(patient));
   const [saving, setSaving] = useState(false);
   const isOpen = useIsMounted();
-  const keyboard = useKeyboardHeight();
   const set =
     <K extends keyof EditForm>(key: K) =>
     (value: EditForm[K]) =>
@@ -66,109 +48,117 @@ function EditPatientSheet({ patient, patientId, answer }: _SheetProps) {
     setSaving(false);
   };
 
+  const saveButton = (
+    <BusyButton
+      label="Enregistrer"
+      busyLabel="Enregistrement..."
+      icon="content-save"
+      busy={saving}
+      onPress={() => void save()}
+      testID="edit-save"
+    />
+  );
+
   return (
-    <BottomSheetScrollView
-      contentContainerStyle={[styles.content, { paddingBottom: keyboard + _KEYBOARD_GAP }]}
-      keyboardShouldPersistTaps="handled"
-    >
-      <Text style={styles.title} accessibilityRole="header">
-        Modifier le patient
-      </Text>
-      <View style={styles.row}>
+    // The sheet library does not see Paper's fields: the frame makes room for the keyboard, and
+    // the save button rides just above it while it is open.
+    <ScreenFrame dock={saveButton}>
+      <BottomSheetScrollView
+        contentContainerStyle={[styles.content, readableColumn]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={styles.title} accessibilityRole="header">
+          Modifier le patient
+        </Text>
+        <View style={styles.row}>
+          <FormTextField
+            label="Prénom"
+            value={form.firstName}
+            onChangeText={set('firstName')}
+            autoCapitalize="words"
+            style={styles.half}
+            testID="edit-first-name"
+          />
+          <FormTextField
+            label="Nom"
+            value={form.lastName}
+            onChangeText={set('lastName')}
+            autoCapitalize="words"
+            style={styles.half}
+            testID="edit-last-name"
+          />
+        </View>
         <FormTextField
-          label="Prénom"
-          value={form.firstName}
-          onChangeText={set('firstName')}
-          autoCapitalize="words"
-          style={styles.half}
-          testID="edit-first-name"
+          label="Téléphone"
+          value={form.phone}
+          onChangeText={set('phone')}
+          icon="phone"
+          keyboardType="phone-pad"
+          testID="edit-phone"
         />
         <FormTextField
-          label="Nom"
-          value={form.lastName}
-          onChangeText={set('lastName')}
-          autoCapitalize="words"
-          style={styles.half}
-          testID="edit-last-name"
+          label="Email"
+          value={form.email}
+          onChangeText={set('email')}
+          icon="email"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          testID="edit-email"
         />
-      </View>
-      <FormTextField
-        label="Téléphone"
-        value={form.phone}
-        onChangeText={set('phone')}
-        icon="phone"
-        keyboardType="phone-pad"
-        testID="edit-phone"
-      />
-      <FormTextField
-        label="Email"
-        value={form.email}
-        onChangeText={set('email')}
-        icon="email"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        testID="edit-email"
-      />
-      <DateField
-        label="Date de naissance"
-        value={form.birthDate}
-        onChange={set('birthDate')}
-        icon="cake-variant"
-        format={formatDateOf}
-        testID="edit-birth-date"
-      />
-      <FormTextField
-        label="Adresse"
-        value={form.address}
-        onChangeText={set('address')}
-        icon="map-marker"
-        testID="edit-address"
-      />
-      <FormTextField
-        label="Ville"
-        value={form.city}
-        onChangeText={set('city')}
-        icon="city"
-        testID="edit-city"
-      />
-      <View style={styles.switchLine}>
-        <Text style={styles.switchLabel}>Mutuelle / Assurance</Text>
-        <Switch
-          value={form.insured}
-          onValueChange={set('insured')}
-          color={theme.colors.primary}
-          accessibilityLabel="Mutuelle / Assurance"
-          testID="edit-insured"
+        <DateField
+          label="Date de naissance"
+          value={form.birthDate}
+          onChange={set('birthDate')}
+          icon="cake-variant"
+          format={formatDateOf}
+          testID="edit-birth-date"
         />
-      </View>
-      {/* Switched off, the field hides but keeps its text. */}
-      {form.insured && (
         <FormTextField
-          label="Nom de la mutuelle"
-          value={form.insurer}
-          onChangeText={set('insurer')}
-          icon="shield-check"
-          testID="edit-insurer"
+          label="Adresse"
+          value={form.address}
+          onChangeText={set('address')}
+          icon="map-marker"
+          testID="edit-address"
         />
-      )}
-      <FormTextField
-        label="Notes"
-        value={form.notes}
-        onChangeText={set('notes')}
-        icon="note-text"
-        multiline
-        numberOfLines={3}
-        testID="edit-notes"
-      />
-      <BusyButton
-        label="Enregistrer"
-        busyLabel="Enregistrement..."
-        icon="content-save"
-        busy={saving}
-        onPress={() => void save()}
-        testID="edit-save"
-      />
-    </BottomSheetScrollView>
+        <FormTextField
+          label="Ville"
+          value={form.city}
+          onChangeText={set('city')}
+          icon="city"
+          testID="edit-city"
+        />
+        <View style={styles.switchLine}>
+          <Text style={styles.switchLabel}>Mutuelle / Assurance</Text>
+          <Switch
+            value={form.insured}
+            onValueChange={set('insured')}
+            color={theme.colors.primary}
+            accessibilityLabel="Mutuelle / Assurance"
+            testID="edit-insured"
+          />
+        </View>
+        {/* Switched off, the field hides but keeps its text. */}
+        {form.insured && (
+          <FormTextField
+            label="Nom de la mutuelle"
+            value={form.insurer}
+            onChangeText={set('insurer')}
+            icon="shield-check"
+            testID="edit-insurer"
+          />
+        )}
+        <FormTextField
+          label="Notes"
+          value={form.notes}
+          onChangeText={set('notes')}
+          icon="note-text"
+          multiline
+          numberOfLines={3}
+          testID="edit-notes"
+        />
+        <WhileKeyboardClosed>{saveButton}</WhileKeyboardClosed>
+      </BottomSheetScrollView>
+    </ScreenFrame>
   );
 }
 
@@ -184,7 +174,7 @@ export function showEditPatientSheet(
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, gap: 12 },
+  content: { paddingHorizontal: 20, paddingBottom: 16, gap: 12 },
   title: { ...inter.bold, fontSize: 18, lineHeight: 24, color: palette.grey900 },
   row: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },

@@ -1,0 +1,80 @@
+import { describeInBrowser } from './describe_in_browser';
+import {
+  DEMO,
+  openBrowser,
+  screenshot,
+  startServer,
+  type BrowserSession,
+  type RunningServer,
+} from './harness';
+
+// A 10-inch tablet held sideways: Android 16 turns the app on such a screen whatever it asks.
+const _TABLET = { width: 1280, height: 800 };
+
+describeInBrowser('a tablet held sideways', () => {
+  let server: RunningServer;
+  let session: BrowserSession;
+
+  beforeAll(async () => {
+    server = await startServer('server/fixtures/demo.json');
+    session = await openBrowser();
+    await session.page.setViewportSize(_TABLET);
+  });
+
+  afterAll(async () => {
+    await session?.browser.close();
+    await server?.stop();
+  });
+
+  test('the sign-in pages, the dashboard and the pushed screens fit at 1280×800', async () => {
+    const { page } = session;
+    await page.goto(server.url);
+    await page.getByLabel('Email du médecin').waitFor();
+    await screenshot(page, 'tablet-login');
+    await page.getByLabel('Email du médecin').fill(DEMO.email);
+    await page.getByLabel('Mot de passe').fill(DEMO.password);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.getByText('Entrez votre code à 6 chiffres').waitFor();
+    await screenshot(page, 'tablet-pin');
+    for (const d of DEMO.code) await page.getByRole('button', { name: d, exact: true }).click();
+    await page.getByRole('tab', { name: /Accueil/ }).waitFor();
+    await page.getByText('Salma Bennis').waitFor();
+    await screenshot(page, 'tablet-home');
+
+    await page.getByRole('tab', { name: /File d'attente/ }).click();
+    const card = page.getByTestId('queue-card-q-03');
+    await card.getByText('Omar Tazi').waitFor();
+    await screenshot(page, 'tablet-waiting-room');
+
+    await page.getByRole('tab', { name: /Ajouter/ }).click();
+    await page.getByRole('button', { name: 'Nouveau patient' }).click();
+    await page.getByTestId('patient-form').waitFor();
+    await screenshot(page, 'tablet-add-patient');
+
+    await page.getByRole('tab', { name: /File d'attente/ }).click();
+    await card.getByRole('button', { name: 'Caisse' }).click();
+    const desk = page.getByTestId('payment-screen');
+    await desk.getByText('Total impayé: 500.00 DH').waitFor();
+    await screenshot(page, 'tablet-payment');
+    await desk.getByRole('button', { name: 'Retour' }).click();
+    await desk.waitFor({ state: 'detached' });
+
+    await page.getByTestId('queue-card-q-06').getByRole('button', { name: 'Constantes' }).click();
+    await page.getByText('Constantes vitales').last().waitFor();
+    await screenshot(page, 'tablet-vitals');
+    await page.getByRole('button', { name: 'Retour' }).last().click();
+    await page.getByText('Constantes vitales').waitFor({ state: 'detached' });
+
+    await card.getByRole('button', { name: 'Fiche' }).click();
+    await page.getByTestId('patient-header').getByText('Homme').waitFor();
+    await screenshot(page, 'tablet-patient-file');
+    await page.getByRole('tab', { name: 'Documents' }).click();
+    await page.getByText('Radio thorax').waitFor();
+    await screenshot(page, 'tablet-documents');
+    await page.getByRole('tab', { name: 'Infos' }).click();
+    await page.getByRole('button', { name: 'Modifier le patient' }).click();
+    await page.getByText('Modifier le patient', { exact: true }).waitFor();
+    await page.waitForTimeout(800);
+    await screenshot(page, 'tablet-edit-sheet');
+  });
+});

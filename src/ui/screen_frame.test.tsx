@@ -1,0 +1,110 @@
+import { screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text, TextInput } from 'react-native';
+
+import { hideKeyboard, showKeyboard } from '../../test/fake_keyboard';
+import { renderScreen } from '../../test/render';
+import { KEYBOARD, styleOf, SYSTEM_BARS } from '../../test/screen_layout';
+import { ScreenFrame, SheetContentFrame, WhileKeyboardClosed } from './screen_frame';
+
+const _paddings = (testID: string) => {
+  const s = styleOf(screen.getByTestId(testID));
+  return {
+    top: s.paddingTop ?? 0,
+    bottom: s.paddingBottom ?? 0,
+    left: s.paddingLeft ?? 0,
+    right: s.paddingRight ?? 0,
+  };
+};
+
+describe('a screen frame with a status bar of 24 and a navigation bar of 48', () => {
+  test.each([
+    ['a screen without a header', {}, { top: 24, bottom: 48 }, { top: 24, bottom: KEYBOARD }],
+    [
+      'a screen with a header',
+      { insetTop: false },
+      { top: 0, bottom: 48 },
+      { top: 0, bottom: KEYBOARD },
+    ],
+    [
+      'a screen whose bottom bar keeps itself above the navigation bar',
+      { insetBottom: false },
+      { top: 24, bottom: 0 },
+      { top: 24, bottom: KEYBOARD },
+    ],
+  ])('%s', (_name, props, closed, open) => {
+    renderScreen(
+      <ScreenFrame {...props} testID="frame">
+        <TextInput />
+      </ScreenFrame>,
+      { metrics: SYSTEM_BARS },
+    );
+    expect(_paddings('frame')).toEqual({ ...closed, left: 0, right: 0 });
+    // The keyboard covers the navigation bar: the room below is the keyboard's alone.
+    showKeyboard(KEYBOARD);
+    expect(_paddings('frame')).toEqual({ ...open, left: 0, right: 0 });
+  });
+
+  test('a phone held sideways keeps its content clear of the bars on its sides', () => {
+    renderScreen(
+      <ScreenFrame testID="frame">
+        <Text>Contenu</Text>
+      </ScreenFrame>,
+      { metrics: { ...SYSTEM_BARS, insets: { top: 24, bottom: 0, left: 0, right: 48 } } },
+    );
+    expect(_paddings('frame')).toEqual({ top: 24, bottom: 0, left: 0, right: 48 });
+  });
+
+  test('a frame inside another leaves the bars and the keyboard to the outer one', () => {
+    renderScreen(
+      <ScreenFrame testID="outer">
+        <ScreenFrame testID="inner">
+          <TextInput />
+        </ScreenFrame>
+      </ScreenFrame>,
+      { metrics: SYSTEM_BARS },
+    );
+    showKeyboard(KEYBOARD);
+    expect(_paddings('outer').bottom).toBe(KEYBOARD);
+    expect(_paddings('inner')).toEqual({ top: 0, bottom: 0, left: 0, right: 0 });
+  });
+
+  test('in a sheet: clear of the navigation bar while the keyboard is closed, above the keyboard while it is open', () => {
+    renderScreen(
+      <SheetContentFrame fill>
+        <ScreenFrame testID="frame">
+          <TextInput />
+        </ScreenFrame>
+      </SheetContentFrame>,
+      { metrics: SYSTEM_BARS },
+    );
+    expect(styleOf(screen.getByTestId('sheet-content')).paddingBottom).toBe(48);
+    expect(_paddings('frame')).toEqual({ top: 0, bottom: 0, left: 0, right: 0 });
+    showKeyboard(KEYBOARD);
+    expect(styleOf(screen.getByTestId('sheet-content')).paddingBottom).toBe(0);
+    expect(_paddings('frame').bottom).toBe(KEYBOARD);
+  });
+});
+
+test('the main button moves onto a bar above the open keyboard, and back into the form once it closes', () => {
+  const button = (where: string) => <Text testID="main">{where}</Text>;
+  renderScreen(
+    <ScreenFrame dock={button('docked')} testID="frame">
+      <TextInput />
+      <WhileKeyboardClosed>{button('in the form')}</WhileKeyboardClosed>
+    </ScreenFrame>,
+  );
+  expect(screen.queryByTestId('keyboard-dock')).toBeNull();
+  expect(screen.getByTestId('main')).toHaveTextContent('in the form');
+
+  showKeyboard(KEYBOARD);
+  expect(screen.getAllByTestId('main')).toHaveLength(1);
+  expect(screen.getByTestId('main')).toHaveTextContent('docked');
+  const frame = screen.getByTestId('frame');
+  const last = frame.children[frame.children.length - 1];
+  expect(typeof last === 'string' ? last : last?.props.testID).toBe('keyboard-dock');
+
+  hideKeyboard();
+  expect(screen.queryByTestId('keyboard-dock')).toBeNull();
+  expect(screen.getByTestId('main')).toHaveTextContent('in the form');
+});
