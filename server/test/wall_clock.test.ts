@@ -234,6 +234,16 @@ describe('answers in the wall-clock time of each practice', () => {
     expect(patient.createdAt).toBe('2026-12-20T18:30:00');
   });
 
+  test("an invoice made in the practice's new year is numbered in that year", async () => {
+    await start('2026-12-31T23:30:00Z');
+    const invoices = data<{ items: Item[] }>(
+      await call(app, 'GET', '/api/invoices?patientId=pa-3', a),
+    );
+    const made = invoices.items.find((i) => i.id === 'ia-now');
+    expect(made).toMatchObject({ date: '2027-01-01', createdAt: '2027-01-01T00:30:00' });
+    expect(made?.invoiceNumber).toMatch(/^F2027-\d{4}$/);
+  });
+
   test("a birth date of the practice's today is accepted though UTC is still on the day before", async () => {
     await start('2026-12-20T23:30:00Z');
     const born = await call(app, 'POST', '/api/patients', a, {

@@ -1,6 +1,7 @@
 import type { Database } from '../database';
 import type { Actor } from '../context';
 import { conflict, invalid, notFound } from '../errors';
+import { DEFAULT_TIME_ZONE, wallClock } from '../time';
 import {
   fromCents,
   newId,
@@ -92,7 +93,14 @@ export function createInvoices(db: Database, audit: Audit) {
       .executeTakeFirst()) !== undefined;
 
   const nextNumber = async (practiceId: string, at: Date): Promise<string> => {
-    const year = at.getFullYear();
+    // The year of the practice's calendar, the one the invoice is dated in.
+    const practice = await db
+      .q()
+      .selectFrom('practices')
+      .select('time_zone')
+      .where('id', '=', practiceId)
+      .executeTakeFirst();
+    const year = wallClock(at, practice ? practice.time_zone : DEFAULT_TIME_ZONE).slice(0, 4);
     for (;;) {
       const { value } = await db
         .q()
