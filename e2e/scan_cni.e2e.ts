@@ -105,4 +105,17 @@ describeInBrowser('reading a card in the browser', () => {
     await page.getByRole('button', { name: 'Utiliser ces informations' }).click();
     await page.getByText('Scanner CNI').waitFor({ state: 'hidden' });
   });
+
+  test("a file the browser cannot decode says so in French, the engine's text in the debug panel", async () => {
+    const { page } = session;
+    const broken = path.join(dir, 'broken.png');
+    fs.writeFileSync(broken, Buffer.from('not a picture at all'));
+    await openScanScreen(page);
+    await pickFromGallery(page, broken);
+    await page.getByText('Erreur de lecture: Image illisible', { exact: true }).waitFor();
+    await page.getByText('Texte brut OCR (debug)').click();
+    await page.getByText(/^Erreur du moteur : \S/).waitFor();
+    expect(await page.getByText(/The source image could not be decoded/).count()).toBe(1);
+    await screenshot(page, 'scan-card-unreadable');
+  });
 });

@@ -164,6 +164,8 @@ export function ScanCniScreen() {
             source={{ uri: imageUri }}
             style={styles.preview}
             resizeMode="contain"
+            // A role even when the photo cannot be shown: a label alone is not allowed on a box.
+            accessibilityRole="image"
             accessibilityLabel="Photo de la carte"
             testID="scan-preview"
           />
@@ -397,7 +399,7 @@ const styles = StyleSheet.create({
     borderTopColor: palette.grey200,
   },
   // Alone in its card after a failure: no rule above it.
-  rawHeaderAlone: { marginTop: 0, paddingVertical: 0, borderTopWidth: 0 },
+  rawHeaderAlone: { marginTop: 0, borderTopWidth: 0 },
   rawTitle: { ...inter.medium, fontSize: 13, color: palette.grey600 },
   rawText: {
     fontFamily: 'monospace',
