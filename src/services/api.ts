@@ -299,7 +299,8 @@ export type Patient = BackendRecord<
   | 'updatedAt'
   | 'updatedBy'
 >;
-/** A possible duplicate: `matchedOn` lists `name` (names and birth date), `cni`, `phone`. */
+/** A possible duplicate: `matchedOn` lists `name` (names and birth date), `nameOnly` (names, no
+ *  birth date on one side to tell them apart), `cni`, `phone`. */
 export type DuplicatePatient = Patient & BackendRecord<'matchedOn'>;
 export type Invoice = BackendRecord<
   'id' | 'invoiceNumber' | 'amount' | 'paidAmount' | 'status' | 'createdAt' | 'date'
