@@ -60,6 +60,8 @@ describeInBrowser('sign-in flows in the browser', () => {
     await page.getByText('Entrez votre code à 6 chiffres').waitFor();
 
     await page.getByRole('button', { name: 'Changer de cabinet' }).click();
+    await page.getByText('Déconnecter le cabinet ?').waitFor();
+    await page.getByRole('button', { name: 'Déconnecter', exact: true }).click();
     await page.getByText('Connectez-vous avec le compte du cabinet').waitFor();
     await page.reload();
     await page.getByText('Connectez-vous avec le compte du cabinet').waitFor();

@@ -155,7 +155,23 @@ test('an accepted code opens the home screen with the secretary stored', async (
   expect(heavyImpact).not.toHaveBeenCalled();
 });
 
-test('"Changer de cabinet" empties the store and opens the login screen', async () => {
+test('"Changer de cabinet" asks first: "Annuler" keeps the practice signed in', async () => {
+  await _openPin();
+  _press('12');
+  fireEvent.press(screen.getByRole('button', { name: 'Changer de cabinet' }));
+  expect(await screen.findByText('Déconnecter le cabinet ?')).toBeTruthy();
+  expect(
+    screen.getByText('Le mot de passe du médecin sera demandé pour se reconnecter.'),
+  ).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+  await waitFor(() => expect(screen.queryByText('Déconnecter le cabinet ?')).toBeNull());
+  expect(screen.getByText('Entrez votre code à 6 chiffres')).toBeTruthy();
+  expect(_digitsShown(2)).toBeTruthy();
+  expect(preferencesSnapshot()).toEqual({ doctor_token: 'jeton-medecin' });
+  expect(fake.requests).toHaveLength(0);
+});
+
+test('"Changer de cabinet", once confirmed, empties the store and opens the login screen', async () => {
   seedPreferences({
     secretary_token: 'ancien',
     secretary_name: 'Ancienne Secrétaire',
@@ -163,6 +179,8 @@ test('"Changer de cabinet" empties the store and opens the login screen', async 
   });
   await _openPin();
   fireEvent.press(screen.getByRole('button', { name: 'Changer de cabinet' }));
+  expect(preferencesSnapshot()).toHaveProperty('doctor_token', 'jeton-medecin');
+  fireEvent.press(await screen.findByRole('button', { name: 'Déconnecter' }));
   expect(await screen.findByText('Connectez-vous avec le compte du cabinet')).toBeTruthy();
   expect(screen.queryByText('Entrez votre code à 6 chiffres')).toBeNull();
   expect(preferencesSnapshot()).toEqual({});

@@ -18,6 +18,7 @@ import { useRouteParams } from '../open_for_result';
 import { heavyImpact, lightTap } from '../platform/haptics';
 import { AuthService } from '../services/auth_service';
 import { BusyRing } from '../ui/busy';
+import { confirm } from '../ui/confirm';
 import { BusyButton } from '../ui/forms/busy_button';
 import { formStyles, PageIntro } from '../ui/forms/layout';
 import { useIsMounted } from '../ui/hooks';
@@ -106,6 +107,15 @@ export function PinScreen() {
   const _changePractice = useCallback(async () => {
     // Not while a code is checked: its answer would write a secretary token after the store was emptied.
     if (busyRef.current || leaving.current) return;
+    // Signing the practice out costs the doctor's password to undo: a slip of the finger must not do it.
+    const yes = await confirm({
+      title: 'Déconnecter le cabinet ?',
+      message: 'Le mot de passe du médecin sera demandé pour se reconnecter.',
+      cancelLabel: 'Annuler',
+      confirmLabel: 'Déconnecter',
+      confirmColor: palette.red800,
+    });
+    if (!yes || !isMounted() || busyRef.current || leaving.current) return;
     leaving.current = true;
     try {
       await AuthService.logout();
