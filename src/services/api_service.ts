@@ -3,6 +3,7 @@
 import { isJsonObject, parseJson, type JsonObject } from '../core/json';
 import { writeJson } from '../core/json_writer';
 import { getBaseUrl } from '../platform/base_url';
+import { fileIdentity } from '../platform/file_identity';
 import { appendFilePart, sendForm } from '../platform/file_part';
 import { backendFetchOptions } from '../platform/http_options';
 import { fallbackTextDecoder, type DecoderClass } from '../platform/text_decoder_fallback';
@@ -528,7 +529,7 @@ export const ApiService = {
     const fingerprint = writeFingerprint(
       'POST',
       _UPLOAD_PATH,
-      JSON.stringify({ filePath, fields }),
+      JSON.stringify({ file: await fileIdentity(filePath), fields }),
     );
     const status = await _sendWrite(
       fingerprint,
