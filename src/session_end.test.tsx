@@ -104,7 +104,8 @@ describe("the secretary's session ended", () => {
   });
 
   test('nothing typed is sent on the way, and the next code goes with the practice token', async () => {
-    answerInTurn(fake, 'GET', '/api/waiting-room', (n) => (n === 1 ? queue() : refused));
+    let ended = false;
+    fake.on('GET', '/api/waiting-room', () => (ended ? refused : queue()));
     fake.on('POST', '/api/auth/secretary-pin', {
       json: {
         success: true,
@@ -118,6 +119,7 @@ describe("the secretary's session ended", () => {
     fireEvent.changeText(await screen.findByTestId('field-lastName'), 'Alaoui');
     fireEvent.changeText(screen.getByTestId('field-firstName'), 'Karim');
     // The dashboard's next load, refused.
+    ended = true;
     await advance(15_000);
     jest.useRealTimers();
     await expectCodeScreen();
