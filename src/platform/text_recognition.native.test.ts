@@ -1,11 +1,13 @@
 // The Android recogniser adapter against fakes shaped like the libraries' own type definitions:
-// ML Kit's result (optional frames) and the image manipulator's context and image.
+// ML Kit's result (optional frames), the image manipulator's context and image, and the file
+// system's File.
 import type {
   Frame,
   TextBlock,
   TextLine,
   TextRecognitionResult,
 } from '@react-native-ml-kit/text-recognition';
+import type { File } from 'expo-file-system';
 import type {
   ImageManipulatorContext,
   ImageRef,
@@ -83,6 +85,21 @@ jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
 }));
 
+// Files deleted through expo-file-system's File, by URI; a URI in `mockUndeletable` refuses.
+const mockDeleted: string[] = [];
+const mockUndeletable = new Set<string>();
+// A function declaration: hoisted whole, so the mock factory may call it before this line.
+function mockFileClass(): new (uri: string) => Pick<File, 'uri' | 'delete'> {
+  return class {
+    constructor(readonly uri: string) {}
+    delete(): void {
+      if (mockUndeletable.has(this.uri)) throw new Error(`Cannot delete ${this.uri}`);
+      mockDeleted.push(this.uri);
+    }
+  };
+}
+jest.mock('expo-file-system', () => ({ File: mockFileClass() }));
+
 const frame = (top: number): Frame => ({ top, left: 10, width: 300, height: 30 });
 const line = (text: string, top?: number): TextLine => ({
   text,
@@ -107,6 +124,8 @@ beforeEach(() => {
   mockRecognize.mockReset();
   mockManipulations.length = 0;
   mockRenderFailure.error = null;
+  mockDeleted.length = 0;
+  mockUndeletable.clear();
 });
 
 test('an upright photo goes to ML Kit as it is, in the Latin script, boxes read by their tops', async () => {
@@ -202,6 +221,22 @@ test('a turn reads a turned copy, and releases what the manipulator made', async
     'file:///cache/ImageManipulator/turned-90.jpg',
     'Latin',
   );
+  // The turned copy of the card is deleted once read; the photo itself is the caller's.
+  expect(mockDeleted).toEqual(['file:///cache/ImageManipulator/turned-90.jpg']);
+});
+
+test('the turned copy goes after a failed reading too, and an undeletable one is no failure', async () => {
+  const failure = new Error('Text recognition failed');
+  mockRecognize.mockRejectedValueOnce(failure);
+  await expect(openTextRecogniser().recognise(PHOTO, 270)).rejects.toBe(failure);
+  expect(mockDeleted).toEqual(['file:///cache/ImageManipulator/turned-270.jpg']);
+
+  mockUndeletable.add('file:///cache/ImageManipulator/turned-180.jpg');
+  mockRecognize.mockResolvedValueOnce({ text: '', blocks: [] });
+  await expect(openTextRecogniser().recognise(PHOTO, 180)).resolves.toEqual({
+    text: '',
+    blocks: [],
+  });
 });
 
 test('a turn that cannot be made fails, with the context released', async () => {

@@ -6,6 +6,7 @@ import TextRecognition, {
   type TextBlock,
   type TextRecognitionResult,
 } from '@react-native-ml-kit/text-recognition';
+import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import type {
@@ -42,6 +43,15 @@ async function _turned(imageUri: string, rotation: Rotation): Promise<string> {
   }
 }
 
+/** The turned copy of a patient's card goes as soon as it has been read. */
+function _discard(uri: string): void {
+  try {
+    new File(uri).delete();
+  } catch {
+    // Left to the system's clearing of the app's cache.
+  }
+}
+
 /**
  * The library's boxes are optional: a line without one takes its block's top, and a block
  * without one the top of its first boxed line, else that of the block before it, so that
@@ -67,8 +77,15 @@ export function openTextRecogniser(): TextRecogniser {
     rotations: [0, 90, 180, 270],
     prepare() {},
     async recognise(imageUri: string, rotation: Rotation = 0) {
-      const uri = rotation === 0 ? imageUri : await _turned(imageUri, rotation);
-      return _recognised(await TextRecognition.recognize(uri, TextRecognitionScript.LATIN));
+      if (rotation === 0) {
+        return _recognised(await TextRecognition.recognize(imageUri, TextRecognitionScript.LATIN));
+      }
+      const turned = await _turned(imageUri, rotation);
+      try {
+        return _recognised(await TextRecognition.recognize(turned, TextRecognitionScript.LATIN));
+      } finally {
+        _discard(turned);
+      }
     },
     async close() {},
   };
