@@ -1,3 +1,5 @@
+import type { Locator, Page } from 'playwright-core';
+
 import { describeInBrowser } from './describe_in_browser';
 import {
   DEMO,
@@ -10,6 +12,25 @@ import {
 
 // A 10-inch tablet held sideways: Android 16 turns the app on such a screen whatever it asks.
 const _TABLET = { width: 1280, height: 800 };
+
+// Wholly on the screen: nothing cut at an edge, nothing pushed past the bottom.
+async function _expectOnScreen(target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  expect(box).not.toBeNull();
+  const { x, y, width, height } = box!;
+  expect([x >= 0, y >= 0, x + width <= _TABLET.width, y + height <= _TABLET.height]).toEqual([
+    true,
+    true,
+    true,
+    true,
+  ]);
+}
+
+// Nothing wider than the screen: no sideways scrolling, no row running off the right edge.
+async function _expectNoSidewaysOverflow(page: Page): Promise<void> {
+  const width = await page.evaluate(() => document.documentElement.scrollWidth);
+  expect(width).toBeLessThanOrEqual(_TABLET.width);
+}
 
 describeInBrowser('a tablet held sideways', () => {
   let server: RunningServer;
@@ -30,15 +51,20 @@ describeInBrowser('a tablet held sideways', () => {
     const { page } = session;
     await page.goto(server.url);
     await page.getByLabel('Email du médecin').waitFor();
+    await _expectOnScreen(page.getByRole('button', { name: 'Se connecter' }));
     await screenshot(page, 'tablet-login');
     await page.getByLabel('Email du médecin').fill(DEMO.email);
     await page.getByLabel('Mot de passe').fill(DEMO.password);
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await page.getByText('Entrez votre code à 6 chiffres').waitFor();
+    await _expectOnScreen(page.getByRole('button', { name: '0', exact: true }));
+    await _expectOnScreen(page.getByRole('button', { name: 'Changer de cabinet' }));
     await screenshot(page, 'tablet-pin');
     for (const d of DEMO.code) await page.getByRole('button', { name: d, exact: true }).click();
     await page.getByRole('tab', { name: /Accueil/ }).waitFor();
     await page.getByText('Salma Bennis').waitFor();
+    await _expectOnScreen(page.getByRole('tab', { name: /Ajouter/ }));
+    await _expectNoSidewaysOverflow(page);
     await screenshot(page, 'tablet-home');
 
     await page.getByRole('tab', { name: /File d'attente/ }).click();
@@ -55,12 +81,17 @@ describeInBrowser('a tablet held sideways', () => {
     await card.getByRole('button', { name: 'Caisse' }).click();
     const desk = page.getByTestId('payment-screen');
     await desk.getByText('Total impayé: 500.00 DH').waitFor();
+    await _expectOnScreen(desk.getByRole('button', { name: 'Encaisser' }));
+    await _expectOnScreen(desk.getByLabel('Montant'));
+    await _expectNoSidewaysOverflow(page);
     await screenshot(page, 'tablet-payment');
     await desk.getByRole('button', { name: 'Retour' }).click();
     await desk.waitFor({ state: 'detached' });
 
     await page.getByTestId('queue-card-q-06').getByRole('button', { name: 'Constantes' }).click();
     await page.getByText('Constantes vitales').last().waitFor();
+    await _expectOnScreen(page.getByRole('button', { name: 'Enregistrer les constantes' }));
+    await _expectNoSidewaysOverflow(page);
     await screenshot(page, 'tablet-vitals');
     await page.getByRole('button', { name: 'Retour' }).last().click();
     await page.getByText('Constantes vitales').waitFor({ state: 'detached' });
@@ -70,11 +101,14 @@ describeInBrowser('a tablet held sideways', () => {
     await screenshot(page, 'tablet-patient-file');
     await page.getByRole('tab', { name: 'Documents' }).click();
     await page.getByText('Radio thorax').waitFor();
+    await _expectOnScreen(page.getByRole('button', { name: 'Ajouter un document' }));
     await screenshot(page, 'tablet-documents');
     await page.getByRole('tab', { name: 'Infos' }).click();
     await page.getByRole('button', { name: 'Modifier le patient' }).click();
     await page.getByText('Modifier le patient', { exact: true }).waitFor();
     await page.waitForTimeout(800);
+    await _expectOnScreen(page.getByRole('button', { name: 'Enregistrer', exact: true }));
+    await _expectNoSidewaysOverflow(page);
     await screenshot(page, 'tablet-edit-sheet');
   });
 });

@@ -267,8 +267,10 @@ describe('with a status bar of 24 and a navigation bar of 48', () => {
     await _start('Home');
     const frame = screen.getAllByTestId('screen-frame')[0]!;
     expect(styleOf(frame).paddingTop).toBe(24);
-    // Paper's bar pads itself by the navigation bar's height, on its own colour.
+    // Paper's bar keeps its tabs above the navigation bar, drawn on its own colour under it.
     expect(styleOf(frame).paddingBottom).toBe(0);
+    const tabs = screen.getByTestId('bottom-navigation-bar-content-wrapper');
+    expect(styleOf(tabs).marginBottom).toBe(48);
   });
 
   test('the login screen below the status bar and above the navigation bar', async () => {
@@ -341,6 +343,21 @@ describe('a tablet held sideways (1280×800), which Android 16 turns whatever th
     // Still clear of the bars, the keyboard too.
     showKeyboard(350);
     expect(contentBottom(frame, TABLET.height)).toBe(TABLET.height - 350);
+  });
+
+  test("the cash desk's band and panel line up with its centred list", async () => {
+    renderScreen(<AppNavigator initialRoute="Home" />, { metrics: TABLET_BARS });
+    await screen.findByText('Salma');
+    await _push(
+      () => openForResult('Payment', { patientId: 'p1', patientName: 'Amina Alaoui' }),
+      'Amina Alaoui',
+    );
+    const frame = _frame('payment-screen');
+    const children = frame.children.filter((c): c is ReactTestInstance => typeof c !== 'string');
+    const panel = children[children.length - 1]!;
+    // The list's cards start at (1280 − 840) / 2 + 16.
+    expect(styleOf(panel).paddingHorizontal).toBe(236);
+    expect(within(panel).getByTestId('payment-submit')).toBeTruthy();
   });
 
   test('the edit sheet, and its docked button, in the same column', async () => {

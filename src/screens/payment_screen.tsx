@@ -35,7 +35,7 @@ import { BusyRing } from '../ui/busy';
 import { BusyButton, NumberField, ScreenHeader } from '../ui/forms';
 import { useIsMounted } from '../ui/hooks';
 import { showNotice } from '../ui/notices';
-import { readableColumn, ScreenFrame } from '../ui/screen_frame';
+import { readableColumn, ScreenFrame, useColumnGutter } from '../ui/screen_frame';
 import { alpha, inter, palette } from '../ui/theme';
 
 type _IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -104,6 +104,9 @@ async function _outstanding(patientId: string): Promise<JsonObject[] | null> {
 export function PaymentScreen() {
   const { patientId, patientName } = useRouteParams<'Payment'>();
   const isMounted = useIsMounted();
+  // On a tablet the band and the panel line up with the centred list.
+  const bandGutter = useColumnGutter(20);
+  const panelGutter = useColumnGutter(16);
   const [state, setState] = useState<_State>(_INITIAL);
   // The state as last drawn, for the payment run that outlives one render.
   const latest = useRef(state);
@@ -247,7 +250,7 @@ export function PaymentScreen() {
             );
           })}
         </ScrollView>
-        <View style={styles.panel}>
+        <View style={[styles.panel, panelGutter]}>
           <View style={styles.chips} accessibilityRole="radiogroup">
             {_METHODS.map((m) => (
               <_PaymentMethodChip
@@ -289,7 +292,7 @@ export function PaymentScreen() {
         <>
           {/* The tint is laid over white: the coloured total stays readable on it. */}
           <View style={styles.bandBase}>
-            <View style={styles.band}>
+            <View style={[styles.band, bandGutter]}>
               <Text style={styles.patientName}>{patientName}</Text>
               {/* Unknown while the list cannot be read: no total rather than a false 0.00. */}
               {state.failure === null && (

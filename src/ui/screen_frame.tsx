@@ -2,7 +2,13 @@
 // draws under the status bar, the navigation bar and the keyboard, and the window is not resized
 // when the keyboard opens: the frame keeps its content inside the safe area and above the keyboard.
 import React, { createContext, useContext } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardHeight } from '../platform/keyboard';
@@ -17,6 +23,15 @@ export const readableColumn: ViewStyle = {
   maxWidth: READABLE_WIDTH,
   alignSelf: 'center',
 };
+
+/**
+ * The side padding of a bar drawn across the whole screen (a band, a bottom panel), so that its
+ * content lines up with a readable column beside it: `padding` on a phone, more on a tablet.
+ */
+export function useColumnGutter(padding: number): ViewStyle {
+  const { width } = useWindowDimensions();
+  return { paddingHorizontal: Math.max(padding, (width - READABLE_WIDTH) / 2 + padding) };
+}
 
 // Where a frame stands: on its own (a screen), inside another frame, or inside a sheet, whose
 // layer keeps the navigation bar clear while the keyboard is closed.
