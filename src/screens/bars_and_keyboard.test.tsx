@@ -2,6 +2,7 @@
 // navigation (status bar 24, navigation bar 48) and a keyboard of 300 that does not resize the
 // window. The focused field and the screen's main button stay above the keyboard; every screen,
 // sheet and floating button stays clear of the bars.
+import { BottomSheetModal, BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, ScrollView, StyleSheet } from 'react-native';
@@ -202,6 +203,23 @@ describe('with a keyboard of 300 open over the screen', () => {
     expectFocusedFieldShown(notes, frame);
     expectDockedAboveKeyboard(sheet, 'edit-save', frame);
   });
+});
+
+test("the search sheet: the sheet library lifts it with the keyboard, for its field is the library's own input", async () => {
+  fake.on('GET', '/api/patients', ok([]));
+  await _start('Home');
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Rechercher un patient' }));
+  });
+  const sheet = await screen.findByTestId('patient-search-sheet');
+  // The library moves a sheet only for the inputs it knows; Paper's own would leave it behind.
+  expect(within(sheet).UNSAFE_getAllByType(BottomSheetTextInput)).toHaveLength(1);
+  expect(screen.UNSAFE_getByType(BottomSheetModal).props.keyboardBehavior).toBe('interactive');
+  expect(styleOf(screen.getByTestId('sheet-content')).paddingBottom).toBe(48);
+  showKeyboard(300);
+  // Lifted by the library, the sheet's bottom meets the keyboard: no room left for the bar.
+  expect(styleOf(screen.getByTestId('sheet-content')).paddingBottom).toBe(0);
+  expect(within(sheet).queryByTestId('keyboard-dock')).toBeNull();
 });
 
 describe('with a status bar of 24 and a navigation bar of 48', () => {
