@@ -14,6 +14,7 @@ import { consultationRoutes } from './routes/consultations';
 import { documentRoutes } from './routes/documents';
 import { invoiceRoutes } from './routes/invoices';
 import { patientRoutes } from './routes/patients';
+import { paymentRoutes } from './routes/payments';
 import { prescriptionRoutes } from './routes/prescriptions';
 import { waitingRoomRoutes } from './routes/waiting_room';
 import { DEFAULTS, type AppOptions } from './settings';
@@ -68,6 +69,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(patientRoutes);
     await app.register(consultationRoutes);
     await app.register(invoiceRoutes);
+    await app.register(paymentRoutes);
     await app.register(prescriptionRoutes);
     await app.register(documentRoutes);
     let doctor: NodeJS.Timeout | null = null;

@@ -27,6 +27,8 @@ export interface Tables {
     consultation_fee_cents: number;
     created_at: string;
     time_zone: Defaulted<string>;
+    address: Defaulted<string | null>;
+    phone: Defaulted<string | null>;
   };
   doctors: {
     id: string;
@@ -135,6 +137,7 @@ export interface Tables {
     secretary_id: string | null;
     taken_by_role: string;
     taken_by_id: string;
+    receipt_number: number;
     created_at: string;
   };
   prescriptions: {

@@ -177,6 +177,8 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
             name: _text(practice, 'name', where),
             consultationFeeCents: cents(_amount(practice, 'consultationFee', where, 200)),
             timeZone,
+            address: _optionalText(practice, 'address', where),
+            phone: _optionalText(practice, 'phone', where),
           },
           base,
         );

@@ -347,6 +347,42 @@ export const MIGRATIONS: readonly Migration[] = [
     postgres:
       'ALTER TABLE practices ADD COLUMN time_zone TEXT COLLATE "C" NOT NULL DEFAULT \'Africa/Casablanca\'',
   },
+  {
+    version: 6,
+    name: 'receipts and the practice header',
+    // Each payment gets its practice's next receipt number; payments made before numbering are
+    // numbered in the order they were taken, and the counter goes on from the last of them.
+    up: (db) =>
+      db.exec(`
+        ALTER TABLE practices ADD COLUMN address TEXT;
+        ALTER TABLE practices ADD COLUMN phone TEXT;
+        ALTER TABLE payments ADD COLUMN receipt_number INTEGER;
+        UPDATE payments SET receipt_number = (
+          SELECT COUNT(*) FROM payments AS earlier
+          WHERE earlier.practice_id = payments.practice_id
+            AND (earlier.created_at < payments.created_at
+              OR (earlier.created_at = payments.created_at AND earlier.id <= payments.id)));
+        INSERT INTO counters (practice_id, name, value)
+          SELECT practice_id, 'receipt', MAX(receipt_number) FROM payments WHERE true GROUP BY practice_id
+          ON CONFLICT(practice_id, name) DO UPDATE SET value = max(value, excluded.value);
+        CREATE UNIQUE INDEX IF NOT EXISTS payments_receipt ON payments(practice_id, receipt_number);
+        CREATE INDEX IF NOT EXISTS payments_day ON payments(practice_id, created_at);
+      `),
+    postgres: `
+      ALTER TABLE practices ADD COLUMN address TEXT COLLATE "C";
+      ALTER TABLE practices ADD COLUMN phone TEXT COLLATE "C";
+      ALTER TABLE payments ADD COLUMN receipt_number BIGINT;
+      UPDATE payments SET receipt_number = numbered.n FROM (
+        SELECT id, ROW_NUMBER() OVER (PARTITION BY practice_id ORDER BY created_at, id) AS n
+        FROM payments) AS numbered
+      WHERE numbered.id = payments.id;
+      INSERT INTO counters (practice_id, name, value)
+        SELECT practice_id, 'receipt', MAX(receipt_number) FROM payments GROUP BY practice_id
+        ON CONFLICT (practice_id, name) DO UPDATE SET value = GREATEST(counters.value, excluded.value);
+      CREATE UNIQUE INDEX payments_receipt ON payments(practice_id, receipt_number);
+      CREATE INDEX payments_day ON payments(practice_id, created_at);
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -75,11 +75,27 @@ export const invoiceRecord = _object({
 
 export const paymentRecord = _object({
   id: text,
+  receiptNumber: text,
   invoiceId: text,
+  invoiceNumber: text,
+  patientId: text,
+  patientName: text,
   amount: number,
   method: { type: 'string', enum: [...PAYMENT_METHODS] },
   secretaryId: textOrNull,
+  secretaryName: textOrNull,
+  paidAt: text,
   createdAt: text,
+});
+
+/** The practice as its receipts head it. */
+export const practiceHeaderRecord = _object({
+  id: text,
+  name: text,
+  address: textOrNull,
+  phone: textOrNull,
+  doctorName: textOrNull,
+  timeZone: text,
 });
 
 export const prescriptionRecord = _object({

@@ -63,10 +63,21 @@ function _midnight(year: number, month: number, day: number, zone: string): Date
 /** The practice's current day in its zone, as the ISO instants that bound it. */
 export function localDay(now: Date, zone: string): { start: string; end: string } {
   const p = _wallParts(now, zone);
-  const start = _midnight(p.year, p.month, p.day, zone);
-  const next = new Date(Date.UTC(p.year, p.month - 1, p.day + 1));
+  return _dayBounds(p.year, p.month, p.day, zone);
+}
+
+function _dayBounds(year: number, month: number, day: number, zone: string) {
+  const start = _midnight(year, month, day, zone);
+  const next = new Date(Date.UTC(year, month - 1, day + 1));
   const end = _midnight(next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate(), zone);
   return { start: start.toISOString(), end: end.toISOString() };
+}
+
+/** A calendar day ("2026-12-20") of the zone's calendar, as the ISO instants that bound it. */
+export function dayInZone(date: string, zone: string): { start: string; end: string } | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  if (!match || !isCalendarDate(date)) return null;
+  return _dayBounds(Number(match[1]), Number(match[2]), Number(match[3]), zone);
 }
 
 const _UNITS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };

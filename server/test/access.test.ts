@@ -108,6 +108,8 @@ const MATRIX: Row[] = [
     expect: SECRETARY_ONLY(200),
   },
   { method: 'GET', url: '/api/invoices?patientId=pa-1&pageSize=50', expect: SECRETARY_ONLY(200) },
+  { method: 'GET', url: '/api/payments?date=2025-03-10', expect: SECRETARY_ONLY(200, 200) },
+  { method: 'GET', url: '/api/practice', expect: SECRETARY_ONLY(200, 200) },
   {
     method: 'POST',
     url: '/api/invoices/ia-1/payments',

@@ -84,7 +84,8 @@ describe('schema versions of an SQLite database', () => {
     try {
       const handle = app.db.sqlite as Database.Database;
       expect(Number(handle.pragma('user_version', { simple: true }))).toBe(SCHEMA_VERSION);
-      expect(counts(handle)).toEqual(rows);
+      // Every row is kept; numbering the old payments adds the practice's receipt counter.
+      expect(counts(handle)).toEqual({ ...rows, counters: rows.counters + 1 });
       // The rows still read as records through the API.
       const login = await call(app, 'POST', '/api/auth/login', null, {
         email: 'ancien@example.ma',
@@ -115,6 +116,15 @@ describe('schema versions of an SQLite database', () => {
       expect(data(await call(app, 'GET', '/api/waiting-room', secretary))).toEqual([
         expect.objectContaining({ id: 'q1', constantes: { pouls: 72 } }),
       ]);
+      // A payment of before receipt numbers has the first one; the next payment goes on from it.
+      expect(data(await call(app, 'GET', '/api/payments?patientId=pt1', secretary))).toMatchObject({
+        items: [{ id: 'pay1', receiptNumber: '000001', secretaryName: 'Salma Bennis' }],
+      });
+      const next = await call(app, 'POST', '/api/invoices/i1/payments', secretary, {
+        amount: 10,
+        method: 'CASH',
+      });
+      expect(data(next)).toMatchObject({ payment: { receiptNumber: '000002' } });
     } finally {
       await app.close();
     }

@@ -183,4 +183,23 @@ describe('two server processes on one database', () => {
       (invoices.data as { items: { id: string }[] }).items.find((item) => item.id === 'ia-1'),
     ).toMatchObject({ paidAmount: 280, dueAmount: 20, status: 'PARTIALLY_PAID' });
   }, 60_000);
+
+  test('parallel payments split across both processes never share a receipt number', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 14 }, (_, i) =>
+        send(i % 2 ? two.origin : one.origin, 'POST', '/api/invoices/ia-2/payments', secretary, {
+          amount: 5,
+          method: 'CARD',
+        }),
+      ),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(Array(14).fill(201));
+    // Every payment of the practice so far, refused ones taking no number: 1, 2, 3… with no gap.
+    const listed = await send(one.origin, 'GET', '/api/payments?pageSize=50', secretary);
+    const numbers = (listed.data as { items: { receiptNumber: string }[] }).items
+      .map((payment) => Number(payment.receiptNumber))
+      .sort((a, b) => a - b);
+    expect(numbers).toEqual(numbers.map((_, i) => i + 1));
+    expect(numbers.length).toBeGreaterThanOrEqual(14);
+  }, 60_000);
 });

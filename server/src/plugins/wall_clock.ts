@@ -6,7 +6,7 @@ import { DEFAULT_TIME_ZONE, wallClock } from '../time';
 // texts) and answered in the practice's wall-clock time without a zone designator, which the app
 // shows as written: one clock on every screen, the practice's. The queue's times (`arrivedAt`,
 // `calledAt`, `startedAt`, `finishedAt`) stay instants with their "Z": durations are counted from them.
-const _WALL_KEYS = new Set(['createdAt', 'updatedAt', 'uploadedAt']);
+const _WALL_KEYS = new Set(['createdAt', 'updatedAt', 'uploadedAt', 'paidAt']);
 const _INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})$/;
 
 function _wall(value: unknown, zone: string): unknown {

@@ -70,6 +70,9 @@ export interface PracticeSettings {
   consultationFeeCents: number;
   /** Zone of the practice's wall clock ("Africa/Casablanca"). */
   timeZone: string;
+  /** The receipt's header lines; null when the practice has not given them. */
+  address: string | null;
+  phone: string | null;
 }
 
 function _practice(row: Row): PracticeSettings {
@@ -78,6 +81,8 @@ function _practice(row: Row): PracticeSettings {
     name: String(row.name),
     consultationFeeCents: Number(row.consultation_fee_cents),
     timeZone: String(row.time_zone),
+    address: row.address == null ? null : String(row.address),
+    phone: row.phone == null ? null : String(row.phone),
   };
 }
 
@@ -107,7 +112,7 @@ export function createAccounts(db: Database) {
       const rows = await db
         .q()
         .selectFrom('practices')
-        .select(['id', 'name', 'consultation_fee_cents', 'time_zone'])
+        .select(['id', 'name', 'consultation_fee_cents', 'time_zone', 'address', 'phone'])
         .orderBy('created_at')
         .orderBy('id')
         .execute();
@@ -117,13 +122,20 @@ export function createAccounts(db: Database) {
       const row = await db
         .q()
         .selectFrom('practices')
-        .select(['id', 'name', 'consultation_fee_cents', 'time_zone'])
+        .select(['id', 'name', 'consultation_fee_cents', 'time_zone', 'address', 'phone'])
         .where('id', '=', id)
         .executeTakeFirst();
       return row ? _practice(row) : null;
     },
     async createPractice(
-      input: { id?: string; name: string; consultationFeeCents: number; timeZone?: string },
+      input: {
+        id?: string;
+        name: string;
+        consultationFeeCents: number;
+        timeZone?: string;
+        address?: string | null;
+        phone?: string | null;
+      },
       at: Date,
     ): Promise<string> {
       const id = input.id ?? newId();
@@ -135,6 +147,8 @@ export function createAccounts(db: Database) {
           name: input.name,
           consultation_fee_cents: input.consultationFeeCents,
           time_zone: input.timeZone ?? DEFAULT_TIME_ZONE,
+          address: input.address ?? null,
+          phone: input.phone ?? null,
           created_at: at.toISOString(),
         })
         .execute();

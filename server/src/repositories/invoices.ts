@@ -1,10 +1,11 @@
-import type { Database } from '../database';
+import { countOf, type Database } from '../database';
 import type { Actor } from '../context';
 import { conflict, invalid, notFound } from '../errors';
 import { DEFAULT_TIME_ZONE, wallClock } from '../time';
 import {
   fromCents,
   newId,
+  offset,
   pageOfRows,
   type Audit,
   type Page,
@@ -38,13 +39,52 @@ export interface InvoiceRecord {
   notes: string | null;
 }
 
+/** A payment as the receipts and the till show it. */
 export interface PaymentRecord {
   id: string;
+  /** The practice's consecutive receipt number, as text ("000042"). */
+  receiptNumber: string;
   invoiceId: string;
+  invoiceNumber: string;
+  patientId: string;
+  patientName: string;
   amount: number;
   method: PaymentMethod;
+  /** The secretary whose session took it; null when the doctor's own sign-in did. */
   secretaryId: string | null;
+  secretaryName: string | null;
+  paidAt: string;
   createdAt: string;
+}
+
+/** Which payments a listing covers: one patient's, one day's (ISO bounds), or both. */
+export interface PaymentFilter {
+  patientId: string | null;
+  from: string | null;
+  to: string | null;
+}
+
+export const receiptNumberText = (n: number): string => String(n).padStart(6, '0');
+
+function _payment(row: Row): PaymentRecord {
+  const at = String(row.created_at);
+  return {
+    id: String(row.id),
+    receiptNumber: receiptNumberText(Number(row.receipt_number)),
+    invoiceId: String(row.invoice_id),
+    invoiceNumber: String(row.invoice_number),
+    patientId: String(row.patient_id),
+    patientName: `${String(row.patient_first)} ${String(row.patient_last)}`,
+    amount: fromCents(row.amount_cents),
+    method: row.method as PaymentMethod,
+    secretaryId: row.secretary_id == null ? null : String(row.secretary_id),
+    secretaryName:
+      row.secretary_first == null
+        ? null
+        : `${String(row.secretary_first)} ${String(row.secretary_last)}`,
+    paidAt: at,
+    createdAt: at,
+  };
 }
 
 export interface InvoiceInput {
@@ -91,6 +131,48 @@ export function createInvoices(db: Database, audit: Audit) {
       .where('practice_id', '=', practiceId)
       .where('invoice_number', '=', invoiceNumber)
       .executeTakeFirst()) !== undefined;
+
+  const nextCounter = async (practiceId: string, name: string): Promise<number> =>
+    Number(
+      (
+        await db
+          .q()
+          .insertInto('counters')
+          .values({ practice_id: practiceId, name, value: 1 })
+          .onConflict((oc) =>
+            oc
+              .columns(['practice_id', 'name'])
+              .doUpdateSet((eb) => ({ value: eb('counters.value', '+', 1) })),
+          )
+          .returning('value')
+          .executeTakeFirstOrThrow()
+      ).value,
+    );
+
+  // Payments with what their receipts show: the invoice's number, the patient, the secretary.
+  const paymentRows = (practiceId: string) =>
+    db
+      .q()
+      .selectFrom('payments as p')
+      .innerJoin('invoices as i', 'i.id', 'p.invoice_id')
+      .innerJoin('patients as pa', 'pa.id', 'i.patient_id')
+      .leftJoin('secretaries as s', 's.id', 'p.secretary_id')
+      .where('p.practice_id', '=', practiceId);
+  const paymentColumns = [
+    'p.id',
+    'p.receipt_number',
+    'p.invoice_id',
+    'p.amount_cents',
+    'p.method',
+    'p.secretary_id',
+    'p.created_at',
+    'i.invoice_number',
+    'i.patient_id',
+    'pa.first_name as patient_first',
+    'pa.last_name as patient_last',
+    's.first_name as secretary_first',
+    's.last_name as secretary_last',
+  ] as const;
 
   const nextNumber = async (practiceId: string, at: Date): Promise<string> => {
     // The year of the practice's calendar, the one the invoice is dated in.
@@ -180,6 +262,32 @@ export function createInvoices(db: Database, audit: Audit) {
       return rows.map(_invoice);
     },
 
+    /** A page of the practice's payments, newest first (one instant's in the order numbered). */
+    async payments(
+      practiceId: string,
+      filter: PaymentFilter,
+      request: PageRequest,
+    ): Promise<Page<PaymentRecord>> {
+      const scoped = paymentRows(practiceId)
+        .$if(filter.patientId !== null, (q) => q.where('i.patient_id', '=', filter.patientId!))
+        .$if(filter.from !== null, (q) => q.where('p.created_at', '>=', filter.from!))
+        .$if(filter.to !== null, (q) => q.where('p.created_at', '<', filter.to!));
+      const rows = await scoped
+        .select(paymentColumns)
+        .orderBy('p.created_at', 'desc')
+        .orderBy('p.receipt_number', 'desc')
+        .limit(request.pageSize)
+        .offset(offset(request))
+        .execute();
+      const count = await scoped.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
+      return {
+        items: (rows as Row[]).map(_payment),
+        total: countOf(count),
+        page: request.page,
+        pageSize: request.pageSize,
+      };
+    },
+
     /** Records one payment and settles the invoice by it, all or nothing. Two payments of one
      *  invoice never both read the same amount due: the second waits (SQLite) or is run again
      *  (PostgreSQL, serializable) and finds what the first took. */
@@ -210,6 +318,9 @@ export function createInvoices(db: Database, audit: Audit) {
         const id = newId();
         const at = now.toISOString();
         const secretaryId = actor.role === 'SECRETARY' ? actor.id : null;
+        // Taken inside the payment's transaction: a payment that is rolled back gives its number
+        // back, so the numbers stay consecutive; the unique index refuses any number given twice.
+        const receiptNumber = await nextCounter(practiceId, 'receipt');
         await db
           .q()
           .insertInto('payments')
@@ -222,6 +333,7 @@ export function createInvoices(db: Database, audit: Audit) {
             secretary_id: secretaryId,
             taken_by_role: actor.role,
             taken_by_id: actor.id,
+            receipt_number: receiptNumber,
             created_at: at,
           })
           .execute();
@@ -235,7 +347,12 @@ export function createInvoices(db: Database, audit: Audit) {
           .execute();
         await audit.record(practiceId, actor, 'payment', 'invoice', invoiceId, now);
         return {
-          payment: { id, invoiceId, amount: fromCents(taken), method, secretaryId, createdAt: at },
+          payment: _payment(
+            (await paymentRows(practiceId)
+              .select(paymentColumns)
+              .where('p.id', '=', id)
+              .executeTakeFirstOrThrow()) as Row,
+          ),
           invoice: _invoice((await row(practiceId, invoiceId)) as Row),
         };
       });
