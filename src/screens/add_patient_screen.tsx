@@ -3,13 +3,21 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as ExpoCrypto from 'expo-crypto';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { readText, type JsonObject } from '../core/json';
 import { openForResult, useRouteParams } from '../open_for_result';
 import { Api, Endpoints, errorText, isSuccess, type Patient } from '../services/api';
 import { BusyRing } from '../ui/busy';
+import { confirm } from '../ui/confirm';
 import {
   BusyButton,
   DateField,
@@ -27,32 +35,45 @@ import {
   type DuplicateChoice,
   type RegistrationQuestion,
 } from './add_patient/dialogs';
+import { _PendingDocumentsCard } from './add_patient/pending_documents';
 import { _AttachmentThumb, _CniPhotoCard, pickPhoto } from './add_patient/photo_pieces';
 import {
-  afterCreation,
   BLOOD_TYPES,
   creationBody,
+  documentsOf,
   duplicateQueryOf,
   emptyForm,
   GENDER_OPTIONS,
-  hasDocuments,
   isSentStatus,
   namesMissing,
   splitNames,
   unsentText,
   uploadsOf,
+  withPending,
   type BloodType,
   type FormPhoto,
   type Gender,
   type PatientForm,
+  type PendingDocuments,
   type PlannedUpload,
   type TextField,
 } from './add_patient/registration';
-import { displayNameOf, PatientResultCard, usePatientSearch } from './patient_search';
+import {
+  displayNameOf,
+  failureReason,
+  PatientResultCard,
+  SearchFailure,
+  usePatientSearch,
+} from './patient_search';
 
 const _LOOKUP_PAGE_SIZE = 10;
 
 const _BLOOD_OPTIONS = BLOOD_TYPES.map((value) => ({ value, label: value }));
+
+// Room left above a field scrolled to, so that its label is not under the screen's top edge.
+const _REVEAL_MARGIN = 16;
+
+type _NameField = 'firstName' | 'lastName';
 
 // Hermes has no Web Crypto; browsers and Node do.
 function _newKey(): string {
@@ -90,6 +111,10 @@ async function _uploadAll(patientId: string, uploads: readonly PlannedUpload[]):
   return uploads.filter((_u, i) => sent[i]).map((u) => u.photo.id);
 }
 
+function _documentsText(count: number): string {
+  return count === 1 ? '1 document envoyé' : `${count} documents envoyés`;
+}
+
 export function AddPatientScreen() {
   const params = useRouteParams<'AddPatient'>();
   const pushed = params !== undefined;
@@ -101,7 +126,18 @@ export function AddPatientScreen() {
   );
   const [creating, setCreating] = useState(false);
   const [question, setQuestion] = useState<RegistrationQuestion | null>(null);
+  // Documents of patients who exist now, kept out of the form so that no other patient gets them.
+  const [pending, setPending] = useState<PendingDocuments[]>([]);
+  const [sendingFor, setSendingFor] = useState<ReadonlySet<string>>(() => new Set());
+  const [nameErrors, setNameErrors] = useState<Partial<Record<_NameField, string>>>({});
   const creatingRef = useRef(false);
+  const scrollRef = useRef<ScrollView>(null);
+  const formTop = useRef(0);
+  const namesTop = useRef(0);
+  const nameInputs = {
+    firstName: useRef<NativeTextInput>(null),
+    lastName: useRef<NativeTextInput>(null),
+  };
   const formRef = useRef(form);
   useEffect(() => {
     formRef.current = form;
@@ -112,13 +148,40 @@ export function AddPatientScreen() {
   const nextPhotoId = useRef(1);
 
   const setText = useCallback(
-    (key: TextField) => (text: string) => setForm((f) => ({ ...f, [key]: text })),
+    (key: TextField) => (text: string) => {
+      setForm((f) => ({ ...f, [key]: text }));
+      if (key === 'firstName' || key === 'lastName') {
+        setNameErrors((e) => (e[key] === undefined ? e : { ...e, [key]: undefined }));
+      }
+    },
     [],
   );
 
   const _clearForm = useCallback(() => {
     keyRef.current = null;
+    setNameErrors({});
     setForm(emptyForm());
+  }, []);
+
+  // The documents of the form now go with `patientId` only: out of the form, into their own card.
+  const _keepDocumentsFor = useCallback(
+    (patientId: string, patientName: string, uploads: PlannedUpload[], tried: boolean) => {
+      setPending((list) => withPending(list, { patientId, patientName, uploads, tried }));
+    },
+    [],
+  );
+
+  // A missing name is shown where it is: scrolled into view, marked, and given the focus.
+  const _revealMissingName = useCallback((missing: _NameField[]) => {
+    const errors: Partial<Record<_NameField, string>> = {};
+    if (missing.includes('firstName')) errors.firstName = 'Prénom requis';
+    if (missing.includes('lastName')) errors.lastName = 'Nom requis';
+    setNameErrors(errors);
+    const y = Math.max(0, formTop.current + namesTop.current - _REVEAL_MARGIN);
+    scrollRef.current?.scrollTo({ y, animated: true });
+    nameInputs[missing[0]].current?.focus();
+    // The refs are stable; listing them would change nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const _closeForm = useCallback(() => {
@@ -199,12 +262,21 @@ export function AddPatientScreen() {
     [],
   );
 
-  // Whether to go on with the creation; a failed check does not stand in the way.
+  // Whether to go on with the creation. A check that got no answer found nobody either: asked.
   const _checkDuplicates = useCallback(
     async (body: JsonObject): Promise<boolean> => {
       const found = await Endpoints.patientDuplicates(duplicateQueryOf(body));
       if (!isMounted()) return false;
-      if (found.kind !== 'data' || found.data.length === 0) return true;
+      if (found.kind !== 'data') {
+        const goOn = await confirm({
+          title: 'Vérification des doublons impossible — créer quand même ?',
+          message: failureReason(found),
+          cancelLabel: 'Annuler',
+          confirmLabel: 'Créer quand même',
+        });
+        return goOn && isMounted();
+      }
+      if (found.data.length === 0) return true;
       const choice = await _ask<DuplicateChoice>((answer) => ({
         kind: 'duplicates',
         patients: found.data,
@@ -212,14 +284,26 @@ export function AddPatientScreen() {
       }));
       if (!isMounted()) return false;
       if (choice.kind === 'open') _openFile(choice.patient);
+      if (choice.kind === 'queue') {
+        // The one being registered is that patient: queued, and the form's photos kept for it.
+        const patientId = readText(choice.patient, 'id');
+        const name = displayNameOf(choice.patient);
+        await _addToQueue(patientId, name);
+        if (!isMounted()) return false;
+        _keepDocumentsFor(patientId, name, documentsOf(formRef.current), false);
+        _clearForm();
+        setFormShown(false);
+      }
       return choice.kind === 'create';
     },
-    [_ask, _openFile, isMounted],
+    [_addToQueue, _ask, _clearForm, _keepDocumentsFor, _openFile, isMounted],
   );
 
   const _createAndAdd = useCallback(async () => {
     if (creatingRef.current) return;
     if (namesMissing(form)) {
+      const missing = (['firstName', 'lastName'] as const).filter((k) => form[k].trim() === '');
+      _revealMissingName(missing);
       showNotice('Nom et prénom requis', { tone: 'error' });
       return;
     }
@@ -247,26 +331,68 @@ export function AddPatientScreen() {
         return;
       }
       const name = `${body.firstName as string} ${body.lastName as string}`;
-      const now = formRef.current;
-      const { cards, attachments } = uploadsOf(now);
+      const { cards, attachments } = uploadsOf(formRef.current);
+      const planned = [...cards, ...attachments];
       const [sentCards, sentAttachments] = await Promise.all([
         _uploadAll(patientId, cards),
         _uploadAll(patientId, attachments),
       ]);
       if (!isMounted()) return;
       const sent = new Set([...sentCards, ...sentAttachments]);
-      await _addToQueue(patientId, name, cards.length + attachments.length - sent.size);
+      // Photos added while this ran were taken for this patient too.
+      const unsentNow = () =>
+        documentsOf(formRef.current, planned).filter((u) => !sent.has(u.photo.id));
+      await _addToQueue(patientId, name, unsentNow().length);
       if (!isMounted()) return;
-      keyRef.current = null;
-      const left = afterCreation(formRef.current, sent);
-      setForm(left);
-      // What was not sent stays in view; the patient's file takes it later.
-      setFormShown(hasDocuments(left));
+      _keepDocumentsFor(patientId, name, unsentNow(), true);
+      _clearForm();
+      setFormShown(false);
     } finally {
       creatingRef.current = false;
       if (isMounted()) setCreating(false);
     }
-  }, [_addToQueue, _checkDuplicates, form, isMounted]);
+  }, [
+    _addToQueue,
+    _checkDuplicates,
+    _clearForm,
+    _keepDocumentsFor,
+    _revealMissingName,
+    form,
+    isMounted,
+  ]);
+
+  const _sendPending = useCallback(
+    async (patientId: string) => {
+      const bundle = pending.find((p) => p.patientId === patientId);
+      if (bundle === undefined || sendingFor.has(patientId)) return;
+      setSendingFor((s) => new Set(s).add(patientId));
+      const sent = new Set(await _uploadAll(patientId, bundle.uploads));
+      if (!isMounted()) return;
+      setSendingFor((s) => {
+        const next = new Set(s);
+        next.delete(patientId);
+        return next;
+      });
+      const left = bundle.uploads.filter((u) => !sent.has(u.photo.id));
+      setPending((list) =>
+        list.flatMap((p) => {
+          if (p.patientId !== patientId) return [p];
+          const uploads = p.uploads.filter((u) => !sent.has(u.photo.id));
+          return uploads.length === 0 ? [] : [{ ...p, uploads, tried: true }];
+        }),
+      );
+      if (left.length === 0) {
+        showNotice(`${_documentsText(sent.size)} pour ${bundle.patientName}`, { tone: 'success' });
+      } else {
+        showNotice(`${unsentText(left.length)} pour ${bundle.patientName}`, { tone: 'error' });
+      }
+    },
+    [isMounted, pending, sendingFor],
+  );
+
+  const _dropPending = useCallback((patientId: string) => {
+    setPending((list) => list.filter((p) => p.patientId !== patientId));
+  }, []);
 
   const _searchByCni = useCallback(
     async (cni: string) => {
@@ -316,7 +442,9 @@ export function AddPatientScreen() {
     setFormShown(true);
   }, []);
 
-  const showNewButton = !formShown && lookup.results.length === 0 && !lookup.busy;
+  // A failed lookup found nobody either: registering waits until it answers or is cleared.
+  const showNewButton =
+    !formShown && lookup.results.length === 0 && !lookup.busy && lookup.failure === null;
 
   const createButton = (
     <BusyButton
@@ -340,6 +468,7 @@ export function AddPatientScreen() {
     >
       {pushed && <ScreenHeader title="Nouveau patient" />}
       <ScrollView
+        ref={scrollRef}
         style={styles.flex}
         contentContainerStyle={[styles.content, readableColumn]}
         keyboardShouldPersistTaps="handled"
@@ -349,6 +478,15 @@ export function AddPatientScreen() {
           Ajouter un patient
         </Text>
         <Text style={styles.subtitle}>Recherchez ou scannez une CNI</Text>
+        {pending.map((p) => (
+          <_PendingDocumentsCard
+            key={p.patientId}
+            pending={p}
+            sending={sendingFor.has(p.patientId)}
+            onSend={() => void _sendPending(p.patientId)}
+            onDrop={() => _dropPending(p.patientId)}
+          />
+        ))}
 
         <FormTextField
           label="Rechercher par nom, téléphone ou CNI..."
@@ -379,6 +517,9 @@ export function AddPatientScreen() {
           <View style={styles.busy} testID="lookup-busy">
             <BusyRing />
           </View>
+        )}
+        {lookup.failure !== null && lookup.results.length === 0 && (
+          <SearchFailure reason={lookup.failure} onRetry={lookup.retry} testID="lookup-failed" />
         )}
         {lookup.results.length > 0 && (
           <View style={styles.results}>
@@ -430,7 +571,13 @@ export function AddPatientScreen() {
         )}
 
         {formShown && (
-          <View style={styles.formCard} testID="patient-form">
+          <View
+            style={styles.formCard}
+            testID="patient-form"
+            onLayout={(e: LayoutChangeEvent) => {
+              formTop.current = e.nativeEvent.layout.y;
+            }}
+          >
             <View style={styles.formHeader}>
               <MaterialCommunityIcons name="account-plus" size={24} color={theme.colors.primary} />
               <Text style={styles.formTitle}>Nouveau patient</Text>
@@ -444,20 +591,30 @@ export function AddPatientScreen() {
             </View>
 
             <SectionHeader title="Identité" icon="card-account-details" />
-            <View style={styles.row}>
+            <View
+              style={styles.row}
+              testID="names-row"
+              onLayout={(e: LayoutChangeEvent) => {
+                namesTop.current = e.nativeEvent.layout.y;
+              }}
+            >
               <FormTextField
+                ref={nameInputs.firstName}
                 label="Prénom *"
                 value={form.firstName}
                 onChangeText={setText('firstName')}
                 autoCapitalize="words"
+                error={nameErrors.firstName}
                 style={styles.half}
                 testID="field-firstName"
               />
               <FormTextField
+                ref={nameInputs.lastName}
                 label="Nom *"
                 value={form.lastName}
                 onChangeText={setText('lastName')}
                 autoCapitalize="words"
+                error={nameErrors.lastName}
                 style={styles.half}
                 testID="field-lastName"
               />

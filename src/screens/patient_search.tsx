@@ -1,11 +1,14 @@
 // Patient search as the secretary types, shared by the new-patient lookup and the dashboard's search
 // sheet: the search state with its busy ring, and the result card.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { formatDate } from '../core/format';
 import { readText } from '../core/json';
-import { Endpoints, type Patient } from '../services/api';
+import { Endpoints, type Loaded, type Patient } from '../services/api';
+import { BusyButton } from '../ui/forms/busy_button';
 import { useIsMounted } from '../ui/hooks';
 import { alpha, inter, palette, theme } from '../ui/theme';
 
@@ -29,14 +32,39 @@ export function displayNameOf(patient: Patient): string {
   return `${readText(patient, 'firstName')} ${readText(patient, 'lastName')}`.trim();
 }
 
+/** The card number a record holds, under either of its names. */
+export function cardNumberOf(patient: Patient): string {
+  const cni = readText(patient, 'cni').trim();
+  return cni !== '' ? cni : readText(patient, 'cin').trim();
+}
+
+/** The birth date as dd/MM/yyyy, or empty when the record has none. */
+export function birthDateOf(patient: Patient): string {
+  const birth = readText(patient, 'birthDate').trim();
+  return birth === '' ? '' : formatDate(birth);
+}
+
+/** Why a load gave nothing to show, as a sentence: the backend's text, else the failure's own. */
+export function failureReason(outcome: Exclude<Loaded<unknown>, { kind: 'data' }>): string {
+  const text = (outcome.kind === 'refused' ? outcome.error : outcome.error.message).trim();
+  if (text === '') {
+    return outcome.kind === 'refused' ? 'Le serveur a refusé la demande' : 'Erreur de connexion';
+  }
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
 export type PatientSearch = {
   /** The field's text, as typed. */
   text: string;
   results: Patient[];
   /** A request for the latest text is unanswered. */
   busy: boolean;
+  /** Why the latest search gave no answer; null when it gave one (or none was needed). */
+  failure: string | null;
   /** Give it every change of the field. */
   search: (text: string) => void;
+  /** Sends the current text again. */
+  retry: () => void;
   /** Empties the field and the results; an answer still under way is then dropped. */
   clear: () => void;
 };
@@ -44,59 +72,122 @@ export type PatientSearch = {
 /**
  * Each change of at least two characters sends its own request, without delay; only the answer to
  * the latest text is applied, so a slow answer to an older text never replaces newer results, and
- * the ring stays until that answer arrives. A refusal or a failure keeps the results shown.
+ * the ring stays until that answer arrives. A search that gets no answer says so: the results of an
+ * older text are not left to stand for it, and an empty list would read as "nobody".
  */
 export function usePatientSearch(pageSize: number): PatientSearch {
   const isMounted = useIsMounted();
   const [text, setText] = useState('');
   const [results, setResults] = useState<Patient[]>([]);
   const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const latest = useRef(0);
+  const textRef = useRef('');
 
   const search = useCallback(
     (next: string) => {
       const turn = ++latest.current;
+      textRef.current = next;
       setText(next);
       if (next.length < MIN_SEARCH_LENGTH) {
         setResults([]);
+        setFailure(null);
         setBusy(false);
         return;
       }
       setBusy(true);
       void Endpoints.searchPatients(next, pageSize).then((outcome) => {
         if (!isMounted() || turn !== latest.current) return;
-        if (outcome.kind === 'data') setResults(outcome.data);
+        if (outcome.kind === 'data') {
+          setResults(outcome.data);
+          setFailure(null);
+        } else {
+          setResults([]);
+          setFailure(failureReason(outcome));
+        }
         setBusy(false);
       });
     },
     [isMounted, pageSize],
   );
 
+  const retry = useCallback(() => search(textRef.current), [search]);
+
   const clear = useCallback(() => {
     latest.current++;
+    textRef.current = '';
     setText('');
     setResults([]);
+    setFailure(null);
     setBusy(false);
   }, []);
 
-  return { text, results, busy, search, clear };
+  return { text, results, busy, failure, search, retry, clear };
+}
+
+/** A search that got no answer: "Recherche impossible", the reason, and "Réessayer". */
+export function SearchFailure({
+  reason,
+  onRetry,
+  testID,
+}: {
+  reason: string;
+  onRetry: () => void;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.failure} testID={testID} accessibilityRole="alert">
+      <MaterialCommunityIcons name="alert-circle-outline" size={48} color={palette.red700} />
+      <Text style={styles.failureTitle}>Recherche impossible</Text>
+      <Text style={styles.failureReason}>{reason}</Text>
+      <BusyButton
+        label="Réessayer"
+        icon="refresh"
+        mode="outlined"
+        busy={false}
+        onPress={onRetry}
+        style={styles.retry}
+      />
+    </View>
+  );
 }
 
 export type PatientResultCardProps = {
   patient: Patient;
   /** A tap on the card outside its buttons. */
   onPress: () => void;
-  /** Buttons or a chevron at the right end, outside the tappable area. */
+  /** Buttons at the right end, outside the tappable area. */
   trailing?: React.ReactNode;
+  /** A chevron at the right end, part of the tappable card. */
+  chevron?: boolean;
   testID?: string;
 };
 
-/** A patient found: initials in a tinted circle, the name, the telephone or "Pas de téléphone". */
-export function PatientResultCard({ patient, onPress, trailing, testID }: PatientResultCardProps) {
+/** "Né(e) le 12/05/1990 · CNI AB123456", with only the parts the record holds. */
+export function identityLineOf(patient: Patient): string {
+  const birth = birthDateOf(patient);
+  const card = cardNumberOf(patient);
+  return [birth === '' ? '' : `Né(e) le ${birth}`, card === '' ? '' : `CNI ${card}`]
+    .filter((part) => part !== '')
+    .join(' · ');
+}
+
+/**
+ * A patient found: initials in a tinted circle, the name, the telephone or "Pas de téléphone", and
+ * the birth date and card number when known, so that namesakes can be told apart.
+ */
+export function PatientResultCard({
+  patient,
+  onPress,
+  trailing,
+  chevron = false,
+  testID,
+}: PatientResultCardProps) {
   const name = displayNameOf(patient);
   const phone = readText(patient, 'phone').trim();
+  const identity = identityLineOf(patient);
   return (
-    <View style={styles.card} testID={testID}>
+    <View style={[styles.card, trailing !== undefined && styles.withTrailing]} testID={testID}>
       <Pressable
         onPress={onPress}
         // Named by what it shows (no label of its own that could differ from it).
@@ -113,7 +204,17 @@ export function PatientResultCard({ patient, onPress, trailing, testID }: Patien
           <Text style={[styles.phone, phone === '' && styles.noPhone]} numberOfLines={1}>
             {phone === '' ? 'Pas de téléphone' : phone}
           </Text>
+          {identity !== '' && (
+            <Text style={styles.identity} numberOfLines={1}>
+              {identity}
+            </Text>
+          )}
         </View>
+        {chevron && (
+          <View testID={testID ? `${testID}-chevron` : undefined} aria-hidden>
+            <MaterialCommunityIcons name="chevron-right" size={24} color={palette.grey400} />
+          </View>
+        )}
       </Pressable>
       {trailing}
     </View>
@@ -128,9 +229,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: palette.grey200,
-    paddingRight: 8,
     marginBottom: 8,
   },
+  withTrailing: { paddingRight: 8 },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   pressed: { opacity: 0.7 },
   initials: {
@@ -146,4 +247,21 @@ const styles = StyleSheet.create({
   name: { ...inter.semiBold, fontSize: 15, lineHeight: 21, color: palette.grey900 },
   phone: { ...inter.regular, fontSize: 13, lineHeight: 18, color: palette.grey700, marginTop: 2 },
   noPhone: { color: palette.grey600 },
+  identity: {
+    ...inter.regular,
+    fontSize: 13,
+    lineHeight: 18,
+    color: palette.grey700,
+    marginTop: 1,
+  },
+  failure: { alignItems: 'center', paddingTop: 24, paddingHorizontal: 24, gap: 8 },
+  failureTitle: { ...inter.semiBold, fontSize: 17, lineHeight: 24, color: palette.grey900 },
+  failureReason: {
+    ...inter.regular,
+    fontSize: 14,
+    lineHeight: 20,
+    color: palette.grey700,
+    textAlign: 'center',
+  },
+  retry: { marginTop: 8, alignSelf: 'stretch' },
 });

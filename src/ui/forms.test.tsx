@@ -25,6 +25,10 @@ function DateProbe({ initial = null }: { initial?: Date | null }) {
   );
 }
 
+// The texts only: printing the elements a failed match received takes the heap.
+const _textsMatching = (pattern: RegExp) =>
+  screen.queryAllByText(pattern).map((e) => String(e.props.children));
+
 const _picked = () => screen.getByTestId('picked').props.children as string;
 
 // The calendar grid needs layout, which jest has not: dates are typed in the picker's entry mode.
@@ -81,6 +85,19 @@ describe('date field', () => {
     // Saving then keeps the date the picker started on, never the refused one.
     fireEvent.press(screen.getByText('Enregistrer'));
     expect(_picked()).toBe(new Date(1990, 0, 1).toDateString());
+  });
+
+  test('the typed entry reads its format in French, JJ/MM/AAAA, and nowhere DD/MM/YYYY', async () => {
+    renderWithProviders(<DateProbe />);
+    const input = await _openTypedEntry();
+    expect(input.props.placeholder).toBe('Date de naissance (JJ/MM/AAAA)');
+    expect(_textsMatching(/DD|YYYY/)).toEqual([]);
+    // Emptied, the field shows the French format where the date goes.
+    fireEvent.changeText(input, '');
+    expect(screen.getByTestId('text-input-outlined').props.placeholder).toBe(
+      'Date de naissance (JJ/MM/AAAA)',
+    );
+    expect(_textsMatching(/DD|YYYY/)).toEqual([]);
   });
 });
 

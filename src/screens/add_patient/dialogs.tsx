@@ -1,17 +1,20 @@
 // The two questions the registration asks: a patient found by card number, and patients that look
 // like the one about to be created. Drawn by the screen in a portal, answered through a promise.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { formatDate } from '../../core/format';
 import { readText } from '../../core/json';
 import type { Patient } from '../../services/api';
 import { inter, palette, theme } from '../../ui/theme';
-import { displayNameOf } from '../patient_search';
+import { birthDateOf, cardNumberOf, displayNameOf } from '../patient_search';
 
 export type DuplicateChoice =
-  { kind: 'create' } | { kind: 'cancel' } | { kind: 'open'; patient: Patient };
+  | { kind: 'create' }
+  | { kind: 'cancel' }
+  | { kind: 'open'; patient: Patient }
+  | { kind: 'queue'; patient: Patient };
 
 export type RegistrationQuestion =
   | { kind: 'found'; patient: Patient; answer: (queue: boolean) => void }
@@ -36,22 +39,88 @@ function _FoundDialog({ patient, answer }: { patient: Patient; answer: (queue: b
   );
 }
 
-function _DuplicateRow({ patient, onPress }: { patient: Patient; onPress: () => void }) {
-  const birth = readText(patient, 'birthDate');
-  const phone = readText(patient, 'phone').trim();
-  const details = [birth === '' ? null : formatDate(birth), phone === '' ? null : phone]
-    .filter((d) => d !== null)
-    .join(' · ');
+// What each reason the backend gives reads as; a reason it adds later is simply not shown.
+const _REASONS: Record<string, string> = {
+  name: 'nom',
+  nameOnly: 'nom',
+  cni: 'CNI',
+  phone: 'téléphone',
+};
+
+function _reasonsOf(patient: Patient): string {
+  const raw = patient.matchedOn;
+  const reasons = Array.isArray(raw) ? raw : [];
+  const shown = reasons
+    .map((r) => (typeof r === 'string' ? _REASONS[r] : undefined))
+    .filter((r, i, all): r is string => r !== undefined && all.indexOf(r) === i);
+  return shown.length === 0 ? '' : 'Même ' + shown.join(', ');
+}
+
+// One line per detail, each always there, so that namesakes can be told apart at a glance.
+function _Detail({ icon, text, missing }: { icon: _Icon; text: string; missing: boolean }) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityHint="Ouvre la fiche du patient"
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
-      <Text style={styles.rowName}>{displayNameOf(patient)}</Text>
-      {details !== '' && <Text style={styles.rowDetails}>{details}</Text>}
-    </Pressable>
+    <View style={styles.detail}>
+      <MaterialCommunityIcons name={icon} size={16} color={palette.grey600} aria-hidden />
+      <Text style={[styles.detailText, missing && styles.missing]}>{text}</Text>
+    </View>
+  );
+}
+
+type _Icon = 'cake-variant' | 'card-account-details-outline' | 'phone';
+
+function _DuplicateRow({
+  patient,
+  onOpen,
+  onQueue,
+}: {
+  patient: Patient;
+  onOpen: () => void;
+  onQueue: () => void;
+}) {
+  const name = displayNameOf(patient);
+  const birth = birthDateOf(patient);
+  const card = cardNumberOf(patient);
+  const phone = readText(patient, 'phone').trim();
+  const reasons = _reasonsOf(patient);
+  return (
+    <View style={styles.row} testID="duplicate-row">
+      <Text style={styles.rowName}>{name}</Text>
+      {reasons !== '' && <Text style={styles.reasons}>{reasons}</Text>}
+      <_Detail
+        icon="cake-variant"
+        text={birth === '' ? 'Date de naissance inconnue' : `Né(e) le ${birth}`}
+        missing={birth === ''}
+      />
+      <_Detail
+        icon="card-account-details-outline"
+        text={card === '' ? 'Pas de CNI' : `CNI ${card}`}
+        missing={card === ''}
+      />
+      <_Detail
+        icon="phone"
+        text={phone === '' ? 'Pas de téléphone' : phone}
+        missing={phone === ''}
+      />
+      <View style={styles.rowActions}>
+        <Button
+          compact
+          icon="folder-account"
+          onPress={onOpen}
+          accessibilityLabel={`Voir fiche : ${name}`}
+        >
+          Voir fiche
+        </Button>
+        <Button
+          compact
+          mode="contained-tonal"
+          icon="plus"
+          onPress={onQueue}
+          accessibilityLabel={`Ajouter à la file : ${name}`}
+        >
+          Ajouter à la file
+        </Button>
+      </View>
+    </View>
   );
 }
 
@@ -77,7 +146,8 @@ function _DuplicatesDialog({
               <_DuplicateRow
                 key={`${readText(patient, 'id')}-${i}`}
                 patient={patient}
-                onPress={() => answer({ kind: 'open', patient })}
+                onOpen={() => answer({ kind: 'open', patient })}
+                onQueue={() => answer({ kind: 'queue', patient })}
               />
             ))}
           </View>
@@ -109,8 +179,17 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: theme.colors.surface, borderRadius: 24, maxHeight: '85%' },
   scrollArea: { paddingHorizontal: 0, maxHeight: 360 },
   list: { paddingVertical: 8 },
-  row: { paddingHorizontal: 24, paddingVertical: 10 },
-  pressed: { backgroundColor: palette.grey100 },
+  row: {
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    gap: 2,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.grey300,
+  },
   rowName: { ...inter.semiBold, fontSize: 15, lineHeight: 21, color: theme.colors.primary },
-  rowDetails: { ...inter.regular, fontSize: 13, lineHeight: 18, color: palette.grey700 },
+  reasons: { ...inter.medium, fontSize: 12, lineHeight: 16, color: palette.orange800 },
+  detail: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  detailText: { ...inter.regular, fontSize: 13, lineHeight: 18, color: palette.grey800 },
+  missing: { color: palette.grey600 },
+  rowActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 4 },
 });

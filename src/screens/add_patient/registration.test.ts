@@ -1,13 +1,15 @@
 import {
-  afterCreation,
   birthDateText,
+  documentsOf,
   creationBody,
   duplicateQueryOf,
   emptyForm,
   splitNames,
   unsentText,
   uploadsOf,
+  withPending,
   type FormPhoto,
+  type PendingDocuments,
   type PatientForm,
 } from './registration';
 
@@ -150,24 +152,40 @@ describe('uploads', () => {
     });
   });
 
-  test('after a creation only the documents not sent stay, every field is emptied', () => {
-    const before = formWith({
-      firstName: 'a',
-      lastName: 'b',
-      phone: '1',
-      gender: 'MALE',
-      bloodType: 'O+',
-      birthDate: new Date(1990, 0, 1),
-      front: photo(1),
-      back: photo(2),
-      attachments: [photo(3), photo(4), photo(5)],
+  test('the documents in the form keep the names planned; photos added since take the next ones', () => {
+    const started = formWith({ front: photo(1), attachments: [photo(3), photo(4)] });
+    const { cards, attachments } = uploadsOf(started);
+    // Meanwhile: the back added, attachment 3 removed, a third attachment added.
+    const now = formWith({ front: photo(1), back: photo(2), attachments: [photo(4), photo(5)] });
+    expect(documentsOf(now, [...cards, ...attachments]).map((u) => [u.name, u.photo.id])).toEqual([
+      ['CNI - Recto', 1],
+      ['CNI - Verso', 2],
+      ['Pièce jointe 2', 4],
+      ['Pièce jointe 3', 5],
+    ]);
+    expect(documentsOf(now).map((u) => u.name)).toEqual([
+      'CNI - Recto',
+      'CNI - Verso',
+      'Pièce jointe 1',
+      'Pièce jointe 2',
+    ]);
+  });
+
+  test('documents kept for a patient join that patient only, each photo once', () => {
+    const of = (patientId: string, ids: number[], tried: boolean): PendingDocuments => ({
+      patientId,
+      patientName: patientId.toUpperCase(),
+      uploads: ids.map((id) => ({ photo: photo(id), name: `d${id}` })),
+      tried,
     });
-    expect(afterCreation(before, new Set([1, 3, 5]))).toEqual({
-      ...emptyForm(),
-      back: photo(2),
-      attachments: [photo(4)],
-    });
-    expect(afterCreation(before, new Set([1, 2, 3, 4, 5]))).toEqual(emptyForm());
+    let list = withPending([], of('a', [1, 2], false));
+    list = withPending(list, of('b', [3], true));
+    list = withPending(list, of('a', [2, 4], true));
+    list = withPending(list, of('c', [], true));
+    expect(list.map((p) => [p.patientId, p.uploads.map((u) => u.photo.id), p.tried])).toEqual([
+      ['a', [1, 2, 4], true],
+      ['b', [3], true],
+    ]);
   });
 
   test.each([

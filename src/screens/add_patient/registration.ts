@@ -133,21 +133,53 @@ export function uploadsOf(form: PatientForm): {
 }
 
 /**
- * The form once a creation has gone through: every field emptied, and of the documents only those
- * not sent kept (photos added while it ran were not sent either).
+ * The documents the form holds now, each under the name it is sent with: the name planned when the
+ * creation began, or for a photo added since, its slot's name or the next attachment number.
  */
-export function afterCreation(form: PatientForm, sent: ReadonlySet<number>): PatientForm {
-  const kept = (photo: FormPhoto | null) => (photo !== null && !sent.has(photo.id) ? photo : null);
-  return {
-    ...emptyForm(),
-    front: kept(form.front),
-    back: kept(form.back),
-    attachments: form.attachments.filter((a) => !sent.has(a.id)),
-  };
+export function documentsOf(
+  form: PatientForm,
+  planned: readonly PlannedUpload[] = [],
+): PlannedUpload[] {
+  const names = new Map(planned.map((u) => [u.photo.id, u.name]));
+  let attachmentNumber = planned.filter((u) => u.name.startsWith('Pièce jointe ')).length;
+  const named = (photo: FormPhoto, fresh: () => string): PlannedUpload => ({
+    photo,
+    name: names.get(photo.id) ?? fresh(),
+  });
+  const out: PlannedUpload[] = [];
+  if (form.front) out.push(named(form.front, () => 'CNI - Recto'));
+  if (form.back) out.push(named(form.back, () => 'CNI - Verso'));
+  for (const a of form.attachments) out.push(named(a, () => `Pièce jointe ${++attachmentNumber}`));
+  return out;
 }
 
-export function hasDocuments(form: PatientForm): boolean {
-  return form.front !== null || form.back !== null || form.attachments.length > 0;
+/**
+ * Documents taken for a patient who exists, not in its file yet. They belong to that patient only:
+ * they leave the form, so that no other patient's creation can send them.
+ */
+export type PendingDocuments = {
+  patientId: string;
+  patientName: string;
+  uploads: readonly PlannedUpload[];
+  /** Sending was tried and failed; false for documents of a patient found, never sent. */
+  tried: boolean;
+};
+
+/** Adds `next` to the list, joined to the same patient's documents when there are some already. */
+export function withPending(
+  list: readonly PendingDocuments[],
+  next: PendingDocuments,
+): PendingDocuments[] {
+  if (next.uploads.length === 0) return [...list];
+  const same = list.findIndex((p) => p.patientId === next.patientId);
+  if (same < 0) return [...list, next];
+  const known = new Set(list[same].uploads.map((u) => u.photo.id));
+  const merged: PendingDocuments = {
+    ...list[same],
+    uploads: [...list[same].uploads, ...next.uploads.filter((u) => !known.has(u.photo.id))],
+    tried: list[same].tried || next.tried,
+  };
+  return list.map((p, i) => (i === same ? merged : p));
 }
 
 /** "1 document non envoyé", "2 documents non envoyés". */

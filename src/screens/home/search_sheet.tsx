@@ -19,6 +19,7 @@ import {
   displayNameOf,
   MIN_SEARCH_LENGTH,
   PatientResultCard,
+  SearchFailure,
   usePatientSearch,
 } from '../patient_search';
 import { renderSheetInput } from './sheet_input';
@@ -57,7 +58,8 @@ function PatientSearchSheet({ answer }: { answer: (choice: PatientSearchChoice) 
       <PatientResultCard
         patient={item}
         onPress={() => openFile(item)}
-        trailing={<MaterialCommunityIcons name="chevron-right" size={24} color={palette.grey400} />}
+        // Inside the card's tappable area: a tap on the chevron opens the file too.
+        chevron
         testID={'search-result-' + index}
       />
     ),
@@ -76,6 +78,11 @@ function PatientSearchSheet({ answer }: { answer: (choice: PatientSearchChoice) 
         contentContainerStyle={styles.list}
         testID="search-results"
       />
+    );
+  } else if (lookup.failure !== null) {
+    // No answer is not "nobody": nothing here offers to create the patient.
+    results = (
+      <SearchFailure reason={lookup.failure} onRetry={lookup.retry} testID="search-failed" />
     );
   } else if (lookup.text.length >= MIN_SEARCH_LENGTH) {
     results = (

@@ -8,7 +8,13 @@ import { formatShortDateOf } from '../../core/format';
 import { palette } from '../theme';
 import { fieldStyles, type IconName } from './field_styles';
 
-registerTranslation('fr', fr);
+// The library writes the typed entry's format in English letters (DD/MM/YYYY): in French it is
+// JJ/MM/AAAA, given by the field itself (below) and by this message.
+const _TYPED_FORMAT = 'JJ/MM/AAAA';
+registerTranslation('fr', {
+  ...fr,
+  notAccordingToDateFormat: () => `La date doit être au format ${_TYPED_FORMAT}`,
+});
 
 const _EARLIEST = new Date(1900, 0, 1);
 const _DEFAULT_START = new Date(1990, 0, 1);
@@ -110,8 +116,11 @@ export function DateField({
               // Glyphs the app's cut icon set carries (the picker's defaults are not in it).
               editIcon="pencil"
               calendarIcon="calendar"
-              // The typed entry's only name in a browser, where its floating label is a picture.
-              placeholder={`${label} (JJ/MM/AAAA)`}
+              // The label without the library's English format; the format in French instead, in
+              // the placeholder, which is also the typed entry's only name in a browser (where the
+              // floating label is a picture).
+              withDateFormatInLabel={false}
+              placeholder={`${label} (${_TYPED_FORMAT})`}
             />
           )}
         </View>
