@@ -3,6 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import React from 'react';
+import { ScrollView, TextInput } from 'react-native';
 
 import {
   heldReply,
@@ -241,6 +242,43 @@ describe('submission', () => {
     expect(fake.requests).toHaveLength(0);
   });
 
+  test.each([
+    ['first name', { firstName: '', lastName: 'Dupont' }, 'firstName', ['Prénom requis']],
+    ['last name', { firstName: 'Jean', lastName: ' ' }, 'lastName', ['Nom requis']],
+    ['both names', { firstName: '', lastName: '' }, 'firstName', ['Prénom requis', 'Nom requis']],
+  ])(
+    'a missing %s scrolled away is scrolled to, marked and focused; typing clears the mark',
+    async (_case, names, first, marks) => {
+      await openPage();
+      await openForm();
+      type('firstName', names.firstName);
+      type('lastName', names.lastName);
+      // Where the names sit in the scrolled content: the form's top plus the row's top in it.
+      fireEvent(screen.getByTestId('patient-form'), 'layout', {
+        nativeEvent: { layout: { x: 16, y: 300, width: 380, height: 1800 } },
+      });
+      fireEvent(screen.getByTestId('names-row'), 'layout', {
+        nativeEvent: { layout: { x: 16, y: 80, width: 348, height: 64 } },
+      });
+      // Already mocks in jest: cleared, not wrapped, so each case counts its own calls.
+      const scrolled = jest.spyOn(ScrollView.prototype, 'scrollTo').mockClear();
+      const focused = jest.spyOn(TextInput.prototype, 'focus').mockClear();
+      await submit();
+      expect(noticeTexts()).toEqual([['Nom et prénom requis', 'error']]);
+      expect(scrolled.mock.calls).toEqual([[{ y: 364, animated: true }]]);
+      expect(focused.mock.contexts.map((c) => (c as TextInput).props.testID)).toEqual([
+        `field-${first}`,
+      ]);
+      const errors = ['firstName', 'lastName'].flatMap((k) =>
+        screen.queryByTestId(`field-${k}-error`) ? [screen.getByTestId(`field-${k}-error`)] : [],
+      );
+      expect(errors.map((e) => within(e).getByText(/requis/).props.children)).toEqual(marks);
+      type(first, 'Amal');
+      expect(screen.queryByTestId(`field-${first}-error`)).toBeNull();
+      expect(fake.requests).toHaveLength(0);
+    },
+  );
+
   test('only the names: the exact body, a key, no upload, queued, form cleared and hidden, lookup emptied', async () => {
     fake.on('GET', '/api/patients', {
       json: { success: true, data: [{ id: 'x', firstName: 'Zo' }] },
@@ -372,7 +410,7 @@ describe('submission', () => {
     expect(noticeTexts()).toEqual([]);
   });
 
-  test('back photo and two attachments are uploaded together; a failed one is reported and stays', async () => {
+  test('back photo and two attachments are uploaded together; a failed one stays with its patient only', async () => {
     const held = heldReply({ status: 201, json: { success: true } });
     fake.on('POST', UPLOAD, (request) => {
       const name = multipartParts(request).find((p) => p.name === 'name')?.text;
@@ -404,11 +442,88 @@ describe('submission', () => {
         ["Jean Dupont ajouté à la file d'attente · 1 document non envoyé", 'warning'],
       ]),
     );
-    // Only what was not sent is left, in view.
-    expect(value('firstName')).toBe('');
+    // The form is emptied and hidden; what was not sent waits apart, under its patient's name.
+    await waitFor(() => expect(screen.queryByTestId('patient-form')).toBeNull());
+    const card = screen.getByTestId('pending-documents');
+    expect(within(card).getByText(/Pièce jointe 2$/)).toBeTruthy();
+    expect(within(card).getByText('Jean Dupont')).toBeTruthy();
+
+    // The next patient is created with no document of the first.
+    fake.on('POST', CREATE, { status: 201, json: { success: true, data: { id: 'p2' } } });
+    fake.on('POST', UPLOAD, { status: 201, json: { success: true } });
+    await openForm();
     expect(screen.getByTestId('cni-verso')).toBeTruthy();
-    expect(screen.getAllByTestId('attachment')).toHaveLength(1);
-    expect(screen.getByTestId('create-patient')).toBeEnabled();
+    expect(screen.queryByTestId('attachment')).toBeNull();
+    type('firstName', 'Beta');
+    type('lastName', 'Test');
+    await submit();
+    await waitFor(() => expect(requestsTo('POST', QUEUE)).toHaveLength(2));
+    expect(requestsTo('POST', UPLOAD)).toHaveLength(3);
+
+    // Sent again, it goes to the first patient, under its own name.
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: "Réessayer l'envoi pour Jean Dupont" })),
+    );
+    await waitFor(() => expect(requestsTo('POST', UPLOAD)).toHaveLength(4));
+    const retried = multipartParts(requestsTo('POST', UPLOAD)[3]);
+    expect(retried.find((p) => p.name === 'patientId')?.text).toBe('p1');
+    expect(retried.find((p) => p.name === 'name')?.text).toBe('Pièce jointe 2');
+    expect(retried.find((p) => p.name === 'file')?.filename).toBe('a2.jpg');
+    await waitFor(() => expect(screen.queryByTestId('pending-documents')).toBeNull());
+    expect(noticeTexts().at(-1)).toEqual(['1 document envoyé pour Jean Dupont', 'success']);
+  });
+
+  test('photos added while the creation runs stay with that patient; "Abandonner" drops them', async () => {
+    // The card photo's upload is held: the photos taken meanwhile are not part of this sending.
+    const held = heldReply({ status: 201, json: { success: true } });
+    fake.on('POST', UPLOAD, held.handler);
+    await openPage();
+    await openForm();
+    type('firstName', 'Jean');
+    type('lastName', 'Dupont');
+    await pickInto('cni-recto', photo('r.jpg'));
+    await submit();
+    await waitFor(() => expect(requestsTo('POST', UPLOAD)).toHaveLength(1));
+    await pickInto('cni-verso', photo('v.jpg'));
+    await pickInto('add-attachment', photo('late.jpg'));
+    await act(async () => held.release());
+    await waitFor(() => expect(requestsTo('POST', QUEUE)).toHaveLength(1));
+    expect(uploadNames()).toEqual(['CNI - Recto']);
+    await waitFor(() =>
+      expect(noticeTexts()).toEqual([
+        ["Jean Dupont ajouté à la file d'attente · 2 documents non envoyés", 'warning'],
+      ]),
+    );
+    const card = await screen.findByTestId('pending-documents');
+    expect(within(card).getByText('2 documents non envoyés')).toBeTruthy();
+    expect(within(card).getByText(/CNI - Verso, Pièce jointe 1$/)).toBeTruthy();
+
+    // A failed send keeps them; dropped, they are gone, and the next patient gets none of them.
+    fake.on('POST', UPLOAD, { status: 500, json: { success: false } });
+    await act(async () =>
+      fireEvent.press(
+        within(card).getByRole('button', { name: "Réessayer l'envoi pour Jean Dupont" }),
+      ),
+    );
+    await waitFor(() => expect(requestsTo('POST', UPLOAD)).toHaveLength(3));
+    await waitFor(() =>
+      expect(noticeTexts().at(-1)).toEqual(['2 documents non envoyés pour Jean Dupont', 'error']),
+    );
+    expect(
+      requestsTo('POST', UPLOAD)
+        .slice(1)
+        .map((r) => multipartParts(r).find((p) => p.name === 'patientId')?.text),
+    ).toEqual(['p1', 'p1']);
+    fireEvent.press(screen.getByRole('button', { name: 'Abandonner' }));
+    expect(screen.queryByTestId('pending-documents')).toBeNull();
+
+    fake.on('POST', CREATE, { status: 201, json: { success: true, data: { id: 'p2' } } });
+    await openForm();
+    type('firstName', 'Beta');
+    type('lastName', 'Test');
+    await submit();
+    await waitFor(() => expect(requestsTo('POST', QUEUE)).toHaveLength(2));
+    expect(requestsTo('POST', UPLOAD)).toHaveLength(3);
   });
 });
 
@@ -437,7 +552,10 @@ describe('duplicates', () => {
     const dialog = await screen.findByTestId('duplicates-dialog');
     expect(within(dialog).getByText('Patient déjà enregistré ?')).toBeTruthy();
     expect(within(dialog).getByText('Jean Dupont')).toBeTruthy();
-    expect(within(dialog).getByText('12/05/1990 · 0612')).toBeTruthy();
+    expect(within(dialog).getByText('Même téléphone')).toBeTruthy();
+    expect(within(dialog).getByText('Né(e) le 12/05/1990')).toBeTruthy();
+    expect(within(dialog).getByText('Pas de CNI')).toBeTruthy();
+    expect(within(dialog).getByText('0612')).toBeTruthy();
     expect(requestsTo('GET', DUPLICATES)[0].path).toBe(
       '/api/patients/duplicates?firstName=jean&lastName=DUPONT&phone=06%2012',
     );
@@ -457,11 +575,13 @@ describe('duplicates', () => {
     expect(requestsTo('POST', CREATE)).toHaveLength(1);
   });
 
-  test('a tap on a listed patient opens its file and creates nobody', async () => {
+  test('"Voir fiche" on a listed patient opens its file and creates nobody', async () => {
     fake.on('GET', DUPLICATES, { json: { success: true, data: [twin] } });
     await fillAndSubmit();
     const dialog = await screen.findByTestId('duplicates-dialog');
-    await act(async () => fireEvent.press(within(dialog).getByText('Jean Dupont')));
+    await act(async () =>
+      fireEvent.press(within(dialog).getByRole('button', { name: 'Voir fiche : Jean Dupont' })),
+    );
     await screen.findByText('fermer PatientFile');
     expect(mockOpened).toEqual([
       { route: 'PatientFile', params: { patientId: 'p9', patientName: 'Jean Dupont' } },
@@ -469,15 +589,144 @@ describe('duplicates', () => {
     expect(requestsTo('POST', CREATE)).toHaveLength(0);
   });
 
-  test.each<[string, FakeReply]>([
-    ['nothing matches', { json: { success: true, data: [] } }],
-    ['the check fails', { status: 500, body: 'oops' }],
-    ['the check is refused', { status: 404, json: { success: false } }],
-  ])('%s: no dialog, the creation goes on', async (_case, reply) => {
-    fake.on('GET', DUPLICATES, reply);
+  test('nothing matches: no dialog, the creation goes on', async () => {
+    fake.on('GET', DUPLICATES, { json: { success: true, data: [] } });
     await fillAndSubmit();
     await waitFor(() => expect(requestsTo('POST', QUEUE)).toHaveLength(1));
     expect(screen.queryByTestId('duplicates-dialog')).toBeNull();
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+  });
+
+  test.each<[string, string, FakeReply, string, number]>([
+    [
+      'fails',
+      'Annuler',
+      { status: 500, body: 'oops' },
+      'Réponse illisible du serveur (HTTP 500)',
+      0,
+    ],
+    [
+      'is refused',
+      'Annuler',
+      { status: 404, json: { success: false, error: 'Route inconnue' } },
+      'Route inconnue',
+      0,
+    ],
+    [
+      'fails',
+      'Créer quand même',
+      { status: 500, body: 'oops' },
+      'Réponse illisible du serveur (HTTP 500)',
+      1,
+    ],
+  ])(
+    'a check that %s asks before creating; "%s"',
+    async (_case, button, reply, reason, created) => {
+      fake.on('GET', DUPLICATES, reply);
+      await fillAndSubmit();
+      const dialog = await screen.findByTestId('confirm-dialog');
+      expect(
+        within(dialog).getByText('Vérification des doublons impossible — créer quand même ?'),
+      ).toBeTruthy();
+      expect(within(dialog).getByText(reason)).toBeTruthy();
+      expect(requestsTo('POST', CREATE)).toHaveLength(0);
+      await act(async () => fireEvent.press(within(dialog).getByText(button)));
+      await waitFor(() => expect(requestsTo('POST', QUEUE)).toHaveLength(created));
+      expect(requestsTo('POST', CREATE)).toHaveLength(created);
+      if (created === 0) {
+        expect(value('phone')).toBe('06 12');
+        expect(screen.getByTestId('create-patient')).toBeEnabled();
+      } else {
+        await waitFor(() => expect(screen.queryByTestId('patient-form')).toBeNull());
+      }
+    },
+  );
+
+  test('names alone are checked too; namesakes are told apart by birth date, card and telephone', async () => {
+    const namesakes = [
+      {
+        id: 'y1',
+        firstName: 'Youssef',
+        lastName: 'El Amrani',
+        birthDate: '1990-05-12T00:00:00.000',
+        cni: 'AB123456',
+        phone: '06 12 34 56 78',
+        matchedOn: ['nameOnly'],
+      },
+      // A reason this app does not know yet, and a record with none of the details.
+      { id: 'y2', firstName: 'Youssef', lastName: 'El Amrani', matchedOn: ['soundsLike'] },
+    ];
+    fake.on('GET', DUPLICATES, { json: { success: true, data: namesakes } });
+    await openPage();
+    await openForm();
+    type('firstName', 'Youssef');
+    type('lastName', 'El Amrani');
+    await submit();
+    const dialog = await screen.findByTestId('duplicates-dialog');
+    expect(requestsTo('GET', DUPLICATES)[0].path).toBe(
+      '/api/patients/duplicates?firstName=Youssef&lastName=El%20Amrani',
+    );
+    const rows = within(dialog).getAllByTestId('duplicate-row');
+    const texts = (row: (typeof rows)[number]) =>
+      within(row)
+        .queryAllByText(/./)
+        .map((t) => t.props.children)
+        .filter((c) => typeof c === 'string');
+    expect(texts(rows[0])).toEqual(
+      expect.arrayContaining([
+        'Youssef El Amrani',
+        'Même nom',
+        'Né(e) le 12/05/1990',
+        'CNI AB123456',
+        '06 12 34 56 78',
+      ]),
+    );
+    expect(texts(rows[1])).toEqual(
+      expect.arrayContaining([
+        'Youssef El Amrani',
+        'Date de naissance inconnue',
+        'Pas de CNI',
+        'Pas de téléphone',
+      ]),
+    );
+    expect(texts(rows[1])).not.toContain('Même nom');
+    expect(within(dialog).getAllByRole('button', { name: /^Ajouter à la file : / })).toHaveLength(
+      2,
+    );
+  });
+
+  test('"Ajouter à la file" on a match queues that patient, creates nobody and clears the form', async () => {
+    fake.on('GET', DUPLICATES, { json: { success: true, data: [twin] } });
+    await openPage();
+    await openForm();
+    type('firstName', 'jean');
+    type('lastName', 'DUPONT');
+    type('phone', '06 12');
+    await pickInto('cni-recto', photo('r.jpg'));
+    await submit();
+    const dialog = await screen.findByTestId('duplicates-dialog');
+    await act(async () =>
+      fireEvent.press(
+        within(dialog).getByRole('button', { name: 'Ajouter à la file : Jean Dupont' }),
+      ),
+    );
+    await waitFor(() => expect(requestsTo('POST', QUEUE)).toHaveLength(1));
+    expect(requestsTo('POST', QUEUE)[0].body).toBe('{"patientId":"p9"}');
+    expect(requestsTo('POST', CREATE)).toHaveLength(0);
+    expect(requestsTo('POST', UPLOAD)).toHaveLength(0);
+    await waitFor(() => expect(screen.queryByTestId('patient-form')).toBeNull());
+    expect(noticeTexts()).toEqual([["Jean Dupont ajouté à la file d'attente", 'success']]);
+    // The card photo taken at the desk is offered to that patient's file, and to no one else.
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Envoyer pour Jean Dupont' })),
+    );
+    await waitFor(() => expect(requestsTo('POST', UPLOAD)).toHaveLength(1));
+    const sent = multipartParts(requestsTo('POST', UPLOAD)[0]);
+    expect(sent.find((p) => p.name === 'patientId')?.text).toBe('p9');
+    expect(sent.find((p) => p.name === 'name')?.text).toBe('CNI - Recto');
+    await openForm();
+    expect([value('firstName'), value('phone')]).toEqual(['', '']);
+    expect(screen.getByTestId('cni-recto')).toBeTruthy();
   });
 });
 
@@ -495,25 +744,71 @@ describe('lookup', () => {
     expect(searches()).toEqual(paths);
   });
 
-  test('`patients` lists; a refusal keeps the list; one character empties it', async () => {
-    let n = 0;
-    fake.on('GET', '/api/patients', () =>
-      ++n === 1
-        ? { json: { success: true, data: { patients: [{ id: 'a', firstName: 'Amal' }] } } }
-        : { json: { success: false } },
-    );
+  test('`patients` lists with birth date and card; one character empties it', async () => {
+    fake.on('GET', '/api/patients', {
+      json: {
+        success: true,
+        data: {
+          patients: [
+            { id: 'a', firstName: 'Amal' },
+            {
+              id: 'b',
+              firstName: 'Amine',
+              lastName: 'Tazi',
+              birthDate: '1985-03-05T00:00:00.000',
+              cin: 'BK998877',
+            },
+          ],
+        },
+      },
+    });
     await openPage();
     searchFor('am');
-    expect(await screen.findByText('Résultats (1)')).toBeTruthy();
-    expect(screen.getByText('Pas de téléphone')).toBeTruthy();
+    expect(await screen.findByText('Résultats (2)')).toBeTruthy();
+    expect(screen.getAllByText('Pas de téléphone')).toHaveLength(2);
     expect(screen.getByText('A?')).toBeTruthy();
-    searchFor('ama');
-    await waitFor(() => expect(screen.queryByTestId('lookup-busy')).toBeNull());
-    expect(screen.getByText('Résultats (1)')).toBeTruthy();
+    expect(screen.getByText('Né(e) le 05/03/1985 · CNI BK998877')).toBeTruthy();
     searchFor('a');
-    expect(screen.queryByText('Résultats (1)')).toBeNull();
+    expect(screen.queryByText('Résultats (2)')).toBeNull();
     expect(screen.getByTestId('new-patient')).toBeTruthy();
   });
+
+  test.each<[string, FakeReply, string]>([
+    ['a refusal', { status: 400, json: { success: false, error: 'Texte refusé' } }, 'Texte refusé'],
+    ['an HTML 500', { status: 500, body: '<html>' }, 'Réponse illisible du serveur (HTTP 500)'],
+  ])(
+    '%s: "Recherche impossible" with the reason, "Réessayer", and no "Nouveau patient"',
+    async (_case, reply, reason) => {
+      let n = 0;
+      fake.on('GET', '/api/patients', () =>
+        ++n === 1
+          ? { json: { success: true, data: [{ id: 'a', firstName: 'Amal' }] } }
+          : n === 2
+            ? reply
+            : { json: { success: true, data: [] } },
+      );
+      await openPage();
+      searchFor('am');
+      await screen.findByText('Résultats (1)');
+      searchFor('ama');
+      const failed = await screen.findByTestId('lookup-failed');
+      expect(within(failed).getByText('Recherche impossible')).toBeTruthy();
+      expect(within(failed).getByText(reason)).toBeTruthy();
+      // The older text's results do not stand for this one, and nothing offers to register.
+      expect(screen.queryByText('Résultats (1)')).toBeNull();
+      expect(screen.queryByTestId('new-patient')).toBeNull();
+      await act(async () =>
+        fireEvent.press(within(failed).getByRole('button', { name: 'Réessayer' })),
+      );
+      await waitFor(() => expect(screen.queryByTestId('lookup-failed')).toBeNull());
+      expect(searches()).toEqual([
+        '/api/patients?search=am&pageSize=10',
+        '/api/patients?search=ama&pageSize=10',
+        '/api/patients?search=ama&pageSize=10',
+      ]);
+      expect(screen.getByTestId('new-patient')).toBeTruthy();
+    },
+  );
 
   test('an answer to an older text never replaces the newer results', async () => {
     const older = heldReply({ json: { success: true, data: [{ id: '1', firstName: 'Ancien' }] } });

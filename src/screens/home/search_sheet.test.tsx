@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { heldReply, withFakeBackend } from '../../../test/fake_backend';
+import { heldReply, withFakeBackend, type FakeReply } from '../../../test/fake_backend';
 import { seedPreferences } from '../../../test/fake_preferences';
 import { renderWithProviders } from '../../../test/render';
 import { AppNavigator } from '../../navigation';
@@ -102,24 +102,23 @@ describe('what a text sends', () => {
   });
 });
 
-test('`patients` lists; a refusal and a failure keep the list; one character empties it', async () => {
-  let n = 0;
-  fake.on('GET', '/api/patients', () => {
-    n += 1;
-    if (n === 1) {
-      return {
-        json: {
-          success: true,
-          data: {
-            patients: [
-              { id: 'a1', firstName: 'Amal', phone: '0611223344' },
-              { id: 'a2', firstName: 'Amine', lastName: 'Tazi' },
-            ],
+test('`patients` lists with birth date and card when known; one character empties it', async () => {
+  fake.on('GET', '/api/patients', {
+    json: {
+      success: true,
+      data: {
+        patients: [
+          { id: 'a1', firstName: 'Amal', phone: '0611223344' },
+          {
+            id: 'a2',
+            firstName: 'Amine',
+            lastName: 'Tazi',
+            birthDate: '1985-03-05T00:00:00.000',
+            cni: 'BK998877',
           },
-        },
-      };
-    }
-    return n === 2 ? { json: { success: 'true', data: [] } } : { status: 500, body: '<html>' };
+        ],
+      },
+    },
   });
   await openSheet();
   type('am');
@@ -128,15 +127,78 @@ test('`patients` lists; a refusal and a failure keep the list; one character emp
   expect(sheet().getByText('0611223344')).toBeTruthy();
   expect(sheet().getByText('AT')).toBeTruthy();
   expect(sheet().getByText('Pas de téléphone')).toBeTruthy();
-  for (const text of ['ama', 'amal']) {
-    type(text);
-    await settled();
-    expect(sheet().getByText('Amine Tazi')).toBeTruthy();
-  }
+  expect(sheet().getByText('Né(e) le 05/03/1985 · CNI BK998877')).toBeTruthy();
   type('a');
   expect(sheet().queryByText('Amal')).toBeNull();
   expect(sheet().getByText('Tapez au moins 2 caractères')).toBeTruthy();
-  expect(searches()).toHaveLength(3);
+  expect(searches()).toHaveLength(1);
+});
+
+describe('a search that gets no answer', () => {
+  test.each<[string, FakeReply, string]>([
+    [
+      'a refusal with its text',
+      { status: 400, json: { success: false, error: 'Texte refusé' } },
+      'Texte refusé',
+    ],
+    [
+      'a refusal without text',
+      { json: { success: 'true', data: [] } },
+      'Le serveur a refusé la demande',
+    ],
+    ['an HTML 500', { status: 500, body: '<html>' }, 'Réponse illisible du serveur (HTTP 500)'],
+  ])(
+    '%s: "Recherche impossible", the reason, "Réessayer", never "Créer ce patient"',
+    async (_case, reply, reason) => {
+      let n = 0;
+      fake.on('GET', '/api/patients', () =>
+        ++n === 1
+          ? { json: { success: true, data: [{ id: 'a1', firstName: 'Amal' }] } }
+          : n === 2
+            ? reply
+            : { json: { success: true, data: [] } },
+      );
+      await openSheet();
+      type('am');
+      await sheet().findByText('Amal');
+      type('ama');
+      const failed = await sheet().findByTestId('search-failed');
+      expect(within(failed).getByText('Recherche impossible')).toBeTruthy();
+      expect(within(failed).getByText(reason)).toBeTruthy();
+      expect(sheet().queryByText('Amal')).toBeNull();
+      expect(sheet().queryByText('Aucun résultat')).toBeNull();
+      expect(sheet().queryByRole('button', { name: 'Créer ce patient' })).toBeNull();
+      // Retried with the same text; an answer of nobody is then "Aucun résultat".
+      await act(async () => {
+        fireEvent.press(within(failed).getByRole('button', { name: 'Réessayer' }));
+      });
+      await sheet().findByText('Aucun résultat');
+      expect(sheet().queryByTestId('search-failed')).toBeNull();
+      expect(searches()).toEqual([
+        '/api/patients?search=am&pageSize=20',
+        '/api/patients?search=ama&pageSize=20',
+        '/api/patients?search=ama&pageSize=20',
+      ]);
+    },
+  );
+
+  test('no connection at all reads as such', async () => {
+    await openSheet();
+    // Nothing listens on the backend address any more.
+    const url = process.env.EXPO_PUBLIC_API_BASE_URL;
+    process.env.EXPO_PUBLIC_API_BASE_URL = 'http://127.0.0.1:9';
+    try {
+      type('am');
+      const failed = await sheet().findByTestId('search-failed');
+      expect(within(failed).getByText('Recherche impossible')).toBeTruthy();
+      // The reason is the backend client's own text for the failure (its wording is its own).
+      expect(within(failed).getByText(/injoignable|fetch failed/i)).toBeTruthy();
+      expect(within(failed).getByRole('button', { name: 'Réessayer' })).toBeTruthy();
+      expect(sheet().queryByRole('button', { name: 'Créer ce patient' })).toBeNull();
+    } finally {
+      process.env.EXPO_PUBLIC_API_BASE_URL = url;
+    }
+  });
 });
 
 test('the clear button empties the field and the results and sends nothing', async () => {
@@ -192,15 +254,19 @@ describe('answers arriving out of turn', () => {
   });
 });
 
-test('a card opens the patient file with the id and the name', async () => {
+test.each([
+  ['the card', 'search-result-0'],
+  ['its chevron', 'search-result-0-chevron'],
+])('a tap on %s opens the patient file with the id and the name', async (_case, target) => {
   fake.on('GET', '/api/patients', {
     json: { success: true, data: [{ id: 'p-7', firstName: ' Omar', lastName: 'Tazi  ' }] },
   });
   await openSheet();
   type('om');
-  const card = await sheet().findByRole('button', { name: 'Omar Tazi' });
+  await sheet().findByRole('button', { name: 'Omar Tazi' });
   await act(async () => {
-    fireEvent.press(card);
+    // The chevron is a picture, hidden from screen readers: found all the same.
+    fireEvent.press(sheet().getByTestId(target, { includeHiddenElements: true }));
   });
   expect(
     await screen.findByText('PatientFile {"patientId":"p-7","patientName":"Omar Tazi"}'),
