@@ -38,7 +38,6 @@ async function typeBirthDate(page: Page, text: string, shown: string): Promise<v
   await page.getByRole('button', { name: /^Date de naissance/ }).click();
   await page.getByRole('button', { name: 'Entrer la date' }).click();
   const input = page.getByTestId('text-input-outlined').last();
-  await input.fill(text);
   // The calendar and the typed entry cross-fade: looked at once the entry is fully shown.
   await page.waitForFunction(() => {
     const inputs = document.querySelectorAll('[data-testid="text-input-outlined"]');
@@ -47,6 +46,12 @@ async function typeBirthDate(page: Page, text: string, shown: string): Promise<v
     }
     return true;
   });
+  // Emptied, the entry shows its format, in French.
+  await input.fill('');
+  await expect(input.getAttribute('placeholder')).resolves.toBe('Date de naissance (JJ/MM/AAAA)');
+  await expect(page.getByText(/DD|YYYY/).count()).resolves.toBe(0);
+  await screenshot(page, 'add-patient-birth-date-format');
+  await input.fill(text);
   await screenshot(page, 'add-patient-birth-date');
   await page.getByRole('button', { name: 'Enregistrer' }).click();
   await page.getByRole('button', { name: `Date de naissance ${shown}` }).waitFor();
@@ -161,7 +166,10 @@ describeInBrowser('registering a patient in the browser', () => {
     const dialog = page.getByTestId('duplicates-dialog');
     await dialog.getByText('Patient déjà enregistré ?').waitFor();
     await dialog.getByText('Youssef El Amrani').waitFor();
-    await dialog.getByText('12/05/1990 · 06 12 34 56 78').waitFor();
+    await dialog.getByText('Même nom, téléphone').waitFor();
+    await dialog.getByText('Né(e) le 12/05/1990').waitFor();
+    await dialog.getByText('CNI BK123456').waitFor();
+    await dialog.getByText('06 12 34 56 78').waitFor();
     await screenshot(page, 'add-patient-duplicate');
 
     await dialog.getByRole('button', { name: 'Annuler' }).click();
@@ -171,8 +179,115 @@ describeInBrowser('registering a patient in the browser', () => {
     );
     await page.getByRole('button', { name: 'Créer et ajouter à la file' }).isEnabled();
 
+    // The names alone are enough to be asked: the namesake is offered to the queue instead.
+    await page.getByLabel('Téléphone', { exact: true }).fill('');
+    await page.getByRole('button', { name: 'Créer et ajouter à la file' }).click();
+    await dialog.getByText('Même nom', { exact: true }).waitFor();
+    await dialog.getByRole('button', { name: 'Ajouter à la file : Youssef El Amrani' }).click();
+    await page.getByText("Youssef El Amrani ajouté à la file d'attente").waitFor();
+    await page.getByTestId('patient-form').waitFor({ state: 'detached' });
+
     // Nobody was created: the search still finds the one Youssef El Amrani.
     await page.getByLabel('Rechercher par nom, téléphone ou CNI...').fill('El Amrani');
     await page.getByText('Résultats (1)').waitFor();
+    await page.getByText('Né(e) le 12/05/1990 · CNI BK123456').waitFor();
+    await page.getByRole('button', { name: 'Effacer la recherche' }).click();
+  });
+
+  test('a missing name scrolled out of sight is brought back, marked and focused', async () => {
+    const { page } = session;
+    await page.getByRole('button', { name: 'Nouveau patient' }).click();
+    await page.getByLabel('Nom *', { exact: true }).fill('Sans Prénom');
+    const submit = page.getByRole('button', { name: 'Créer et ajouter à la file' });
+    await submit.scrollIntoViewIfNeeded();
+    const firstName = page.getByLabel('Prénom *', { exact: true });
+    await expect(firstName.isVisible()).resolves.toBe(true);
+    await submit.click();
+    await page.getByTestId('field-firstName-error').getByText('Prénom requis').waitFor();
+    await expect(firstName.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+    // In sight again, under the top of the page (the scroll is animated).
+    await page.waitForFunction(() => {
+      const input = document.activeElement as HTMLElement | null;
+      const box = input?.getBoundingClientRect();
+      return box !== undefined && box.top >= 0 && box.bottom <= window.innerHeight;
+    });
+    await screenshot(page, 'add-patient-name-required');
+    await page.getByRole('button', { name: 'Fermer le formulaire' }).click();
+  });
+
+  test('an attachment that fails to go stays with its patient, sent again on request', async () => {
+    const { page } = session;
+    await page.getByLabel('Rechercher par nom, téléphone ou CNI...').fill('Rim Chami');
+    await page.getByRole('button', { name: 'Nouveau patient' }).click();
+    await addAttachment(page, 'radio.png');
+    // The upload is refused; everything else goes through.
+    await page.route('**/api/documents/upload', (route) =>
+      route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({ success: false, error: 'Stockage indisponible' }),
+      }),
+    );
+    await page.getByRole('button', { name: 'Créer et ajouter à la file' }).click();
+    await page.getByText("Rim Chami ajouté à la file d'attente · 1 document non envoyé").waitFor();
+    await page.getByTestId('patient-form').waitFor({ state: 'detached' });
+    const retry = page.getByRole('button', { name: "Réessayer l'envoi pour Rim Chami" });
+    await retry.waitFor();
+    await page.getByRole('heading', { name: 'Document non envoyé' }).waitFor();
+    await screenshot(page, 'add-patient-unsent-document');
+
+    // Another patient's registration does not take it.
+    await page.getByLabel('Rechercher par nom, téléphone ou CNI...').fill('Anas Berrada');
+    await page.getByRole('button', { name: 'Nouveau patient' }).click();
+    await expect(page.getByTestId('attachment').count()).resolves.toBe(0);
+    await page.getByRole('button', { name: 'Fermer le formulaire' }).click();
+
+    await page.unroute('**/api/documents/upload');
+    await retry.click();
+    await page.getByText('1 document envoyé pour Rim Chami').waitFor();
+    await page.getByTestId('pending-documents').waitFor({ state: 'detached' });
+
+    await page.getByLabel('Rechercher par nom, téléphone ou CNI...').fill('Rim Chami');
+    await page.getByText('Résultats (1)').waitFor();
+    await page.getByRole('button', { name: 'Voir fiche' }).click();
+    await page.getByRole('tab', { name: 'Documents' }).click();
+    await page.getByText('Pièce jointe 1').waitFor();
+    await page.getByRole('button', { name: 'Retour' }).last().click();
+  });
+
+  test('a failed lookup and a failed duplicate check say so instead of "nobody"', async () => {
+    const { page } = session;
+    await page.getByRole('tab', { name: /Accueil/ }).click();
+    await page.getByRole('tab', { name: /Ajouter/ }).click();
+    await page.route('**/api/patients?search=*', (route) =>
+      route.fulfill({ status: 500, contentType: 'text/html', body: '<html>panne</html>' }),
+    );
+    await page.getByLabel('Rechercher par nom, téléphone ou CNI...').fill('Salma');
+    const failed = page.getByTestId('lookup-failed');
+    await failed.getByText('Recherche impossible').waitFor();
+    await failed.getByText('Réponse illisible du serveur (HTTP 500)').waitFor();
+    await expect(page.getByRole('button', { name: 'Nouveau patient' }).count()).resolves.toBe(0);
+    await labelAtRest(page, 'Rechercher par nom, téléphone ou CNI...');
+    await screenshot(page, 'add-patient-lookup-failed');
+    await page.unroute('**/api/patients?search=*');
+    await failed.getByRole('button', { name: 'Réessayer' }).click();
+    await page.getByText('Salma Berrada').waitFor();
+    await page.getByRole('button', { name: 'Effacer la recherche' }).click();
+
+    await page.route('**/api/patients/duplicates*', (route) =>
+      route.fulfill({ status: 500, contentType: 'text/html', body: '<html>panne</html>' }),
+    );
+    await page.getByRole('button', { name: 'Nouveau patient' }).click();
+    await page.getByLabel('Prénom *', { exact: true }).fill('Hind');
+    await page.getByLabel('Nom *', { exact: true }).fill('Squalli');
+    await page.getByRole('button', { name: 'Créer et ajouter à la file' }).click();
+    const ask = page.getByTestId('confirm-dialog');
+    await ask.getByText('Vérification des doublons impossible — créer quand même ?').waitFor();
+    await screenshot(page, 'add-patient-duplicates-unchecked');
+    await ask.getByRole('button', { name: 'Annuler' }).click();
+    await ask.waitFor({ state: 'detached' });
+    await expect(page.getByLabel('Prénom *', { exact: true }).inputValue()).resolves.toBe('Hind');
+    await page.unroute('**/api/patients/duplicates*');
+    await page.getByRole('button', { name: 'Fermer le formulaire' }).click();
   });
 });

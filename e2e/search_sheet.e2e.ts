@@ -69,11 +69,22 @@ describeInBrowser('the dashboard patient search in the browser', () => {
     const card = page.getByRole('button', { name: 'Omar Tazi' });
     await card.waitFor();
     await page.getByText('0670 45 67 89').waitFor();
+    await page.getByText('Né(e) le 30/09/1979 · CNI BE345678').waitFor();
     await page.getByTestId('search-busy').waitFor({ state: 'detached' });
     await atRest();
     await screenshot(page, 'search-sheet');
 
-    await card.click();
+    // The chevron, in the card's last 40 px, is part of what opens the file.
+    const box = await card.boundingBox();
+    if (box === null) throw new Error('carte sans boîte');
+    await expect(
+      page.evaluate(
+        (at) =>
+          document.elementFromPoint(at.x, at.y)?.closest('[role="button"]')?.textContent ?? '',
+        { x: box.x + box.width - 20, y: box.y + box.height / 2 },
+      ),
+    ).resolves.toContain('Omar Tazi');
+    await card.click({ position: { x: box.width - 20, y: box.height / 2 } });
     const header = page.getByTestId('patient-header');
     await header.getByText('OT', { exact: true }).waitFor();
     await header.getByText('0670 45 67 89').waitFor();
@@ -101,6 +112,28 @@ describeInBrowser('the dashboard patient search in the browser', () => {
     await expect(page.getByTestId('field-lastName').last().inputValue()).resolves.toBe(
       'El Idrissi',
     );
+  });
+
+  test('a search that gets no answer says so, with Réessayer and no "Créer ce patient"', async () => {
+    const { page } = session;
+    await page.getByRole('button', { name: 'Retour' }).last().click();
+    await page.getByText('Actions rapides').waitFor();
+    await page.route('**/api/patients?search=*', (route) =>
+      route.fulfill({ status: 500, contentType: 'text/html', body: '<html>panne</html>' }),
+    );
+    await openSheet();
+    await page.keyboard.type('Omar');
+    const failed = page.getByTestId('search-failed');
+    await failed.getByText('Recherche impossible').waitFor();
+    await failed.getByText('Réponse illisible du serveur (HTTP 500)').waitFor();
+    await expect(page.getByRole('button', { name: 'Créer ce patient' }).count()).resolves.toBe(0);
+    await atRest();
+    await screenshot(page, 'search-sheet-failed');
+    await page.unroute('**/api/patients?search=*');
+    await failed.getByRole('button', { name: 'Réessayer' }).click();
+    await page.getByRole('button', { name: 'Omar Tazi' }).click();
+    await page.getByTestId('patient-search-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('patient-header').getByText('OT', { exact: true }).waitFor();
   });
 
   test('no page error was raised (the field losing the focus included)', () => {
