@@ -84,7 +84,10 @@ describe('with a keyboard of 300 open over the screen', () => {
     const frame = _frame();
     expect(contentBottom(frame)).toBe(PHONE.height - 300);
     expectFocusedFieldShown(password, frame);
-    expectDockedAboveKeyboard(screen.root, 'login-submit', frame);
+    const dock = expectDockedAboveKeyboard(screen.root, 'login-submit', frame);
+    // Docked, the button keeps the sign-in column's width.
+    const column = dock.children.find((c): c is ReactTestInstance => typeof c !== 'string')!;
+    expect(styleOf(column).maxWidth).toBe(440);
 
     hideKeyboard();
     expect(screen.queryByTestId('keyboard-dock')).toBeNull();

@@ -81,7 +81,7 @@ export function LoginScreen() {
   return (
     // Edge to edge, the window is not resized for the keyboard: the frame makes room itself, and
     // the button rides just above the keyboard while it is open.
-    <ScreenFrame style={formStyles.page} dock={loginButton}>
+    <ScreenFrame style={formStyles.page} dock={loginButton} dockWidth={_COLUMN_WIDTH}>
       <ScrollView
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
@@ -159,9 +159,12 @@ export function LoginScreen() {
   );
 }
 
+// The sign-in column, and the button docked above the keyboard with it.
+const _COLUMN_WIDTH = 440;
+
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
-  content: { width: '100%', maxWidth: 440, alignSelf: 'center', alignItems: 'stretch' },
+  content: { width: '100%', maxWidth: _COLUMN_WIDTH, alignSelf: 'center', alignItems: 'stretch' },
   field: { marginBottom: 4 },
   errorBox: {
     flexDirection: 'row',

@@ -53,6 +53,8 @@ export type ScreenFrameProps = {
    * the form, wrap it in `WhileKeyboardClosed`.
    */
   dock?: React.ReactNode;
+  /** How wide the docked button may grow: the width of the column it stands in. */
+  dockWidth?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -68,6 +70,7 @@ export function ScreenFrame({
   insetTop = true,
   insetBottom = true,
   dock,
+  dockWidth = READABLE_WIDTH,
   style,
   testID,
 }: ScreenFrameProps) {
@@ -91,7 +94,7 @@ export function ScreenFrame({
         {children}
         {keyboard > 0 && dock !== undefined && (
           <View style={styles.dock} testID="keyboard-dock">
-            <View style={readableColumn}>{dock}</View>
+            <View style={[readableColumn, { maxWidth: dockWidth }]}>{dock}</View>
           </View>
         )}
       </View>
