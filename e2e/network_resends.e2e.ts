@@ -127,6 +127,11 @@ describeInBrowser('writes whose answers the network loses', () => {
    * Waits for the success notice; when the browser did not send the write again and the user saw
    * the connection error instead, retries as the user would, and waits again.
    */
+  /** Lets the notice of the step before go, so that the next one read is the next step's. */
+  async function noticeGone(page: Page) {
+    await page.getByTestId('notice').waitFor({ state: 'hidden', timeout: 10_000 });
+  }
+
   async function doneOrRetried(
     page: Page,
     done: string,
@@ -205,12 +210,14 @@ describeInBrowser('writes whose answers the network loses', () => {
       await (await chooser).setFiles(photo);
     };
     await page.getByRole('tab', { name: 'Documents' }).click();
+    await noticeGone(page);
     proxy.lose('POST', upload, 20);
     await pick();
     await page.getByText('Erreur de connexion', { exact: true }).waitFor({ timeout: 30_000 });
     await screenshot(page, 'resend-document-all-lost');
     const lostSends = expectOneKey('POST', upload);
     proxy.keepAnswers();
+    await noticeGone(page);
     await pick();
     await page.getByText('Document ajouté avec succès').waitFor();
     await page.getByText('resultats_analyse.png').waitFor();
@@ -228,6 +235,7 @@ describeInBrowser('writes whose answers the network loses', () => {
       name: 'compte_rendu.png',
       buffer: Buffer.concat([photo.buffer, Buffer.from([0])]),
     };
+    await noticeGone(page);
     const before = writesTo('POST', upload).length;
     proxy.lose('POST', upload);
     const pickSecond = async () => {
@@ -248,5 +256,71 @@ describeInBrowser('writes whose answers the network loses', () => {
     const names = (Array.isArray(after) ? after : after.items).map((d) => d.name);
     expect(names.filter((n) => n === 'compte_rendu.png')).toHaveLength(1);
     await screenshot(page, 'resend-document-one-lost');
+
+    // A deletion whose answer is lost is not "Document introuvable" once sent again.
+    const deletion = /^\/api\/documents\/[^/]+$/;
+    proxy.lose('DELETE', deletion);
+    // A mouse drag to the left, as a finger's swipe, asks for the deletion.
+    const remove = async () => {
+      const name = page.getByText('compte_rendu.png', { exact: true });
+      const box = await name.boundingBox();
+      if (box === null) throw new Error('no card');
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width - 240, y, { steps: 12 });
+      await page.mouse.up();
+      await page.getByText('Supprimer le document', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Supprimer' }).click();
+    };
+    await noticeGone(page);
+    await remove();
+    await doneOrRetried(page, 'Document supprimé', /^Erreur de connexion$/, remove);
+    await page.getByText('compte_rendu.png').waitFor({ state: 'hidden' });
+    expect(await page.getByText('Document introuvable').count()).toBe(0);
+    expectOneKey('DELETE', deletion);
+    await screenshot(page, 'resend-document-deleted');
+  });
+
+  test('vitals with a photo, every first answer lost: saved once, the photo stored once', async () => {
+    const { page } = session;
+    await page.getByRole('button', { name: 'Retour' }).first().click();
+    await openQueue(page);
+    const card = page.getByTestId('queue-card-q-2');
+    await card.getByText('Fatima Zahra Benjelloun').waitFor();
+    await card.getByRole('button', { name: 'Constantes' }).click();
+    await page.getByText('Constantes vitales').last().waitFor();
+    await page.getByLabel('Tension').fill('12/8');
+    await page.getByLabel('Pouls (bpm)').fill('76');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Ajouter un document (photo)' }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'pression.png',
+      mimeType: 'image/png',
+      buffer: fs.readFileSync(path.join(ROOT, 'server', 'fixtures', 'files', 'bilan_sanguin.png')),
+    });
+    await page.getByRole('button', { name: 'Retirer la photo 1' }).waitFor();
+
+    const vitals = /^\/api\/waiting-room\/q-2\/vitals$/;
+    const upload = /^\/api\/documents\/upload$/;
+    const uploadsBefore = writesTo('POST', upload).length;
+    proxy.lose('PUT', vitals);
+    proxy.lose('POST', upload);
+    const save = () => page.getByRole('button', { name: 'Enregistrer les constantes' }).click();
+    await noticeGone(page);
+    await save();
+    await doneOrRetried(page, 'Constantes enregistrées', /^Erreur/, save);
+    await card.getByText('76', { exact: true }).waitFor();
+    await screenshot(page, 'resend-vitals-saved');
+    expectOneKey('PUT', vitals);
+    const photoSends = writesTo('POST', upload).slice(uploadsBefore);
+    expect(new Set(photoSends.map((s) => s.key)).size).toBe(1);
+    const documents = await backend<{ items: { name: string }[] } | { name: string }[]>(
+      '/api/documents?patientId=p-2',
+    );
+    const names = (Array.isArray(documents) ? documents : documents.items).map((d) => d.name);
+    expect(names.filter((n) => n === 'pression.png')).toHaveLength(1);
   });
 });
