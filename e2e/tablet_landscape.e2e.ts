@@ -67,6 +67,20 @@ describeInBrowser('a tablet held sideways', () => {
     await _expectNoSidewaysOverflow(page);
     await screenshot(page, 'tablet-home');
 
+    // The search sheet at its height on a short, wide screen: its field and the results on it.
+    await page.getByRole('button', { name: 'Rechercher un patient' }).click();
+    await page.getByText('Tapez au moins 2 caractères').waitFor();
+    await page.keyboard.type('Omar');
+    await page.getByRole('button', { name: 'Omar Tazi' }).waitFor();
+    await page.getByTestId('search-busy').waitFor({ state: 'detached' });
+    await page.waitForTimeout(600);
+    await _expectOnScreen(page.getByPlaceholder('Nom, téléphone ou CNI...'));
+    await _expectOnScreen(page.getByRole('button', { name: 'Omar Tazi' }));
+    await screenshot(page, 'tablet-search-sheet');
+    // A tap on the dimmed dashboard above the sheet closes it.
+    await page.mouse.click(_TABLET.width / 2, 30);
+    await page.getByTestId('patient-search-sheet').waitFor({ state: 'detached' });
+
     await page.getByRole('tab', { name: /File d'attente/ }).click();
     const card = page.getByTestId('queue-card-q-03');
     await card.getByText('Omar Tazi').waitFor();

@@ -1,11 +1,16 @@
 import { screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text, TextInput } from 'react-native';
+import { Dimensions, Text, TextInput, View } from 'react-native';
 
 import { hideKeyboard, showKeyboard } from '../../test/fake_keyboard';
 import { renderScreen } from '../../test/render';
 import { KEYBOARD, styleOf, SYSTEM_BARS } from '../../test/screen_layout';
-import { ScreenFrame, SheetContentFrame, WhileKeyboardClosed } from './screen_frame';
+import {
+  ScreenFrame,
+  SheetContentFrame,
+  useColumnGutter,
+  WhileKeyboardClosed,
+} from './screen_frame';
 
 const _paddings = (testID: string) => {
   const s = styleOf(screen.getByTestId(testID));
@@ -107,4 +112,24 @@ test('the main button moves onto a bar above the open keyboard, and back into th
   hideKeyboard();
   expect(screen.queryByTestId('keyboard-dock')).toBeNull();
   expect(screen.getByTestId('main')).toHaveTextContent('in the form');
+});
+
+describe('a bar across the screen lines its content up with the readable column', () => {
+  function Gutter({ padding }: { padding: number }) {
+    return <View testID="bar" style={useColumnGutter(padding)} />;
+  }
+  test.each([
+    ['a phone held upright', 412, 16, 16],
+    ['a tablet held upright', 800, 16, 16],
+    ['a tablet held sideways', 1280, 16, 236],
+    ['a tablet held sideways, a band padded by 20', 1280, 20, 240],
+  ])('%s (%i wide, padding %i): %i at each side', (_name, width, padding, expected) => {
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 2, fontScale: 1 });
+    try {
+      renderScreen(<Gutter padding={padding} />);
+      expect(styleOf(screen.getByTestId('bar')).paddingHorizontal).toBe(expected);
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
 });
