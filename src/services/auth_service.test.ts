@@ -232,6 +232,24 @@ describe('signing out tells the backend', () => {
     expect(logouts()).toEqual([]);
   });
 
+  test('the tokens are forgotten before they are revoked, so no refusal meanwhile reads as an ended session', async () => {
+    fake.on('POST', '/api/auth/logout', { json: { success: true, data: {} } });
+    const storedAtRevocation: Record<string, string>[] = [];
+    const sent = jest.spyOn(globalThis, 'fetch').mockImplementation(async () => {
+      storedAtRevocation.push(preferencesSnapshot());
+      return new Response('{}');
+    });
+    try {
+      seedPreferences(signedIn);
+      await AuthService.switchSecretary();
+      seedPreferences(signedIn);
+      await AuthService.logout();
+    } finally {
+      sent.mockRestore();
+    }
+    expect(storedAtRevocation).toEqual([{ doctor_token: signedIn.doctor_token }, {}, {}]);
+  });
+
   test('a backend reached over plain http on another machine is not sent the tokens', async () => {
     process.env.EXPO_PUBLIC_API_BASE_URL = 'http://cabinet.example.ma';
     const sent = jest.spyOn(globalThis, 'fetch');

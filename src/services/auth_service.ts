@@ -124,10 +124,12 @@ export const AuthService = {
 
   /** Forgets the secretary and revokes her session; the practice stays signed in. */
   async switchSecretary(): Promise<void> {
-    _revoke(await _stored(_SECRETARY_TOKEN));
+    // Forgotten before it is revoked: a request refused meanwhile is then no ended session.
+    const token = await _stored(_SECRETARY_TOKEN);
     await preferences.remove(_SECRETARY_TOKEN);
     await preferences.remove(_SECRETARY_NAME);
     await preferences.remove(_SECRETARY_ID);
+    _revoke(token);
   },
 
   /**
@@ -155,8 +157,11 @@ export const AuthService = {
   async logout(): Promise<void> {
     const secretary = await _stored(_SECRETARY_TOKEN);
     const doctor = await _stored(_DOCTOR_TOKEN);
-    _revoke(secretary);
-    _revoke(doctor);
-    await preferences.clear();
+    try {
+      await preferences.clear();
+    } finally {
+      _revoke(secretary);
+      _revoke(doctor);
+    }
   },
 };
