@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
+import { exportToPostgres } from './export';
 import { parseSettings, SettingsError, USAGE } from './settings';
 
 const _LOOPBACK_OR_ANY = new Set(['127.0.0.1', 'localhost', '0.0.0.0', '::', '::1']);
@@ -11,6 +12,16 @@ async function main(): Promise<void> {
     return;
   }
   const settings = parseSettings(argv, process.env);
+  if (settings.exportTo) {
+    const copied = await exportToPostgres(settings.db, settings.exportTo);
+    const total = Object.values(copied).reduce((sum, n) => sum + n, 0);
+    process.stdout.write(
+      `Copied ${total} rows of ${settings.db} into PostgreSQL: ${Object.entries(copied)
+        .map(([table, n]) => `${table} ${n}`)
+        .join(', ')}\n`,
+    );
+    return;
+  }
   const app = await buildApp(settings);
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
