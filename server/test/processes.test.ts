@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { A, CLINIC, ENGINE, freshPostgresUrl } from './helpers';
+import { A, CLINIC, ENGINE, freshPostgresUrl, PNG_BYTES } from './helpers';
 
 interface Process {
   origin: string;
@@ -150,6 +150,28 @@ describe('two server processes on one database', () => {
     );
     expect([first.status, again.status]).toEqual([201, 201]);
     expect(again.data).toEqual(first.data);
+
+    // A document uploaded through one process opens from the link the other signs (one folder,
+    // one link secret).
+    const form = new FormData();
+    form.append('patientId', 'pa-1');
+    form.append('name', 'Radio');
+    form.append('file', new Blob([PNG_BYTES]), 'radio.png');
+    const uploaded = await fetch(`${one.origin}/api/documents/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${secretary}` },
+      body: form,
+    });
+    expect(uploaded.status).toBe(201);
+    const listed = await send(two.origin, 'GET', '/api/documents?patientId=pa-1', secretary);
+    const link = (listed.data as { items: { name: string; url: string }[] }).items.find(
+      (item) => item.name === 'Radio',
+    )?.url as string;
+    // Signed by the second process, opened through the first.
+    expect(link.startsWith(two.origin)).toBe(true);
+    const opened = await fetch(link.replace(two.origin, one.origin));
+    expect(opened.status).toBe(200);
+    expect(Buffer.from(await opened.arrayBuffer())).toEqual(PNG_BYTES);
 
     // A sign-out through one process ends the session on the other.
     const login = await send(two.origin, 'POST', '/api/auth/login', null, {

@@ -71,9 +71,18 @@ function _secretFrom(dataDir: string): string {
   } catch {
     // First start: generated below.
   }
-  const secret = newSigningSecret();
-  fs.writeFileSync(file, `${secret}\n`, { mode: 0o600 });
-  return secret;
+  // Written aside, then linked into place: of processes starting together on one shared folder,
+  // the first link wins and every process reads that one.
+  const aside = `${file}.${randomBytes(8).toString('hex')}`;
+  fs.writeFileSync(aside, `${newSigningSecret()}\n`, { mode: 0o600 });
+  try {
+    fs.linkSync(aside, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    fs.rmSync(aside, { force: true });
+  }
+  return fs.readFileSync(file, 'utf8').trim();
 }
 
 async function _sniffFile(file: string): Promise<string> {
