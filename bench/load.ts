@@ -21,14 +21,14 @@ type Autocannon = (opts: Record<string, unknown>) => {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const autocannon = require('autocannon') as Autocannon;
 
-const RATE = 500;
-const DURATION_S = 20;
+export const RATE = 500;
+export const DURATION_S = 20;
 const CONNECTIONS = 50;
-const WARM_UP = 1000;
+export const WARM_UP = 1000;
 /** What Chromium sends; the server may compress for it. */
 const ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 
-type LoadRun = {
+export type LoadRun = {
   offeredRate: number;
   achievedRate: number;
   requests: number;
@@ -89,15 +89,16 @@ async function post(url: string, body: object, token?: string): Promise<string> 
 }
 
 /** A secretary token: the doctor's sign-in, then the secretary's code. */
-async function secretaryToken(base: string): Promise<string> {
+export async function secretaryToken(base: string): Promise<string> {
   const doctor = await post(`${base}/api/auth/login`, DOCTOR);
   return post(`${base}/api/auth/secretary-pin`, { pin: PIN }, doctor);
 }
 
 /** Requests offered at `rate` per second, for `seconds` or until `amount` have been answered
- *  (autocannon takes one bound or the other); stopped anyway 10 s past the planned time. */
-function fire(
-  url: string,
+ *  (autocannon takes one bound or the other); stopped anyway 10 s past the planned time. Several
+ *  URLs share the connections among them (servers behind one address). */
+export function fire(
+  url: string | string[],
   headers: Record<string, string>,
   rate: number,
   bound: { seconds: number } | { amount: number },
@@ -214,7 +215,7 @@ async function measure(ctx: BenchContext): Promise<LoadFigures> {
   return { entries: ENTRIES, connections: CONNECTIONS, response, plain, conditional, floor };
 }
 
-function runRow(label: string, r: LoadRun): Row {
+export function runRow(label: string, r: LoadRun): Row {
   const statuses = Object.entries(r.statuses)
     .map(([code, n]) => `${n}× ${code}`)
     .join(', ');

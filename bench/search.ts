@@ -256,21 +256,27 @@ function _get(port: number, pathWithQuery: string, token: string): Promise<numbe
 const _agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
 export type SearchFigures = {
+  engine: 'sqlite' | 'postgres';
   patients: number;
   pageSize: number;
   endpoint: Record<Kind, Latency>;
-  scan: Record<Kind, Latency>;
+  /** SQLite only: the key columns scanned, beside the index the server keeps. */
+  scan: Record<Kind, Latency> | null;
+  /** The server's own search in its process: FTS5 trigrams on SQLite, pg_trgm on PostgreSQL. */
   fts5: Record<Kind, Latency>;
 };
 
 export async function measureSearch(
   log: (message: string) => void,
   tmpDir: string,
+  databaseUrl: string | null = null,
 ): Promise<SearchFigures> {
   const { file, patients } = writeSearchFixture(tmpDir);
-  log(`search: loading ${PATIENTS} patients…`);
+  const engine = databaseUrl ? 'postgres' : 'sqlite';
+  log(`search (${engine}): loading ${PATIENTS} patients…`);
   const app = await buildApp({
     db: path.join(tmpDir, 'search.db'),
+    databaseUrl,
     dataDir: tmpDir,
     fixture: file,
   });
@@ -287,15 +293,12 @@ export async function measureSearch(
       headers: { authorization: `Bearer ${doctor}` },
     });
     const token = (JSON.parse(pin.body) as { data: { token: string } }).data.token;
-    const sqlite = app.db.sqlite as Database.Database;
-    const practiceId = String(
-      (sqlite.prepare('SELECT id FROM practices').get() as { id: string }).id,
-    );
+    const practiceId = (await app.repos.accounts.practices())[0].id;
     const queries = _queries(patients);
     const kinds = Object.keys(queries) as Kind[];
     const page = { page: 1, pageSize: PAGE_SIZE };
     const kept = (q: string) => app.repos.patients.search(practiceId, q, page);
-    const scan = _scanSearch(sqlite, practiceId);
+    const scan = app.db.sqlite ? _scanSearch(app.db.sqlite, practiceId) : null;
 
     const endpoint = {} as Record<Kind, Latency>;
     const scanned = {} as Record<Kind, Latency>;
@@ -314,7 +317,7 @@ export async function measureSearch(
           const ms = Number(process.hrtime.bigint() - start) / 1e6;
           if (status !== 200) throw new Error(`${url}: HTTP ${status}`);
           const sa = await _timeAsync(() => kept(q));
-          const sb = _time(() => scan(q));
+          const sb = scan ? _time(() => scan(q)) : NaN;
           if (round_ > 0) {
             http_.push(ms);
             a.push(sa);
@@ -326,7 +329,14 @@ export async function measureSearch(
       indexed[kind] = _latency(a);
       scanned[kind] = _latency(b);
     }
-    return { patients: PATIENTS, pageSize: PAGE_SIZE, endpoint, fts5: indexed, scan: scanned };
+    return {
+      engine,
+      patients: PATIENTS,
+      pageSize: PAGE_SIZE,
+      endpoint,
+      fts5: indexed,
+      scan: scan ? scanned : null,
+    };
   } finally {
     await app.close();
     _agent.destroy();
@@ -339,18 +349,21 @@ const _cell = (l: Latency) =>
 function _rows(f: SearchFigures): Row[] {
   const rows: Row[] = [
     [
-      `Server, GET /api/patients?search= over ${f.patients} patients, pageSize ${f.pageSize}, one at a time`,
+      `Server on ${f.engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}, GET /api/patients?search= over ${f.patients} patients, pageSize ${f.pageSize}, one at a time`,
     ],
   ];
   for (const kind of Object.keys(f.endpoint) as Kind[])
     rows.push([`  ${kind}, over HTTP`, _cell(f.endpoint[kind])]);
   rows.push(['  finding the rows, in the server process']);
-  for (const kind of Object.keys(f.scan) as Kind[]) {
-    rows.push([`    ${kind}, FTS5 trigram (kept)`, _cell(f.fts5[kind])]);
-    rows.push([`    ${kind}, key columns scanned`, _cell(f.scan[kind])]);
+  for (const kind of Object.keys(f.fts5) as Kind[]) {
+    const index = f.engine === 'postgres' ? 'pg_trgm trigram' : 'FTS5 trigram';
+    rows.push([`    ${kind}, ${index} (kept)`, _cell(f.fts5[kind])]);
+    if (f.scan) rows.push([`    ${kind}, key columns scanned`, _cell(f.scan[kind])]);
   }
   return rows;
 }
+
+export { _rows as searchRows };
 
 export const section: BenchSection = {
   name: 'search',
