@@ -383,6 +383,21 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX payments_day ON payments(practice_id, created_at);
     `,
   },
+  {
+    version: 7,
+    name: 'one trigram index per search key (PostgreSQL)',
+    // SQLite's FTS5 table already answers each key.
+    up: () => undefined,
+    // The planner reads a GIN index of several columns for none of the LIKE conditions of an OR;
+    // one index per key is read for each, their matches joined (BitmapOr).
+    postgres: `
+      DROP INDEX patients_trigrams;
+      CREATE INDEX patients_name_trigrams ON patients USING gin (name_keys gin_trgm_ops);
+      CREATE INDEX patients_phone_trigrams ON patients USING gin (phone_key gin_trgm_ops);
+      CREATE INDEX patients_cni_trigrams ON patients USING gin (cni_key gin_trgm_ops);
+      CREATE INDEX patients_cin_trigrams ON patients USING gin (cin_key gin_trgm_ops);
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -20,14 +20,16 @@ export async function authenticate(
 ): Promise<AuthContext | null> {
   const token = _bearer(header);
   if (!token) return null;
-  const row = await app.repos.accounts.token(tokenDigest(token));
-  if (!row) return null;
+  // The token and the sign-in it hangs on in one read: every request of the app passes here.
+  const found = await app.repos.accounts.tokenWithParent(tokenDigest(token));
+  if (!found) return null;
+  const row = found.token;
   const now = app.runtime.now().getTime();
   if (row.role === 'DOCTOR') {
     if (row.expiresAt <= now) return null;
     return { ...row, tokenHash: row.hash, sessionHash: row.hash, sessionExpiresAt: row.expiresAt };
   }
-  const parent = row.parentHash ? await app.repos.accounts.token(row.parentHash) : null;
+  const parent = found.parent;
   if (!parent || parent.role !== 'DOCTOR' || parent.expiresAt <= now) return null;
   if (row.expiresAt <= now && !lapsed) return null;
   return {

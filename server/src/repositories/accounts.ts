@@ -271,6 +271,37 @@ export function createAccounts(db: Database) {
         await db.q().selectFrom('tokens').selectAll().where('hash', '=', hash).executeTakeFirst(),
       );
     },
+    /** A token with the practice sign-in it hangs on (null for a practice sign-in), in one read. */
+    async tokenWithParent(
+      hash: string,
+    ): Promise<{ token: TokenRow; parent: TokenRow | null } | null> {
+      const row = await db
+        .q()
+        .selectFrom('tokens as t')
+        .leftJoin('tokens as p', 'p.hash', 't.parent_hash')
+        .selectAll('t')
+        .select([
+          'p.hash as parent_of_hash',
+          'p.practice_id as parent_of_practice_id',
+          'p.role as parent_of_role',
+          'p.doctor_id as parent_of_doctor_id',
+          'p.secretary_id as parent_of_secretary_id',
+          'p.parent_hash as parent_of_parent_hash',
+          'p.expires_at as parent_of_expires_at',
+        ])
+        .where('t.hash', '=', hash)
+        .executeTakeFirst();
+      if (!row) return null;
+      const parent: Row | undefined =
+        row.parent_of_hash == null
+          ? undefined
+          : Object.fromEntries(
+              Object.entries(row)
+                .filter(([key]) => key.startsWith('parent_of_'))
+                .map(([key, value]) => [key.slice('parent_of_'.length), value]),
+            );
+      return { token: _token(row) as TokenRow, parent: _token(parent) };
+    },
     deleteToken,
     /** Ends a practice sign-in and every secretary session opened under it. */
     revokeSession(hash: string): Promise<void> {

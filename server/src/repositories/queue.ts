@@ -66,15 +66,22 @@ export function createQueue(db: Database, audit: Audit) {
         'p.phone',
       ]);
 
-  // "Today" is the practice's day, in its own zone.
+  // "Today" is the practice's day, in its own zone. A practice's zone is set when it is created and
+  // never changes: read once.
+  const zones = new Map<string, string>();
   const dayOf = async (practiceId: string, now: Date) => {
-    const row = await db
-      .q()
-      .selectFrom('practices')
-      .select('time_zone')
-      .where('id', '=', practiceId)
-      .executeTakeFirst();
-    return localDay(now, row ? row.time_zone : DEFAULT_TIME_ZONE);
+    let zone = zones.get(practiceId);
+    if (zone === undefined) {
+      const row = await db
+        .q()
+        .selectFrom('practices')
+        .select('time_zone')
+        .where('id', '=', practiceId)
+        .executeTakeFirst();
+      zone = row ? row.time_zone : DEFAULT_TIME_ZONE;
+      if (row) zones.set(practiceId, zone);
+    }
+    return localDay(now, zone);
   };
 
   const get = async (practiceId: string, id: string): Promise<QueueEntry | null> => {
