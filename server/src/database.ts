@@ -216,6 +216,10 @@ export interface Database {
   transaction<T>(work: () => Promise<T>): Promise<T>;
   /** Several reads seen from one snapshot. */
   snapshot<T>(work: () => Promise<T>): Promise<T>;
+  /** After many rows written at once (a fixture, a copy): PostgreSQL's planner statistics are
+   *  brought up to date, so that the next queries read the indexes (its own background analysis
+   *  may come minutes later). Nothing to do on SQLite. */
+  analyze(): Promise<void>;
   /** The SQLite handle (migrations, the copy to PostgreSQL); null on PostgreSQL. */
   sqlite: BetterSqlite3.Database | null;
   /** The PostgreSQL pool; null on SQLite. */
@@ -277,6 +281,10 @@ function _make(
     q: () => open.getStore() ?? kysely,
     transaction: (work) => run('write', work),
     snapshot: (work) => run('read', work),
+    analyze: async () => {
+      // The server's own tables only, not every schema of the database.
+      if (engine === 'postgres') await sql.raw(`ANALYZE ${TABLES.join(', ')}`).execute(kysely);
+    },
     sqlite: handles.sqlite,
     pool: handles.pool,
     close: () => kysely.destroy(),

@@ -73,6 +73,7 @@ export async function exportToPostgres(file: string, url: string): Promise<Recor
       }
     });
     handle.exec('COMMIT');
+    await target.analyze();
     return copied;
   } finally {
     await Promise.all([source.close(), target.close()]);

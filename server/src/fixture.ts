@@ -367,6 +367,7 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
         }
       }
     });
+    await app.db.analyze();
   } catch (error) {
     await Promise.all(saved.map((stored) => app.files.remove(stored.storedName)));
     if (error instanceof FixtureError) throw error;

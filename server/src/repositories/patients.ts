@@ -351,19 +351,21 @@ export function createPatients(db: Database, audit: Audit) {
       // A trigram index answers texts of three characters or more; shorter ones are scanned.
       const indexed = !all && keys.every((key) => [...key].length >= 3);
       const wanted = all ? null : params;
-      const rows = await matching(practiceId, wanted, indexed)
-        .selectAll('p')
-        .orderBy('p.last_key')
-        .orderBy('p.first_key')
-        .orderBy('p.id')
-        .limit(request.pageSize)
-        .offset(offset(request))
-        .execute();
-      const total = countOf(
-        await matching(practiceId, wanted, indexed)
+      // The page and the count side by side: on PostgreSQL, on two connections at once.
+      const [rows, count] = await Promise.all([
+        matching(practiceId, wanted, indexed)
+          .selectAll('p')
+          .orderBy('p.last_key')
+          .orderBy('p.first_key')
+          .orderBy('p.id')
+          .limit(request.pageSize)
+          .offset(offset(request))
+          .execute(),
+        matching(practiceId, wanted, indexed)
           .select((eb) => eb.fn.countAll().as('n'))
           .executeTakeFirst(),
-      );
+      ]);
+      const total = countOf(count);
       return { items: rows.map(_record), total, page: request.page, pageSize: request.pageSize };
     },
   };
