@@ -1,6 +1,6 @@
 // Amounts written out in French words, as a receipt states them beside the figures.
 //
-// Traditional spelling: hyphens between tens and units under a hundred, "et" for 21, 31 … 71;
+// Traditional spelling: hyphens between tens and units under a hundred, « et » for 21, 31 … 71;
 // "quatre-vingts" and "cents" take their "s" only when they end the number (and not before
 // "mille", which is invariable); "million" and "milliard" are nouns: plural, and "de" before the
 // currency when nothing follows them.
