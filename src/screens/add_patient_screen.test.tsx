@@ -926,6 +926,24 @@ describe('card scan', () => {
     expect([value('cni'), value('firstName')]).toEqual(['AB123456', 'AMAL']);
   });
 
+  test.each<[string, FakeReply, [string, string][]]>([
+    ['unknown (a refusal)', { status: 404, json: { success: false, error: 'Aucun patient' } }, []],
+    [
+      'without an answer',
+      { status: 502, body: '<html>' },
+      [['Vérification de la CNI impossible : Réponse illisible du serveur (HTTP 502)', 'warning']],
+    ],
+  ])('a card number %s: no dialog, the form keeps the scan', async (_case, reply, notices) => {
+    fake.on('GET', '/api/patients/by-cni/AB123456', reply);
+    await openPage();
+    await scan({ cni: 'AB123456', firstName: 'AMAL', lastName: null });
+    await waitFor(() => expect(requestsTo('GET', '/api/patients/by-cni/AB123456')).toHaveLength(1));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(noticeTexts()).toEqual(notices);
+    expect(screen.queryByTestId('found-dialog')).toBeNull();
+    expect([value('cni'), value('firstName')]).toEqual(['AB123456', 'AMAL']);
+  });
+
   test('leaving the scan without a result changes nothing', async () => {
     await openPage();
     await scan(undefined);

@@ -397,7 +397,14 @@ export function AddPatientScreen() {
   const _searchByCni = useCallback(
     async (cni: string) => {
       const found = await Endpoints.patientByCni(cni);
-      if (!isMounted() || found.kind !== 'data' || found.data === null) return;
+      if (!isMounted()) return;
+      // "No such card" comes as a refusal; no answer at all is not "unknown" and is said so.
+      if (found.kind === 'failed') {
+        showNotice('Vérification de la CNI impossible : ' + failureReason(found), {
+          tone: 'warning',
+        });
+      }
+      if (found.kind !== 'data' || found.data === null) return;
       const patient = found.data;
       const queue = await _ask<boolean>((answer) => ({ kind: 'found', patient, answer }));
       if (queue && isMounted()) {

@@ -134,6 +134,19 @@ test('`patients` lists with birth date and card when known; one character emptie
   expect(searches()).toHaveLength(1);
 });
 
+test('while the first answer is awaited nothing offers to create the patient', async () => {
+  const held = heldReply({ json: { success: true, data: [] } });
+  fake.on('GET', '/api/patients', held.handler);
+  await openSheet();
+  type('om');
+  await waitFor(() => expect(searches()).toHaveLength(1));
+  expect(busyShown()).toBe(true);
+  expect(sheet().queryByText('Aucun résultat')).toBeNull();
+  expect(sheet().queryByRole('button', { name: 'Créer ce patient' })).toBeNull();
+  await act(async () => held.release());
+  await sheet().findByRole('button', { name: 'Créer ce patient' });
+});
+
 describe('a search that gets no answer', () => {
   test.each<[string, FakeReply, string]>([
     [

@@ -84,6 +84,9 @@ function PatientSearchSheet({ answer }: { answer: (choice: PatientSearchChoice) 
     results = (
       <SearchFailure reason={lookup.failure} onRetry={lookup.retry} testID="search-failed" />
     );
+  } else if (lookup.busy) {
+    // Not answered yet is not "nobody": the ring alone, nothing that offers to create.
+    results = <View />;
   } else if (lookup.text.length >= MIN_SEARCH_LENGTH) {
     results = (
       <View style={styles.empty} testID="search-none">
