@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { ScrollView, Text } from 'react-native';
+import { Keyboard, ScrollView, Text } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
 import { NavigationRoot } from '../navigation';
@@ -299,5 +299,37 @@ describe('headers and empty state', () => {
     expect(screen.getByText('Aucun document')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Ajouter' }));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('pickers opened while the keyboard is up', () => {
+  // A tap on a drop-down or a date field keeps the keyboard of the field typed into before (the
+  // forms let taps through): the picker puts it away, or it would hide the picker's lower half.
+  // The date picker's library does so itself; the drop-down's dialog is the app's own.
+  test.each([
+    ['the drop-down', 'Sexe'],
+    ['the date field', 'Date de naissance'],
+  ])('%s puts the keyboard away as it opens', async (_name, label) => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    try {
+      renderWithProviders(
+        <ScrollView keyboardShouldPersistTaps="handled">
+          <FormTextField label="Nom" value="" onChangeText={() => undefined} />
+          <SelectField
+            label="Sexe"
+            value={null}
+            options={[{ value: 'F', label: 'Femme' }]}
+            onChange={() => undefined}
+          />
+          <DateField label="Date de naissance" value={null} onChange={() => undefined} />
+        </ScrollView>,
+      );
+      expect(dismiss).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByRole('button', { name: new RegExp('^' + label) }));
+      await act(async () => {});
+      expect(dismiss).toHaveBeenCalled();
+    } finally {
+      dismiss.mockRestore();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { inter, palette, theme } from '../theme';
@@ -41,7 +41,11 @@ export function SelectField<T extends string>({
   return (
     <>
       <Pressable
-        onPress={() => setOpen(true)}
+        onPress={() => {
+          // The choices open in the middle of the screen, where an open keyboard would hide them.
+          Keyboard.dismiss();
+          setOpen(true);
+        }}
         accessibilityRole="button"
         // Named by the label and the value it shows (a browser reads out no value).
         accessibilityValue={{ text: chosen?.label ?? '' }}
