@@ -45,8 +45,11 @@ export async function openForResult<R extends PushedRoute>(
   });
 }
 
-/** Closes the current screen, handing `result` to the `openForResult` that opened it. */
-export function closeWithResult<R extends RouteName>(result: RouteResult<R>): void {
+/**
+ * The result the current screen hands back however it is left from now on: by a button, by the
+ * back button or gesture, by Escape.
+ */
+export function presetResult<R extends RouteName>(result: RouteResult<R>): void {
   if (!navigationRef.isReady()) return;
   const params = navigationRef.getCurrentRoute()?.params as Record<string, unknown> | undefined;
   const key = params?.[_RESULT_KEY];
@@ -54,6 +57,12 @@ export function closeWithResult<R extends RouteName>(result: RouteResult<R>): vo
     const entry = _pending.get(key);
     if (entry) entry.result = { value: result };
   }
+}
+
+/** Closes the current screen, handing `result` to the `openForResult` that opened it. */
+export function closeWithResult<R extends RouteName>(result: RouteResult<R>): void {
+  if (!navigationRef.isReady()) return;
+  presetResult<R>(result);
   if (navigationRef.canGoBack()) navigationRef.goBack();
 }
 

@@ -16,9 +16,21 @@ import { navigationRef } from '../navigation/ref';
 import { openForResult } from '../open_for_result';
 import type { RootStackParamList } from '../routes';
 import * as notices from '../ui/notices';
+import * as Print from 'expo-print';
+import * as Sharing from 'expo-sharing';
+
 import { PaymentScreen } from './payment_screen';
 
 jest.mock('../platform/preferences', () => require('../../test/fake_preferences'));
+// The printing modules, shaped like expo-print's and expo-sharing's own functions.
+jest.mock('expo-print', () => ({
+  printToFileAsync: jest.fn(async () => ({ uri: 'file:///cache/recu.pdf', numberOfPages: 1 })),
+  printAsync: jest.fn(async () => undefined),
+}));
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async () => undefined),
+}));
 
 const fake = withFakeBackend();
 let noticeSpy: jest.SpyInstance;
@@ -106,8 +118,32 @@ async function pay() {
 
 const lastNotice = () => noticeSpy.mock.calls.at(-1);
 
-/** The screen's answer to its opener, its last updates applied. */
+/** From the receipt of a run that stopped, back to the desk for what is left. */
+async function resumeDesk() {
+  const resume = await screen.findByRole('button', { name: "Reprendre l'encaissement" });
+  await act(async () => {
+    fireEvent.press(resume);
+  });
+  await screen.findByTestId('payment-amount');
+}
+
+/**
+ * The screen's answer to its opener, its last updates applied. After a recorded payment the screen
+ * shows its summary first: "Terminer" closes it.
+ */
 async function answerOf(result: Promise<boolean | undefined>) {
+  let settled = false;
+  void result.then(() => {
+    settled = true;
+  });
+  await waitFor(() => {
+    if (!settled && screen.queryByTestId('summary-done') === null) throw new Error('still open');
+  });
+  if (!settled) {
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('summary-done'));
+    });
+  }
   let value: boolean | undefined;
   await act(async () => {
     value = await result;
@@ -473,6 +509,11 @@ describe('a run that fails', () => {
       await pay();
 
       await screen.findByText('Erreur lors du paiement (300.00 DH déjà enregistrés)');
+      // First the receipt of what was recorded, titled as such; then back to the desk.
+      await screen.findByText('Reçu partiel — paiement interrompu');
+      expect(within(screen.getByTestId('payment-receipt')).getByText('300.00 DH')).toBeTruthy();
+      expect(screen.queryByText(/À rendre/)).toBeNull();
+      await resumeDesk();
       expect(lastNotice()).toEqual([
         'Erreur lors du paiement (300.00 DH déjà enregistrés)',
         { tone: 'error' },
@@ -507,6 +548,7 @@ describe('a run that fails', () => {
     typeAmount('400');
     await pay();
     await screen.findByText('Erreur lors du paiement (300.00 DH déjà enregistrés)');
+    await resumeDesk();
     expect(screen.queryByTestId('invoice-card-inv-1')).toBeNull();
     expect(screen.getByText('Total impayé: 200.00 DH')).toBeTruthy();
     expect(amountField().props.value).toBe('100.00');
@@ -526,6 +568,7 @@ describe('idempotency keys', () => {
     typeAmount('400');
     await pay();
     await screen.findByText('Erreur lors du paiement (300.00 DH déjà enregistrés)');
+    await resumeDesk();
     expect(amountField().props.value).toBe('100.00');
     await pay();
     expect(await answerOf(result)).toBe(true);
@@ -558,5 +601,157 @@ describe('idempotency keys', () => {
     const [a, b] = payments();
     expect(JSON.parse(b.body)).toMatchObject({ amount: 250 });
     expect(keyOf(b)).not.toBe(keyOf(a));
+  });
+});
+
+describe('the change while typing', () => {
+  test('cash above the dues of the chosen invoices shows what to hand back, as it is typed', async () => {
+    await openLoaded(listed(INV_1, INV_2));
+    // Dues 300 and 200.
+    expect(screen.queryByTestId('payment-change')).toBeNull();
+    typeAmount('600');
+    expect(screen.getByTestId('payment-change')).toHaveTextContent('À rendre : 100.00 DH');
+    typeAmount('650.5');
+    expect(screen.getByTestId('payment-change')).toHaveTextContent('À rendre : 150.50 DH');
+    typeAmount('500');
+    expect(screen.queryByTestId('payment-change')).toBeNull();
+    typeAmount('600');
+    // Card and transfer give no change back.
+    fireEvent.press(screen.getByRole('radio', { name: 'Carte' }));
+    expect(screen.queryByTestId('payment-change')).toBeNull();
+    fireEvent.press(screen.getByRole('radio', { name: 'Espèces' }));
+    expect(screen.getByTestId('payment-change')).toHaveTextContent('À rendre : 100.00 DH');
+    // Only the chosen invoices count: 600 over the 200 left chosen gives 400 back.
+    fireEvent.press(card('inv-1'));
+    typeAmount('600');
+    expect(screen.getByTestId('payment-change')).toHaveTextContent('À rendre : 400.00 DH');
+    typeAmount('abc');
+    expect(screen.queryByTestId('payment-change')).toBeNull();
+  });
+});
+
+describe('the summary and the receipt', () => {
+  const answered = (payment: object): FakeReply => ({
+    json: { success: true, data: { payment, invoice: {} } },
+  });
+  const PRACTICE: FakeReply = {
+    json: {
+      success: true,
+      data: {
+        name: 'Cabinet du Dr Karim Idrissi',
+        address: '24 avenue Hassan II',
+        phone: '05 22 47 18 30',
+        doctorName: 'Karim Idrissi',
+      },
+    },
+  };
+  beforeEach(() => {
+    jest.mocked(Print.printToFileAsync).mockClear();
+    jest.mocked(Print.printAsync).mockClear();
+    jest.mocked(Sharing.shareAsync).mockClear();
+  });
+
+  test('a recorded payment shows its receipt instead of closing; print, share, then Terminer answers true', async () => {
+    fake.on('GET', '/api/practice', PRACTICE);
+    fake.on(
+      'POST',
+      payPath('inv-1'),
+      answered({
+        id: 'pay-a',
+        receiptNumber: '000007',
+        invoiceNumber: 'F2024-0001',
+        paidAt: '2026-12-20T10:05:00',
+        secretaryName: 'Salma Bennis',
+      }),
+    );
+    fake.on(
+      'POST',
+      payPath('abcdef123456'),
+      answered({ id: 'pay-b', receiptNumber: '000008', invoiceNumber: 'F2024-0002' }),
+    );
+    const { result } = await openLoaded(listed(INV_1, INV_2));
+    typeAmount('550');
+    await pay();
+
+    const receipt = within(await screen.findByTestId('payment-receipt'));
+    expect(screen.getByText('Paiement enregistré')).toBeTruthy();
+    for (const line of [
+      'Cabinet du Dr Karim Idrissi',
+      'Dr Karim Idrissi',
+      '24 avenue Hassan II',
+      'Tél. : 05 22 47 18 30',
+      'Reçu de paiement',
+      'Reçus n° 000007, 000008',
+      'Date : 20/12/2026 10:05',
+      'Patient : Amina Alaoui',
+      'Facture F2024-0001',
+      '300.00 DH',
+      'Facture F2024-0002',
+      '200.00 DH',
+      'Mode de paiement : Espèces',
+      'Total : 500.00 DH',
+      'Cinq cents dirhams',
+      'À rendre : 50.00 DH',
+      'Reçu par : Salma Bennis',
+    ])
+      expect(receipt.getByText(line)).toBeTruthy();
+
+    // The page the print dialog gets says the same.
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Imprimer le reçu' }));
+    });
+    const html = jest.mocked(Print.printToFileAsync).mock.calls[0][0]?.html ?? '';
+    for (const text of ['Reçus n° 000007, 000008', 'Cinq cents dirhams', 'À rendre : 50.00 DH'])
+      expect(html).toContain(text);
+    expect(Print.printAsync).toHaveBeenCalledWith({ uri: 'file:///cache/recu.pdf' });
+
+    await act(async () => {
+      fireEvent.press(await screen.findByRole('button', { name: 'Partager' }));
+    });
+    expect(Sharing.shareAsync).toHaveBeenCalledWith(
+      'file:///cache/recu.pdf',
+      expect.objectContaining({ mimeType: 'application/pdf' }),
+    );
+    // Still open until the secretary is done.
+    expect(screen.getByTestId('payment-summary')).toBeTruthy();
+    expect(await answerOf(result)).toBe(true);
+  });
+
+  test('the back arrow on the summary closes with true as well', async () => {
+    fake.on('POST', payPath('inv-1'), answered({ id: 'pay-a', receiptNumber: '000001' }));
+    fake.on('POST', payPath('abcdef123456'), answered({ id: 'pay-b', receiptNumber: '000002' }));
+    const { result } = await openLoaded(listed(INV_1, INV_2));
+    await pay();
+    await screen.findByTestId('payment-summary');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Retour'));
+    });
+    let value: boolean | undefined;
+    await act(async () => {
+      value = await result;
+    });
+    expect(value).toBe(true);
+  });
+
+  test('a backend without numbers nor practice header: the ids, else no number; the stored secretary', async () => {
+    seedPreferences({ doctor_token: 'doc', secretary_token: 'sec', secretary_name: 'Nadia Tazi' });
+    fake.on('POST', payPath('inv-1'), answered({ id: 'pay-a' }));
+    fake.on('POST', payPath('abcdef123456'), paid);
+    await openLoaded(listed(INV_1, INV_2));
+    fireEvent.press(screen.getByRole('radio', { name: 'Carte' }));
+    typeAmount('350.50');
+    await pay();
+    const receipt = within(await screen.findByTestId('payment-receipt'));
+    expect(receipt.getByText('Reçu n° pay-a')).toBeTruthy();
+    expect(receipt.queryByText(/Cabinet/)).toBeNull();
+    expect(receipt.getByText('Facture F2024-0001')).toBeTruthy();
+    // No number in the answer: the cash desk's own label of the invoice.
+    expect(receipt.getByText('Facture abcdef12')).toBeTruthy();
+    expect(receipt.getByText('Mode de paiement : Carte')).toBeTruthy();
+    expect(receipt.getByText('Total : 350.50 DH')).toBeTruthy();
+    expect(receipt.getByText('Trois cent cinquante dirhams et cinquante centimes')).toBeTruthy();
+    expect(receipt.queryByText(/À rendre/)).toBeNull();
+    expect(receipt.getByText('Reçu par : Nadia Tazi')).toBeTruthy();
+    expect(receipt.getByText(/^Date : \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/)).toBeTruthy();
   });
 });

@@ -7,7 +7,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { formatAmount, formatMoney, formatShortDate, readDateParts } from '../core/format';
-import { readText, type JsonObject } from '../core/json';
+import { readObject, readText, type JsonObject } from '../core/json';
 import {
   afterRecorded,
   dueCentsOf,
@@ -21,7 +21,11 @@ import {
   sumCents,
   type Share,
 } from '../core/payment';
-import { closeWithResult, useRouteParams } from '../open_for_result';
+import { closeWithResult, presetResult, useRouteParams } from '../open_for_result';
+import type { Receipt } from '../core/receipt';
+import { AuthService } from '../services/auth_service';
+import { PaymentSummary } from './payment/summary';
+import { loadPracticeHeader, runReceipt, type RecordedShare } from './payment/receipt_actions';
 import {
   Api,
   Endpoints,
@@ -56,6 +60,8 @@ type _State = {
   paying: boolean;
   method: PaymentMethod;
   amountText: string;
+  /** After a run recorded something: its receipt, shown in place of the desk. */
+  summary: Receipt | null;
 };
 
 const _INITIAL: _State = {
@@ -66,6 +72,7 @@ const _INITIAL: _State = {
   paying: false,
   method: 'CASH',
   amountText: '',
+  summary: null,
 };
 
 // Hermes has no Web Crypto; browsers and Node do.
@@ -86,13 +93,31 @@ function _updateTotal(invoices: readonly JsonObject[], selected: ReadonlySet<str
   return formatAmount(cents / 100);
 }
 
-// A failed answer and an unreadable one both end the run.
-async function _send(share: Share, method: PaymentMethod, key: string): Promise<boolean> {
+// A failed answer and an unreadable one both end the run. A recorded one gives the payment the
+// backend answered, or null when it sent none.
+async function _send(
+  share: Share,
+  method: PaymentMethod,
+  key: string,
+): Promise<{ ok: boolean; payment: JsonObject | null }> {
   try {
-    return isSuccess(await Api.payInvoice(share.invoiceId, share.cents / 100, method, key));
+    const answer = await Api.payInvoice(share.invoiceId, share.cents / 100, method, key);
+    return { ok: isSuccess(answer), payment: readObject(readObject(answer, 'data'), 'payment') };
   } catch {
-    return false;
+    return { ok: false, payment: null };
   }
+}
+
+/** Cash handed over beyond the dues of the chosen invoices; 0 when none or not cash. */
+function _changeCents(state: _State): number {
+  if (state.method !== 'CASH') return 0;
+  const entered = enteredCents(state.amountText);
+  if (entered === null) return 0;
+  const due = _selectedOf(state.invoices, state.selected).reduce(
+    (sum, i) => sum + Math.max(0, dueCentsOf(i)),
+    0,
+  );
+  return Math.max(0, entered - due);
 }
 
 /** The invoice list as the backend has it now, or null when it cannot be read. */
@@ -169,18 +194,37 @@ export function PaymentScreen() {
     setState((s) => ({ ...s, paying: true }));
 
     const recorded: Share[] = [];
+    const answered: RecordedShare[] = [];
     for (const share of shares) {
-      const ok = await _send(share, method, keys.current!.keyFor(share, method));
+      const sent = await _send(share, method, keys.current!.keyFor(share, method));
       if (!isMounted()) return;
-      if (!ok) break;
+      if (!sent.ok) break;
       keys.current!.recorded(share, method);
       recorded.push(share);
+      answered.push({ share, payment: sent.payment });
     }
     const recordedCents = sumCents(recorded);
+    const complete = recorded.length === shares.length;
+    // Something was recorded: the opener reloads however this screen is left now.
+    if (recorded.length > 0) presetResult<'Payment'>(true);
+    const receiptOf = async (partial: boolean) =>
+      runReceipt({
+        recorded: answered,
+        invoices,
+        method,
+        enteredCents: entered,
+        partial,
+        patientName,
+        secretaryName: await AuthService.getSecretaryName().catch(() => ''),
+        practice: await loadPracticeHeader(),
+      });
 
-    if (recorded.length === shares.length) {
+    if (complete) {
       showNotice(recordedNotice(recordedCents, entered, method), { tone: 'success' });
-      closeWithResult<'Payment'>(true);
+      const summary = await receiptOf(false);
+      if (!isMounted()) return;
+      running.current = false;
+      setState((s) => ({ ...s, paying: false, summary }));
       return;
     }
 
@@ -193,16 +237,21 @@ export function PaymentScreen() {
       nowDue.map(invoiceIdOf).filter((id) => latest.current.selected.has(id)),
     );
     showNotice(failedNotice(recordedCents), { tone: 'error' });
+    const summary = recorded.length > 0 ? await receiptOf(true) : null;
+    if (!isMounted()) return;
     running.current = false;
     setState((s) => ({
       ...s,
+      summary,
       paying: false,
       invoices: nowDue,
       selected: stillSelected,
       // What is left to take: the amount handed over less what was recorded.
       amountText: recordedCents > 0 ? formatAmount((entered - recordedCents) / 100) : s.amountText,
     }));
-  }, [patientId, isMounted]);
+  }, [patientId, patientName, isMounted]);
+
+  const _finish = useCallback(() => closeWithResult<'Payment'>(true), []);
 
   const totalDue = state.invoices.reduce((sum, invoice) => sum + dueCentsOf(invoice), 0);
 
@@ -218,6 +267,8 @@ export function PaymentScreen() {
       testID="payment-submit"
     />
   );
+
+  const changeCents = _changeCents(state);
 
   let body: React.ReactNode;
   if (state.failure !== null) {
@@ -274,6 +325,11 @@ export function PaymentScreen() {
             tint={palette.white}
             testID="payment-amount"
           />
+          {changeCents > 0 && (
+            <Text style={styles.change} testID="payment-change" accessibilityLiveRegion="polite">
+              {'À rendre : ' + formatMoney(changeCents / 100)}
+            </Text>
+          )}
           {payButton}
         </View>
       </>
@@ -283,8 +339,16 @@ export function PaymentScreen() {
   return (
     // The panel is the frame's last piece: above the navigation bar, and above the keyboard.
     <ScreenFrame insetTop={false} style={styles.screen} testID="payment-screen">
-      <ScreenHeader title="Encaissement" />
-      {state.loading ? (
+      <ScreenHeader title="Encaissement" onBack={state.summary ? _finish : undefined} />
+      {state.summary !== null ? (
+        <PaymentSummary
+          receipt={state.summary}
+          onDone={_finish}
+          onResume={
+            state.summary.partial ? () => setState((s) => ({ ...s, summary: null })) : undefined
+          }
+        />
+      ) : state.loading ? (
         <View style={styles.centre} testID="payment-busy">
           <BusyRing size="large" />
         </View>
@@ -476,5 +540,13 @@ const styles = StyleSheet.create({
   chipPlain: { backgroundColor: palette.grey100, borderColor: palette.grey400 },
   chipLabel: { ...inter.semiBold, fontSize: 13, lineHeight: 18 },
   amount: { ...inter.bold, fontSize: 26, textAlign: 'center' },
+  change: {
+    ...inter.bold,
+    fontSize: 16,
+    lineHeight: 22,
+    color: palette.green800,
+    textAlign: 'center',
+    marginBottom: 8,
+  },
   suffix: { ...inter.bold, fontSize: 18, color: palette.grey700 },
 });

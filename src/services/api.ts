@@ -1,5 +1,5 @@
 // The backend endpoints the app calls, one typed function each, and the rules that read their lists.
-import { isJsonObject, readText, type JsonObject } from '../core/json';
+import { isJsonObject, readNumber, readText, type JsonObject } from '../core/json';
 import { ApiService, type RequestOptions } from './api_service';
 
 /** Identifiers are opaque: inserted into paths as their text, never parsed. */
@@ -100,7 +100,50 @@ export const ApiPaths = {
   document: (documentId: Id) => `/api/documents/${_seg(documentId)}`,
   upload: '/api/documents/upload',
   payments: (invoiceId: Id) => `/api/invoices/${_id(invoiceId)}/payments`,
+  // The day is the practice's calendar day (year-month-day); each value one URI component.
+  paymentList: (filter: PaymentFilter, page: number) =>
+    `/api/payments?${[
+      filter.date === undefined ? '' : `date=${encodeURIComponent(filter.date)}`,
+      filter.patientId === undefined ? '' : `patientId=${_seg(filter.patientId)}`,
+      `pageSize=${PAYMENT_PAGE_SIZE}`,
+      `page=${page}`,
+    ]
+      .filter((part) => part !== '')
+      .join('&')}`,
+  practice: '/api/practice',
 } as const;
+
+/** Which payments a list covers: one day's (`YYYY-MM-DD`), one patient's, or both. */
+export type PaymentFilter = { date?: string; patientId?: Id };
+
+/** Payments are read 50 at a time, the backend's largest page. */
+export const PAYMENT_PAGE_SIZE = 50;
+// A day's till is read to its end, up to this many pages.
+const _PAYMENT_PAGES = 40;
+
+type _PaymentListener = () => void;
+const _paymentListeners = new Set<_PaymentListener>();
+
+/** Calls `listener` after each payment this app recorded. Returns the function that stops it. */
+export function onPaymentRecorded(listener: _PaymentListener): () => void {
+  _paymentListeners.add(listener);
+  return () => {
+    _paymentListeners.delete(listener);
+  };
+}
+
+async function _recordsPayment(write: Promise<JsonObject>): Promise<JsonObject> {
+  const answer = await write;
+  if (!isSuccess(answer)) return answer;
+  for (const listener of [..._paymentListeners]) {
+    try {
+      listener();
+    } catch {
+      // a listener's fault is not the payment's
+    }
+  }
+  return answer;
+}
 
 export const Api = {
   login: (email: string, password: string) =>
@@ -147,7 +190,18 @@ export const Api = {
     ),
 
   payInvoice: (invoiceId: Id, amount: number, method: PaymentMethod, idempotencyKey?: string) =>
-    ApiService.post(ApiPaths.payments(invoiceId), { amount, method }, _idempotent(idempotencyKey)),
+    _recordsPayment(
+      ApiService.post(
+        ApiPaths.payments(invoiceId),
+        { amount, method },
+        _idempotent(idempotencyKey),
+      ),
+    ),
+  /** null: the backend has no payment list. */
+  paymentList: (filter: PaymentFilter, page: number) =>
+    ApiService.getOptional(ApiPaths.paymentList(filter, page)),
+  /** null: the backend has no practice header. */
+  practice: () => ApiService.getOptional(ApiPaths.practice),
 };
 
 /** An answer counts as successful only when `success` is exactly the boolean true. */
@@ -305,6 +359,22 @@ export type DuplicatePatient = Patient & BackendRecord<'matchedOn'>;
 export type Invoice = BackendRecord<
   'id' | 'invoiceNumber' | 'amount' | 'paidAmount' | 'status' | 'createdAt' | 'date'
 >;
+/** A recorded payment, as the receipts and the till read it. */
+export type Payment = BackendRecord<
+  | 'id'
+  | 'receiptNumber'
+  | 'invoiceId'
+  | 'invoiceNumber'
+  | 'patientId'
+  | 'patientName'
+  | 'amount'
+  | 'method'
+  | 'secretaryName'
+  | 'paidAt'
+  | 'createdAt'
+>;
+/** The practice's header for its receipts. */
+export type PracticeRecord = BackendRecord<'name' | 'address' | 'phone' | 'doctorName'>;
 export type Consultation = BackendRecord<'id' | 'date' | 'motif' | 'diagnostic' | 'constantes'>;
 export type Prescription = BackendRecord<'id' | 'date' | 'medications' | 'notes'>;
 export type PatientDocument = BackendRecord<
@@ -410,7 +480,40 @@ export const Endpoints = {
     _load(() => Api.documents(patientId), _page),
   prescriptions: (patientId: Id): Promise<Loaded<Prescription[]>> =>
     _load(() => Api.prescriptions(patientId), _page),
+  /**
+   * Every payment of a day or a patient, newest first, read page after page; data null when the
+   * backend has no payment list (it answers 404), so that its screen or button is not shown.
+   */
+  payments: (filter: PaymentFilter): Promise<Loaded<Payment[] | null>> => _loadPayments(filter),
+  /** The receipt's header; data null when the backend has none. */
+  practice: (): Promise<Loaded<PracticeRecord | null>> =>
+    _load(
+      async () => (await Api.practice()) ?? { success: true, data: null },
+      (envelope): Loaded<PracticeRecord | null> => {
+        if (!isSuccess(envelope)) return _refused(envelope);
+        const data = _data(envelope);
+        return { kind: 'data', data: isJsonObject(data) ? data : null };
+      },
+    ),
 };
+
+async function _loadPayments(filter: PaymentFilter): Promise<Loaded<Payment[] | null>> {
+  const all: Payment[] = [];
+  try {
+    for (let page = 1; page <= _PAYMENT_PAGES; page++) {
+      const envelope = await Api.paymentList(filter, page);
+      if (envelope === null) return { kind: 'data', data: null };
+      if (!isSuccess(envelope)) return _refused(envelope);
+      const items = pageList(envelope) as Payment[];
+      all.push(...items);
+      const total = readNumber(_data(envelope), 'total');
+      if (items.length < PAYMENT_PAGE_SIZE || (total !== null && all.length >= total)) break;
+    }
+    return { kind: 'data', data: all };
+  } catch (error) {
+    return { kind: 'failed', error: _asError(error) };
+  }
+}
 
 /**
  * The waiting-room screen's load (rule queue, strict) for one screen's polls: it remembers the

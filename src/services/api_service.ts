@@ -469,6 +469,13 @@ export const ApiService = {
     return _envelope(await _send('GET', path));
   },
 
+  /** A GET of an endpoint a backend may not have: null when it answers 404, whatever its body. */
+  async getOptional(path: string): Promise<JsonObject | null> {
+    const answer = await _send('GET', path);
+    if (answer.status === 404) return null;
+    return _envelope(answer);
+  },
+
   /**
    * A GET sent with `If-None-Match: etag` when a tag is given. The caller keeps the tag and what it
    * tagged: a 304 says that is still the answer, and carries no body.

@@ -1,0 +1,110 @@
+// Printing and sharing receipts, and the receipt of a payment run. Shared by the cash desk, the
+// patient file's payments and the day's till.
+import { useEffect, useState } from 'react';
+
+import { readText, type JsonObject } from '../../core/json';
+import { invoiceIdOf, type Share } from '../../core/payment';
+import {
+  practiceHeaderOf,
+  receiptFileName,
+  receiptHtml,
+  receiptRefOf,
+  receiptTitle,
+  type PracticeHeader,
+  type Receipt,
+} from '../../core/receipt';
+import { printing } from '../../platform/printing';
+import type { PrintDocument } from '../../platform/printing_types';
+import { Endpoints } from '../../services/api';
+import { useIsMounted } from '../../ui/hooks';
+
+function _document(receipt: Receipt): PrintDocument {
+  return {
+    html: receiptHtml(receipt),
+    title: receiptTitle(receipt),
+    fileName: receiptFileName(receipt),
+  };
+}
+
+export const printReceipt = (receipt: Receipt) => printing.print(_document(receipt));
+export const shareReceipt = (receipt: Receipt) => printing.share(_document(receipt));
+
+/** Whether "Partager" can be offered on this device. */
+export function useCanShare(): boolean {
+  const [can, setCan] = useState(false);
+  const isMounted = useIsMounted();
+  useEffect(() => {
+    printing.canShare().then(
+      (answer) => {
+        if (isMounted()) setCan(answer);
+      },
+      () => undefined,
+    );
+  }, [isMounted]);
+  return can;
+}
+
+/** The practice's header, or null when the backend has none (or it cannot be read now). */
+export async function loadPracticeHeader(): Promise<PracticeHeader | null> {
+  const outcome = await Endpoints.practice();
+  return outcome.kind === 'data' && outcome.data !== null ? practiceHeaderOf(outcome.data) : null;
+}
+
+/** This device's clock as a wall-clock text, for a receipt whose backend sent no time. */
+export function deviceWallClock(now: Date = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}T${two(
+    now.getHours(),
+  )}:${two(now.getMinutes())}:00`;
+}
+
+/** An invoice's number as the cash desk shows it: its own, else its id's first eight characters. */
+export function invoiceLabelOf(invoice: JsonObject | undefined, invoiceId: string): string {
+  const number = invoice === undefined ? '' : readText(invoice, 'invoiceNumber');
+  return number !== '' ? number : invoiceId.slice(0, 8);
+}
+
+/** One recorded share of a run, with the payment the backend answered (null when it sent none). */
+export type RecordedShare = { share: Share; payment: JsonObject | null };
+
+/** The receipt of what a payment run recorded. */
+export function runReceipt(options: {
+  recorded: readonly RecordedShare[];
+  invoices: readonly JsonObject[];
+  method: string;
+  enteredCents: number;
+  partial: boolean;
+  patientName: string;
+  secretaryName: string;
+  practice: PracticeHeader | null;
+  now?: Date;
+}): Receipt {
+  const { recorded } = options;
+  const totalCents = recorded.reduce((sum, r) => sum + r.share.cents, 0);
+  const first = recorded.find((r) => r.payment !== null)?.payment ?? null;
+  const answeredSecretary = first === null ? '' : readText(first, 'secretaryName');
+  const paidAt = first === null ? '' : readText(first, 'paidAt') || readText(first, 'createdAt');
+  return {
+    partial: options.partial,
+    numbers: recorded.map((r) => receiptRefOf(r.payment)).filter((ref) => ref !== ''),
+    paidAt: paidAt !== '' ? paidAt : deviceWallClock(options.now),
+    patientName: options.patientName,
+    lines: recorded.map((r) => {
+      const fromAnswer = r.payment === null ? '' : readText(r.payment, 'invoiceNumber');
+      const invoice = options.invoices.find((i) => invoiceIdOf(i) === r.share.invoiceId);
+      return {
+        invoiceNumber: fromAnswer !== '' ? fromAnswer : invoiceLabelOf(invoice, r.share.invoiceId),
+        cents: r.share.cents,
+      };
+    }),
+    method: options.method,
+    totalCents,
+    // The change exists only once the whole amount handed over was taken.
+    changeCents:
+      options.method === 'CASH' && !options.partial
+        ? Math.max(0, options.enteredCents - totalCents)
+        : 0,
+    secretaryName: answeredSecretary !== '' ? answeredSecretary : options.secretaryName,
+    practice: options.practice,
+  };
+}
