@@ -150,6 +150,7 @@ test('replaceBase leaves the named screen alone on the stack', async () => {
 const _EVERY_PUSHED_ROUTE: { [R in PushedRoute]: RouteParams<R> } = {
   PatientFile: { patientId: 'p1', patientName: 'Amina Alaoui' },
   Payment: { patientId: 'p1', patientName: 'Amina Alaoui' },
+  Till: undefined,
   Vitals: { entryId: 'e1', patientName: 'Amina Alaoui', patientId: 'p1' },
   ScanCni: undefined,
   AddPatient: { firstName: 'Amina', lastName: 'Alaoui' },

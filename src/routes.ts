@@ -9,6 +9,7 @@ export type RouteTable = {
   Home: { params: undefined; result: never };
   PatientFile: { params: { patientId: string; patientName: string }; result: void };
   Payment: { params: { patientId: string; patientName: string }; result: boolean };
+  Till: { params: undefined; result: void };
   Vitals: { params: { entryId: string; patientName: string; patientId: string }; result: boolean };
   ScanCni: {
     params: undefined;

@@ -23,6 +23,7 @@ export const SCREENS: { [R in RouteName]?: ScreenLoader } = {
   ScanCni: () => import('./screens/scan_cni_screen').then((m) => m.ScanCniScreen),
   Vitals: () => import('./screens/vitals_screen').then((m) => m.VitalsScreen),
   Payment: () => import('./screens/payment_screen').then((m) => m.PaymentScreen),
+  Till: () => import('./screens/till_screen').then((m) => m.TillScreen),
   PatientFile: () => import('./screens/patient_file_screen').then((m) => m.PatientFileScreen),
   AddPatient: () => import('./screens/add_patient_screen').then((m) => m.AddPatientScreen),
 };

@@ -8,6 +8,7 @@ import { type FakeReply, heldReply, withFakeBackend } from '../../test/fake_back
 import { answerInTurn } from '../../test/fake_sequence';
 import { preferencesSnapshot, seedPreferences } from '../../test/fake_preferences';
 import { renderWithProviders } from '../../test/render';
+import { formatIsoDateOf } from '../core/format';
 import { advance } from '../../test/timers';
 import { NavigationRoot } from '../navigation';
 import { navigationRef } from '../navigation/ref';
@@ -65,6 +66,7 @@ function renderHome() {
         <Stack.Screen name="Home" component={HomeScreen} />
         <Stack.Screen name="Pin">{() => <Text>Code secrétaire</Text>}</Stack.Screen>
         <Stack.Screen name="PatientFile">{() => <Text>Fiche du patient</Text>}</Stack.Screen>
+        <Stack.Screen name="Till">{() => <Text>Caisse ouverte</Text>}</Stack.Screen>
       </Stack.Navigator>
     </NavigationRoot>,
   );
@@ -412,3 +414,30 @@ test.each([
     expect(stat('stat-waiting')).toBe(waiting);
   },
 );
+
+describe('"Caisse du jour"', () => {
+  const today = formatIsoDateOf(new Date());
+  const dayPath = `/api/payments?date=${today}&pageSize=50&page=1`;
+
+  test("shows the day's takings and opens the till", async () => {
+    answerQueue(queue());
+    fake.on('GET', dayPath, {
+      json: {
+        success: true,
+        data: { items: [{ id: 'p1', amount: 150, method: 'CASH' }], total: 1 },
+      },
+    });
+    renderHome();
+    expect(await screen.findByText("150.00 DH encaissés aujourd'hui")).toBeTruthy();
+    fireEvent.press(screen.getByText('Caisse du jour'));
+    expect(await screen.findByText('Caisse ouverte')).toBeTruthy();
+  });
+
+  test('is not shown by a backend that answers 404 to the payment list, nor while it fails', async () => {
+    answerQueue(queue('WAITING'));
+    renderHome();
+    await screen.findByText('1 patient en attente');
+    expect(fake.requests.some((r) => r.path === dayPath)).toBe(true);
+    expect(screen.queryByText('Caisse du jour')).toBeNull();
+  });
+});

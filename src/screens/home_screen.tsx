@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, IconButton, Tooltip } from 'react-native-paper';
 
+import { formatMoney } from '../core/format';
 import { countQueue } from '../core/queue_status';
 import { replaceBase } from '../navigation/ref';
 import { openForResult } from '../open_for_result';
@@ -14,6 +15,7 @@ import { useNoticeBottomInset } from '../ui/notices';
 import { ScreenFrame, useKeyboardOpen } from '../ui/screen_frame';
 import { alpha, inter, palette, textShade, theme } from '../ui/theme';
 import { AddPatientScreen } from './add_patient_screen';
+import { useDayTakings } from './home/day_takings';
 import type { PatientSearchChoice } from './home/search_sheet';
 import { WaitingRoomScreen } from './waiting_room/waiting_room_screen';
 
@@ -209,6 +211,8 @@ export function HomeScreen() {
     opened.catch(() => undefined);
   }, [isMounted]);
 
+  const takings = useDayTakings();
+
   const _buildDashboard = () => (
     <ScrollView
       style={styles.flex}
@@ -272,6 +276,15 @@ export function HomeScreen() {
           subtitle="Accéder à la fiche complète"
           onPress={() => void _showPatientSearch()}
         />
+        {takings !== null && (
+          <_QuickActionCard
+            icon="cash-register"
+            color={palette.green800}
+            title="Caisse du jour"
+            subtitle={`${formatMoney(takings.cents / 100)} encaissés aujourd'hui`}
+            onPress={() => void openForResult('Till').catch(() => undefined)}
+          />
+        )}
       </View>
     </ScrollView>
   );
