@@ -51,6 +51,7 @@ beforeEach(() => {
   fake.on('GET', '/api/invoices', ok([]));
   fake.on('GET', '/api/prescriptions', ok([]));
   fake.on('GET', '/api/documents', ok([]));
+  fake.on('GET', '/api/payments', ok([]));
 });
 
 async function _start(initialRoute: BaseRoute): Promise<void> {
@@ -256,6 +257,7 @@ describe('with a status bar of 24 and a navigation bar of 48', () => {
       'screen-frame',
     ],
     ['the card capture screen', () => openForResult('ScanCni'), 'Scanner CNI', 'screen-frame'],
+    ["the day's till", () => openForResult('Till'), 'Caisse du jour', 'till-screen'],
   ])(
     '%s keeps below the status bar and above the navigation bar',
     async (_name, open, shown, testID) => {
