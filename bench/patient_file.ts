@@ -95,7 +95,7 @@ function writeFileFixture(dir: string): string {
 }
 
 /** A proxy on loopback that forwards everything to `target` and answers `delayMs` later. */
-async function startDelayingProxy(
+export async function startDelayingProxy(
   target: string,
   delayMs: number,
 ): Promise<{ url: string; stop: () => Promise<void> }> {

@@ -8,6 +8,7 @@
 //   npm run bench -- --json               one JSON object: the figures of each piece by name
 //                                         (every run also writes it to bench/results/)
 //   npm run bench -- --rounds 11          cold start rounds per app
+//   npm run bench -- --app-web DIR        measures the web export in DIR instead of building one
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -81,8 +82,13 @@ async function run(): Promise<void> {
     browser: () => (made.browser ??= openBrowser()),
     appWeb: () => {
       if (!made.appWeb) {
-        ctx.log('building the web export if stale…');
-        made.appWeb = snapshotAppWeb(path.join(tmpDir, 'web'));
+        // An export made elsewhere (an earlier version, to compare with) is measured as it is.
+        const given = option(argv, 'app-web');
+        if (given) made.appWeb = path.resolve(given);
+        else {
+          ctx.log('building the web export if stale…');
+          made.appWeb = snapshotAppWeb(path.join(tmpDir, 'web'));
+        }
       }
       return made.appWeb;
     },

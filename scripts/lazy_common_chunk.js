@@ -1,21 +1,27 @@
 // Expo's web export moves every module that two lazily loaded chunks share (the gesture, animation
 // and sheet libraries) into a `__common` chunk that index.html loads at start. This wraps the
 // export's serializer so that chunk is fetched with the first lazy chunk instead: the page no
-// longer lists it, and the entry chunk's bundle loader fetches it before any other chunk. The page
+// longer lists it, and the entry chunk's bundle loader fetches it together with the first chunk
+// asked for (in parallel, not one after the other: a chunk only defines modules, which run once
+// both have come). The page
 // also asks for the app's faces from its head, so they come in beside the scripts.
 const crypto = require('node:crypto');
 
 const COMMON = /(^|\/)__common-[0-9a-f]+\.js$/;
 const HASHED = /-([0-9a-f]{32})\.js$/;
 
-/** Runs before the entry's modules: wraps the loader Expo installs on the global object. */
+/**
+ * Runs before the entry's modules: wraps the loader Expo installs on the global object, so that a
+ * chunk counts as loaded once it and the common chunk have both come.
+ */
 function loaderPrelude(commonUrl) {
   return (
     '(function(g){var k=(g.__METRO_GLOBAL_PREFIX__||"")+"__loadBundleAsync",load,common=null;' +
     'Object.defineProperty(g,k,{configurable:true,set:function(f){load=f},get:function(){' +
     'return load&&function(p){if(!common){common=load(' +
     JSON.stringify(commonUrl) +
-    ');common.catch(function(){common=null})}return common.then(function(){return load(p)})}}})' +
+    ');common.catch(function(){common=null})}var own=load(p);' +
+    'return Promise.all([common,own]).then(function(){})}}})' +
     '})(typeof globalThis!=="undefined"?globalThis:this);\n'
   );
 }

@@ -45,7 +45,7 @@ function exportOf(): Artifact[] {
   ];
 }
 
-test('the page no longer lists the common chunk; the entry loads it before any lazy chunk', () => {
+test('the page no longer lists the common chunk; the entry loads it with the first lazy chunk', () => {
   const [, common, entry, map, lazy] = deferCommonChunk(exportOf());
   expect(common!.metadata.isAsync).toBe(true);
   expect(entry!.metadata.requires).toEqual([RUNTIME]);
@@ -87,26 +87,31 @@ describe('the loader', () => {
     return { load, loads, pending };
   }
 
-  test('fetches the common chunk once, first, then each chunk asked for', async () => {
+  test('fetches the common chunk once, beside the first chunk asked for, and each chunk waits for it', async () => {
     const { load, loads, pending } = install();
     const home = load('/home.js');
     const payment = load('/payment.js');
-    expect(loads).toEqual(['/common.js']);
-    pending.get('/common.js')!.resolve();
-    await new Promise((r) => setTimeout(r, 0));
+    // Together, not one after the other.
     expect(loads).toEqual(['/common.js', '/home.js', '/payment.js']);
+    let homeDone = false;
+    void home.then(() => (homeDone = true));
     pending.get('/home.js')!.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(homeDone).toBe(false);
+    pending.get('/common.js')!.resolve();
     pending.get('/payment.js')!.resolve();
     await expect(Promise.all([home, payment])).resolves.toEqual([undefined, undefined]);
+    expect(homeDone).toBe(true);
   });
 
   test('a common chunk that failed to come is asked for again with the next chunk', async () => {
     const { load, loads, pending } = install();
     const first = load('/home.js');
+    pending.get('/home.js')!.resolve();
     pending.get('/common.js')!.reject(new Error('offline'));
     await expect(first).rejects.toThrow('offline');
     void load('/home.js');
-    expect(loads).toEqual(['/common.js', '/common.js']);
+    expect(loads).toEqual(['/common.js', '/home.js', '/common.js', '/home.js']);
   });
 });
 

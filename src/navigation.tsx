@@ -148,7 +148,8 @@ function _routeComponent(route: RouteName, loader: ScreenLoader): React.Componen
     if (ready) return React.createElement(ready);
     return (
       <_LoadBoundary onRetry={() => setLazy(_lazyScreen(route))}>
-        <Suspense fallback={<BusyScreen />}>
+        {/* Still: a spinner driven from JavaScript would take frames from the screen's own render. */}
+        <Suspense fallback={<BusyScreen still />}>
           <Lazy />
         </Suspense>
       </_LoadBoundary>

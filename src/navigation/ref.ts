@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, type NavigationAction } from '@react-navigation/native';
 
-import type { BaseRoute, PushedRoute, RootStackParamList, RouteParams } from '../routes';
+import type { BaseRoute, PushedRoute, RootStackParamList, RouteName, RouteParams } from '../routes';
 
 /** The app's one navigation container, reachable from outside React. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -11,7 +11,7 @@ export function replaceBase<R extends BaseRoute>(name: R, params?: RouteParams<R
   navigationRef.reset({ index: 0, routes: [params === undefined ? { name } : { name, params }] });
 }
 
-type _ScreenPreparer = (route: PushedRoute) => Promise<void>;
+type _ScreenPreparer = (route: RouteName) => Promise<void>;
 
 let _prepare: _ScreenPreparer | null = null;
 let _lastUnhandled: Readonly<NavigationAction> | null = null;
@@ -30,6 +30,33 @@ export function setScreenPreparer(prepare: _ScreenPreparer): () => void {
 /** Loads `route`'s screen through the navigator's preparer, when one is set. */
 export function prepareScreen(route: PushedRoute): Promise<void> {
   return _prepare ? _prepare(route) : Promise.resolve();
+}
+
+/**
+ * Fetches the code of `routes` ahead of their first opening; a failure is left for that opening
+ * to meet (and retry), so nothing is reported here.
+ */
+export function preloadScreens(routes: readonly RouteName[]): void {
+  for (const route of routes) _prepare?.(route).catch(() => undefined);
+}
+
+type _IdleWindow = {
+  requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (id: number) => void;
+};
+
+/**
+ * Runs `work` once the device has nothing more urgent to do (the browser's idle callback, else
+ * after a pause); returns the function that cancels it.
+ */
+export function whenIdle(work: () => void, timeoutMs = 2000): () => void {
+  const idle = globalThis as _IdleWindow;
+  if (typeof idle.requestIdleCallback === 'function') {
+    const id = idle.requestIdleCallback(work, { timeout: timeoutMs });
+    return () => idle.cancelIdleCallback?.(id);
+  }
+  const id = setTimeout(work, 300);
+  return () => clearTimeout(id);
 }
 
 /** Called by the container with an action no navigator took. */

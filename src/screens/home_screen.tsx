@@ -5,10 +5,12 @@ import { BottomNavigation, IconButton, Tooltip } from 'react-native-paper';
 
 import { formatMoney } from '../core/format';
 import { countQueue } from '../core/queue_status';
-import { replaceBase } from '../navigation/ref';
+import { preloadScreens, replaceBase, whenIdle } from '../navigation/ref';
 import { openForResult } from '../open_for_result';
-import { Endpoints, onQueueChanged, type Loaded } from '../services/api';
+import type { RouteName } from '../routes';
+import { Endpoints, onQueueChanged, type Loaded, type QueueEntry } from '../services/api';
 import { AuthService } from '../services/auth_service';
+import { DAY_FIGURES, takeEarly } from '../services/early_loads';
 import { useIsMounted, useLoad } from '../ui/hooks';
 import { useRefresh } from '../ui/pull_to_refresh';
 import { useNoticeBottomInset } from '../ui/notices';
@@ -20,6 +22,14 @@ import type { PatientSearchChoice } from './home/search_sheet';
 import { WaitingRoomScreen } from './waiting_room/waiting_room_screen';
 
 const _REFRESH_MS = 15_000;
+
+/** The screens opened from the dashboard whose code is fetched ahead, once it is idle. */
+export const PRELOADED_FROM_HOME: readonly RouteName[] = [
+  'PatientFile',
+  'Payment',
+  'Vitals',
+  'AddPatient',
+];
 const _PURPLE = palette.purple;
 
 type _Destination = 0 | 1 | 2;
@@ -55,9 +65,13 @@ const _NO_FIGURES: _Figures = { name: '', waiting: 0, inConsultation: 0, done: 0
 const _UNKNOWN = '–';
 
 // The secretary name is taken over only together with a successful count.
+// The first load takes over the figures asked for when the code was accepted, if there are any.
 async function _loadData(): Promise<Loaded<_Figures>> {
-  const name = await AuthService.getSecretaryName();
-  const queue = await Endpoints.queueCounting();
+  const early = takeEarly<Loaded<QueueEntry[]>>(DAY_FIGURES);
+  const [name, queue] = await Promise.all([
+    AuthService.getSecretaryName(),
+    early ?? Endpoints.queueCounting(),
+  ]);
   return queue.kind === 'data'
     ? { kind: 'data', data: { name, ...countQueue(queue.data) } }
     : queue;
@@ -171,6 +185,10 @@ export function HomeScreen() {
   );
 
   const { refreshControl, refreshButton } = useRefresh(home.reload);
+
+  // Once the dashboard is drawn and the device idle, the screens opened from it fetch their code,
+  // so that a first opening waits for its data alone.
+  useEffect(() => whenIdle(() => preloadScreens(PRELOADED_FROM_HOME)), []);
 
   const switchSecretary = useCallback(async () => {
     setLeaving(true);

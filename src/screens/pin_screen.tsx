@@ -13,10 +13,12 @@ import {
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { replaceBase } from '../navigation/ref';
+import { preloadScreens, replaceBase } from '../navigation/ref';
 import { useRouteParams } from '../open_for_result';
 import { heavyImpact, lightTap } from '../platform/haptics';
+import { Endpoints } from '../services/api';
 import { AuthService } from '../services/auth_service';
+import { DAY_FIGURES, startEarly } from '../services/early_loads';
 import { BusyRing } from '../ui/busy';
 import { confirm } from '../ui/confirm';
 import { BusyButton } from '../ui/forms/busy_button';
@@ -55,6 +57,12 @@ export function PinScreen() {
   const busyRef = useRef(false);
   const leaving = useRef(false);
 
+  // The dashboard's code comes in while the code is typed (once this screen has been drawn).
+  useEffect(() => {
+    const id = setTimeout(() => preloadScreens(['Home']), 0);
+    return () => clearTimeout(id);
+  }, []);
+
   const _setCode = useCallback((code: string, error: string | null) => {
     codeRef.current = code;
     setState((s) => ({ ...s, code, error }));
@@ -82,6 +90,8 @@ export function PinScreen() {
         return;
       }
       leaving.current = true;
+      // The day's figures are asked for now, beside whatever of the dashboard's code is still coming.
+      startEarly(DAY_FIGURES, Endpoints.queueCounting);
       replaceBase('Home');
     },
     [_setBusy, _setCode, isMounted],
