@@ -20,6 +20,7 @@ const mockLoaders = {
   Payment: jest.fn(),
   Vitals: jest.fn(),
   AddPatient: jest.fn(),
+  Till: jest.fn(),
 };
 jest.mock('../screen_registry', () => {
   const { PinScreen: mockPin } =
@@ -32,6 +33,7 @@ jest.mock('../screen_registry', () => {
       Payment: () => mockLoaders.Payment(),
       Vitals: () => mockLoaders.Vitals(),
       AddPatient: () => mockLoaders.AddPatient(),
+      Till: () => mockLoaders.Till(),
     },
   };
 });
@@ -74,6 +76,7 @@ beforeEach(() => {
   mockLoaders.Payment.mockResolvedValue(_stub('Paiement'));
   mockLoaders.Vitals.mockResolvedValue(_stub('Constantes'));
   mockLoaders.AddPatient.mockResolvedValue(_stub('Nouveau patient'));
+  mockLoaders.Till.mockResolvedValue(_stub('Caisse'));
   fake.on('GET', '/api/waiting-room', _QUEUE);
 });
 
@@ -114,7 +117,9 @@ test('the code screen fetches the dashboard code once drawn; an accepted code as
     expect(within(screen.getByTestId('stat-waiting')).getByText('2')).toBeTruthy(),
   );
   expect(within(screen.getByTestId('stat-done')).getByText('1')).toBeTruthy();
-  expect(_calls()).toEqual([`POST ${_PIN}`, 'GET /api/waiting-room']);
+  // The queue was asked for once, by the code screen; the dashboard's other reads come after.
+  expect(_calls().slice(0, 2)).toEqual([`POST ${_PIN}`, 'GET /api/waiting-room']);
+  expect(_calls().filter((c) => c.includes('waiting-room'))).toHaveLength(1);
   expect(mockLoaders.Home).toHaveBeenCalledTimes(1);
 });
 
@@ -140,7 +145,7 @@ test('once the dashboard is drawn and the device idle, the screens opened from i
   expect(idle).not.toBeNull();
 
   await act(async () => idle!());
-  expect(PRELOADED_FROM_HOME).toEqual(['PatientFile', 'Payment', 'Vitals', 'AddPatient']);
+  expect(PRELOADED_FROM_HOME).toEqual(['PatientFile', 'Payment', 'Vitals', 'AddPatient', 'Till']);
   for (const route of PRELOADED_FROM_HOME) expect(_loader(route)).toHaveBeenCalledTimes(1);
 
   let answer: Promise<boolean | undefined> | undefined;

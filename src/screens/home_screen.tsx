@@ -29,6 +29,7 @@ export const PRELOADED_FROM_HOME: readonly RouteName[] = [
   'Payment',
   'Vitals',
   'AddPatient',
+  'Till',
 ];
 const _PURPLE = palette.purple;
 
