@@ -25,7 +25,7 @@ import { closeWithResult, presetResult, useRouteParams } from '../open_for_resul
 import type { Receipt } from '../core/receipt';
 import { AuthService } from '../services/auth_service';
 import { PaymentSummary } from './payment/summary';
-import { loadPracticeHeader, runReceipt, type RecordedShare } from './payment/receipt_actions';
+import { loadPracticeHeader, runReceipt, type RecordedShare } from '../ui/receipts';
 import {
   Api,
   Endpoints,

@@ -24,7 +24,7 @@ import { showNotice } from '../ui/notices';
 import { useRefresh } from '../ui/pull_to_refresh';
 import { readableColumn, ScreenFrame } from '../ui/screen_frame';
 import { alpha, inter, palette } from '../ui/theme';
-import { loadPracticeHeader, printReceipt } from './payment/receipt_actions';
+import { loadPracticeHeader, printPaymentReceipt } from '../ui/receipts';
 
 type _Day = { payments: TillPayment[] | null };
 
@@ -81,20 +81,7 @@ function TillDayView({ day, onDay }: { day: Date; onDay: (d: Date) => void }) {
 
   const _printOne = async (payment: TillPayment) => {
     try {
-      await printReceipt({
-        partial: false,
-        numbers: [payment.receiptNumber || payment.id].filter((n) => n !== ''),
-        paidAt: payment.paidAt,
-        patientName: payment.patientName,
-        lines: [
-          { invoiceNumber: payment.invoiceNumber || payment.invoiceId, cents: payment.cents },
-        ],
-        method: payment.method,
-        totalCents: payment.cents,
-        changeCents: 0,
-        secretaryName: payment.secretaryName,
-        practice: await loadPracticeHeader(),
-      });
+      await printPaymentReceipt(payment, 'Patient');
     } catch {
       if (isMounted()) showNotice("Impossible d'imprimer le reçu", { tone: 'error' });
     }

@@ -8,6 +8,8 @@ import { formatDateTime, formatMoney } from '../../core/format';
 import { invoiceStatus } from '../../core/invoice_status';
 import { readText, valueText, type JsonObject } from '../../core/json';
 import { openForResult } from '../../open_for_result';
+import type { TillPayment } from '../../core/receipt';
+import { InvoicePayments, PaidAndRemaining, usePatientPayments } from './invoice_payments';
 import { alpha, inter, palette, textShade } from '../../ui/theme';
 import {
   constantesChips,
@@ -199,7 +201,18 @@ export const PrescriptionsTab = React.memo(function PrescriptionsTab({ file }: {
   );
 });
 
-function _InvoiceCard({ invoice, onPay }: { invoice: JsonObject; onPay: () => void }) {
+function _InvoiceCard({
+  invoice,
+  onPay,
+  payments,
+  patientName,
+}: {
+  invoice: JsonObject;
+  onPay: () => void;
+  /** The invoice's payments, when the backend lists them. */
+  payments: TillPayment[] | null;
+  patientName: string;
+}) {
   const status = invoiceStatus(invoice.status);
   const notes = readText(invoice, 'notes');
   const body = (
@@ -207,6 +220,7 @@ function _InvoiceCard({ invoice, onPay }: { invoice: JsonObject; onPay: () => vo
       <Badge icon={status.icon} color={status.color} />
       <View style={styles.invoiceText}>
         <Text style={styles.amount}>{formatMoney(invoice.amount)}</Text>
+        <PaidAndRemaining invoice={invoice} />
         <Text style={styles.invoiceDate}>{formatDateTime(invoice.createdAt)}</Text>
         {notes !== '' && (
           <Text style={styles.invoiceDate} numberOfLines={1} ellipsizeMode="tail">
@@ -219,6 +233,14 @@ function _InvoiceCard({ invoice, onPay }: { invoice: JsonObject; onPay: () => vo
       </View>
     </View>
   );
+  // A paid invoice opens onto the payments it received, each with its receipt.
+  if (!status.payable && payments !== null && payments.length > 0) {
+    return (
+      <ExpandableCard head={body} testID={`invoice-${readText(invoice, 'id')}`}>
+        <InvoicePayments payments={payments} patientName={patientName} />
+      </ExpandableCard>
+    );
+  }
   return (
     <Card>
       {status.payable ? (
@@ -247,6 +269,8 @@ export const InvoicesTab = React.memo(function InvoicesTab({ file }: { file: Fil
     if (paid === true && isMounted()) void reload();
   }, [patientId, patientName, reload, isMounted]);
 
+  const payments = usePatientPayments(patientId, file.invoices);
+
   const failure = file.failures.invoices;
   if (failure !== undefined) {
     return (
@@ -267,7 +291,15 @@ export const InvoicesTab = React.memo(function InvoicesTab({ file }: { file: Fil
       contentContainerStyle={tabStyles.plainList}
       data={file.invoices}
       keyExtractor={_rowKey}
-      renderItem={({ item }) => <_InvoiceCard invoice={item} onPay={() => void pay()} />}
+      extraData={payments}
+      renderItem={({ item }) => (
+        <_InvoiceCard
+          invoice={item}
+          onPay={() => void pay()}
+          payments={payments === null ? null : (payments.get(readText(item, 'id')) ?? [])}
+          patientName={patientName}
+        />
+      )}
       {..._LIST_WINDOW}
     />
   );

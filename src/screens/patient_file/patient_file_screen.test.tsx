@@ -17,6 +17,7 @@ import { renderWithProviders } from '../../../test/render';
 import { AppNavigator } from '../../navigation';
 import { openForResult } from '../../open_for_result';
 import { pickFromGallery, takePhoto, type PickedFile } from '../../platform/image_picker';
+import { printing } from '../../platform/printing';
 import { canOpenUrl, openUrl } from '../../platform/url_launcher';
 import * as notices from '../../ui/notices';
 import * as sheets from '../../ui/sheets';
@@ -599,6 +600,91 @@ describe('clinical tabs', () => {
       { route: 'Payment', params: { patientId: 'p1', patientName: 'Mme Alaoui' } },
     ]);
     await waitFor(() => expect(loads()).toBe(2));
+  });
+});
+
+describe("the invoices tab's payments", () => {
+  const PAYMENTS = '/api/payments?patientId=p1&pageSize=50&page=1';
+  const INVOICES = ok([
+    { id: 'i1', amount: 250, paidAmount: 250, status: 'PAID' },
+    { id: 'i2', amount: 300, paidAmount: 150, status: 'PARTIALLY_PAID' },
+    { id: 'i3', amount: 80, status: 'SENT' },
+  ]);
+
+  test('what was paid and what remains; a paid invoice opens onto its payments, each with its receipt', async () => {
+    const printed = jest.spyOn(printing, 'print');
+    printed.mockResolvedValue(undefined);
+    answerFile(ok(AMINA), { invoices: INVOICES });
+    fake.on('GET', PAYMENTS, {
+      json: {
+        success: true,
+        data: {
+          items: [
+            {
+              id: 'pay-2',
+              receiptNumber: '000012',
+              invoiceId: 'i1',
+              invoiceNumber: 'F-1',
+              amount: 100,
+              method: 'CARD',
+              paidAt: '2026-12-20T10:05:00',
+              secretaryName: 'Salma Bennis',
+            },
+            { id: 'pay-1', receiptNumber: '000009', invoiceId: 'i1', amount: 150, method: 'CASH' },
+            { id: 'pay-0', receiptNumber: '000005', invoiceId: 'i2', amount: 150, method: 'CASH' },
+          ],
+          total: 3,
+        },
+      },
+    });
+    await openFile();
+    await screen.findByTestId('patient-header');
+    await openTab('Factures');
+    expect(await screen.findByText('Reste : 150.00 DH')).toBeTruthy();
+    expect(screen.getByText('Payé : 250.00 DH')).toBeTruthy();
+    expect(screen.getAllByText('Payé : 150.00 DH')).toHaveLength(1);
+    await waitFor(() => expect(requestsTo('GET', PAYMENTS)).toHaveLength(1));
+    // The paid invoice's payments, shown on a tap.
+    expect(screen.queryByText('Reçu n° 000012', { exact: false })).toBeNull();
+    await act(async () => {
+      fireEvent.press(await screen.findByTestId('invoice-i1'));
+    });
+    const rows = screen.getAllByTestId('invoice-payment');
+    expect(rows).toHaveLength(2);
+    expect(within(rows[0]).getByText('100.00 DH · Carte')).toBeTruthy();
+    expect(
+      within(rows[0]).getByText('20/12/2026 10:05 · Reçu n° 000012 · Salma Bennis'),
+    ).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(within(rows[0]).getByRole('button', { name: 'Imprimer le reçu' }));
+    });
+    await waitFor(() => expect(printed).toHaveBeenCalledTimes(1));
+    const html = printed.mock.calls[0][0].html;
+    for (const text of ['Reçu n° 000012', 'Patient : Mme Alaoui', 'Facture F-1', 'Cent dirhams'])
+      expect(html).toContain(text);
+    // A partly paid invoice still opens the cash desk.
+    await act(async () => {
+      fireEvent.press(screen.getByText('Partiel'));
+    });
+    expect(mockOpened).toEqual([
+      { route: 'Payment', params: { patientId: 'p1', patientName: 'Mme Alaoui' } },
+    ]);
+    printed.mockRestore();
+  });
+
+  test('a backend without the payment list: the amounts still show, a paid invoice does nothing', async () => {
+    answerFile(ok(AMINA), { invoices: INVOICES });
+    await openFile();
+    await screen.findByTestId('patient-header');
+    await openTab('Factures');
+    expect(await screen.findByText('Reste : 150.00 DH')).toBeTruthy();
+    await waitFor(() => expect(requestsTo('GET', PAYMENTS)).toHaveLength(1));
+    expect(screen.queryByTestId('invoice-i1')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByText('250.00 DH'));
+    });
+    expect(screen.queryByTestId('invoice-payment')).toBeNull();
+    expect(mockOpened).toEqual([]);
   });
 });
 

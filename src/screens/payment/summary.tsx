@@ -12,7 +12,7 @@ import { BusyButton } from '../../ui/forms';
 import { showNotice } from '../../ui/notices';
 import { readableColumn } from '../../ui/screen_frame';
 import { alpha, inter, palette } from '../../ui/theme';
-import { printReceipt, shareReceipt, useCanShare } from './receipt_actions';
+import { printReceipt, shareReceipt, useCanShare } from '../../ui/receipts';
 
 export type SummaryProps = {
   receipt: Receipt;

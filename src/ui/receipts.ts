@@ -1,9 +1,9 @@
-// Printing and sharing receipts, and the receipt of a payment run. Shared by the cash desk, the
-// patient file's payments and the day's till.
+// Printing and sharing receipts, and the receipt of a payment run: the cash desk, the patient
+// file's payments and the day's till share them.
 import { useEffect, useState } from 'react';
 
-import { readText, type JsonObject } from '../../core/json';
-import { invoiceIdOf, type Share } from '../../core/payment';
+import { readText, type JsonObject } from '../core/json';
+import { invoiceIdOf, type Share } from '../core/payment';
 import {
   practiceHeaderOf,
   receiptFileName,
@@ -12,11 +12,12 @@ import {
   receiptTitle,
   type PracticeHeader,
   type Receipt,
-} from '../../core/receipt';
-import { printing } from '../../platform/printing';
-import type { PrintDocument } from '../../platform/printing_types';
-import { Endpoints } from '../../services/api';
-import { useIsMounted } from '../../ui/hooks';
+  type TillPayment,
+} from '../core/receipt';
+import { printing } from '../platform/printing';
+import type { PrintDocument } from '../platform/printing_types';
+import { Endpoints } from '../services/api';
+import { useIsMounted } from './hooks';
 
 function _document(receipt: Receipt): PrintDocument {
   return {
@@ -107,4 +108,23 @@ export function runReceipt(options: {
     secretaryName: answeredSecretary !== '' ? answeredSecretary : options.secretaryName,
     practice: options.practice,
   };
+}
+
+/** Prints the receipt of one payment already recorded (the till, a patient's payments). */
+export async function printPaymentReceipt(
+  payment: TillPayment,
+  patientName: string,
+): Promise<void> {
+  await printReceipt({
+    partial: false,
+    numbers: [payment.receiptNumber || payment.id].filter((n) => n !== ''),
+    paidAt: payment.paidAt,
+    patientName: payment.patientName || patientName,
+    lines: [{ invoiceNumber: payment.invoiceNumber || payment.invoiceId, cents: payment.cents }],
+    method: payment.method,
+    totalCents: payment.cents,
+    changeCents: 0,
+    secretaryName: payment.secretaryName,
+    practice: await loadPracticeHeader(),
+  });
 }
