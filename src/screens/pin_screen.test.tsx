@@ -189,3 +189,29 @@ test('"Changer de cabinet", once confirmed, empties the store and opens the logi
     expect.not.stringMatching(/^POST \/api\/auth\/logout$/),
   );
 });
+
+test('a hardware keyboard types the code and erases like the keypad, and is not heard while "Changer de cabinet" asks', async () => {
+  fake.on('POST', _PIN, _REFUSED);
+  await _openPin();
+  // Hidden from screen readers: the keypad is what they offer.
+  const field = () => screen.getByTestId('typed-keys', { includeHiddenElements: true });
+  // What the hidden field receives: its resting character followed by the typed key, or nothing for an erase.
+  fireEvent.changeText(field(), ' 1');
+  fireEvent.changeText(field(), ' 2');
+  expect(_digitsShown(2)).toBeTruthy();
+  fireEvent.changeText(field(), '');
+  expect(_digitsShown(1)).toBeTruthy();
+  fireEvent.changeText(field(), ' a');
+  expect(_digitsShown(1)).toBeTruthy();
+  expect(lightTap).toHaveBeenCalledTimes(3);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Changer de cabinet' }));
+  await screen.findByText('Déconnecter le cabinet ?');
+  expect(screen.queryByTestId('typed-keys', { includeHiddenElements: true })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+  await waitFor(() => expect(field()).toBeTruthy());
+
+  fireEvent.changeText(field(), ' 23456');
+  await waitFor(() => expect(_pinBodies()).toEqual([{ pin: '123456' }]));
+  expect(await screen.findByText('Code incorrect')).toBeTruthy();
+});

@@ -13,9 +13,14 @@ import {
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useIsFocused } from '@react-navigation/native';
+
 import { preloadScreens, replaceBase } from '../navigation/ref';
 import { useRouteParams } from '../open_for_result';
+import { TypedKeys } from '../platform/typed_keys';
+import type { TypedKey } from '../platform/typed_keys_types';
 import { heavyImpact, lightTap } from '../platform/haptics';
+import type { JsonObject } from '../core/json';
 import { Endpoints } from '../services/api';
 import { AuthService } from '../services/auth_service';
 import { DAY_FIGURES, startEarly } from '../services/early_loads';
@@ -45,13 +50,34 @@ type _State = { code: string; error: string | null; busy: boolean };
 
 /** Identifies the secretary with a six-digit code typed on an on-screen keypad. */
 export function PinScreen() {
-  const isMounted = useIsMounted();
   const expired = useRouteParams<'Pin'>()?.expired === true;
-  const [state, setState] = useState<_State>({
-    code: '',
-    error: expired ? _EXPIRED : null,
-    busy: false,
-  });
+  const focused = useIsFocused();
+  return (
+    <CodePad
+      notice={expired ? _EXPIRED : null}
+      listening={focused}
+      onAccepted={() => replaceBase('Home')}
+      onPracticeSignedOut={() => replaceBase('Login')}
+    />
+  );
+}
+
+export type CodePadProps = {
+  /** Shown under the dots until the first key: why the code is asked for. */
+  notice: string | null;
+  /** Whether keys typed on a physical keyboard count (the pad is the one thing on screen). */
+  listening: boolean;
+  /** A code was accepted; the secretary's token, name and identifier are stored. */
+  onAccepted: (secretary: JsonObject) => void;
+  /** "Changer de cabinet" was confirmed and the store emptied. */
+  onPracticeSignedOut: () => void;
+};
+
+/** The code screen's content: dots, status line, keypad and "Changer de cabinet". */
+export function CodePad({ notice, listening, onAccepted, onPracticeSignedOut }: CodePadProps) {
+  const isMounted = useIsMounted();
+  const [state, setState] = useState<_State>({ code: '', error: notice, busy: false });
+  const [asking, setAsking] = useState(false);
   // Mirrors of the state for key presses that arrive before the next render.
   const codeRef = useRef('');
   const busyRef = useRef(false);
@@ -76,7 +102,7 @@ export function PinScreen() {
   const _validatePin = useCallback(
     async (code: string) => {
       _setBusy(true);
-      let secretary: unknown = null;
+      let secretary: JsonObject | null = null;
       try {
         secretary = await AuthService.validatePin(code);
       } catch {
@@ -92,9 +118,9 @@ export function PinScreen() {
       leaving.current = true;
       // The day's figures are asked for now, beside whatever of the dashboard's code is still coming.
       startEarly(DAY_FIGURES, Endpoints.queueCounting);
-      replaceBase('Home');
+      onAccepted(secretary);
     },
-    [_setBusy, _setCode, isMounted],
+    [_setBusy, _setCode, isMounted, onAccepted],
   );
 
   const _addDigit = useCallback(
@@ -118,6 +144,7 @@ export function PinScreen() {
     // Not while a code is checked: its answer would write a secretary token after the store was emptied.
     if (busyRef.current || leaving.current) return;
     // Signing the practice out costs the doctor's password to undo: a slip of the finger must not do it.
+    setAsking(true);
     const yes = await confirm({
       title: 'Déconnecter le cabinet ?',
       message: 'Le mot de passe du médecin sera demandé pour se reconnecter.',
@@ -125,18 +152,25 @@ export function PinScreen() {
       confirmLabel: 'Déconnecter',
       confirmColor: palette.red800,
     });
-    if (!yes || !isMounted() || busyRef.current || leaving.current) return;
+    if (!isMounted()) return;
+    setAsking(false);
+    if (!yes || busyRef.current || leaving.current) return;
     leaving.current = true;
     try {
       await AuthService.logout();
     } catch {
       // The login screen is still where the user asked to go.
     }
-    if (isMounted()) replaceBase('Login');
-  }, [isMounted]);
+    if (isMounted()) onPracticeSignedOut();
+  }, [isMounted, onPracticeSignedOut]);
 
   const onKey = useCallback(
     (key: string) => (key === _ERASE ? _deleteDigit() : _addDigit(key)),
+    [_addDigit, _deleteDigit],
+  );
+
+  const onTypedKey = useCallback(
+    (key: TypedKey) => ('digit' in key ? _addDigit(key.digit) : _deleteDigit()),
     [_addDigit, _deleteDigit],
   );
 
@@ -145,6 +179,7 @@ export function PinScreen() {
 
   return (
     <SafeAreaView style={formStyles.page} edges={['top', 'bottom', 'left', 'right']}>
+      <TypedKeys enabled={listening && !asking} onKey={onTypedKey} />
       <ScrollView
         contentContainerStyle={styles.scroll}
         bounces={false}
