@@ -7,7 +7,7 @@ type _Init = { key: string; code?: string; ctrlKey?: boolean; target?: object };
 
 // The page's keydown events, reduced to what the listener reads.
 function _event({ key, code = '', ctrlKey = false, target = { tagName: 'DIV' } }: _Init) {
-  return {
+  const event = {
     key,
     code,
     ctrlKey,
@@ -15,10 +15,11 @@ function _event({ key, code = '', ctrlKey = false, target = { tagName: 'DIV' } }
     altKey: false,
     target,
     defaultPrevented: false,
-    preventDefault() {
-      this.defaultPrevented = true;
+    preventDefault: () => {
+      event.defaultPrevented = true;
     },
-  } as unknown as KeyboardEvent & { defaultPrevented: boolean };
+  };
+  return event as unknown as KeyboardEvent & { defaultPrevented: boolean };
 }
 
 test.each<[string, _Init, ReturnType<typeof typedKeyOf>]>([
