@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KeyboardRoot } from './platform/keyboard';
+import { CallDialogHost } from './ui/call_dialog';
 import { ConfirmHost } from './ui/confirm';
 import { DecorativeIcon } from './ui/decorative_icon';
 import { NoticeHost } from './ui/notices';
@@ -33,6 +34,7 @@ export function AppProviders({ children, initialMetrics }: AppProvidersProps) {
               <NoticeHost />
             </View>
             <ConfirmHost />
+            <CallDialogHost />
           </PaperProvider>
         </KeyboardRoot>
       </SafeAreaProvider>

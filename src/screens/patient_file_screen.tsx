@@ -13,7 +13,7 @@ import {
 
 import { readText, type JsonObject } from '../core/json';
 import { openForResult, useRouteParams } from '../open_for_result';
-import { canOpenUrl, openUrl } from '../platform/url_launcher';
+import { callNumber } from '../ui/call_dialog';
 import {
   Api,
   Endpoints,
@@ -187,15 +187,9 @@ export function PatientFileScreen() {
       showNotice('Pas de numéro de téléphone', { tone: 'warning' });
       return;
     }
-    const link = `tel:${phone}`;
-    if (await canOpenUrl(link)) {
-      try {
-        await openUrl(link);
-      } catch {
-        // The dialer refused the link: nothing to say.
-      }
-    }
-  }, [state.patient]);
+    // A dialer that refused the link has nothing to say.
+    await callNumber(phone, patientName);
+  }, [state.patient, patientName]);
 
   const addToWaitingRoom = useCallback(async () => {
     try {

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { JsonObject } from '../../core/json';
 import { sectionOrder, queueStatus, type QueueStatusCode } from '../../core/queue_status';
 import { openForResult } from '../../open_for_result';
-import { canOpenUrl, openUrl } from '../../platform/url_launcher';
+import { callNumber } from '../../ui/call_dialog';
 import { Api, conditionalQueueLoad, type QueueEntry } from '../../services/api';
 import { runAction } from '../../ui/actions';
 import { BusyRing } from '../../ui/busy';
@@ -122,16 +122,7 @@ export function WaitingRoomScreen() {
 
   const _callPatient = useCallback(
     async (phone: string, name: string): Promise<void> => {
-      const url = 'tel:' + phone;
-      let opened = false;
-      try {
-        if (await canOpenUrl(url)) {
-          await openUrl(url);
-          opened = true;
-        }
-      } catch {
-        opened = false;
-      }
+      const opened = await callNumber(phone, name);
       if (!opened && isMounted()) showNotice("Impossible d'appeler " + name, { tone: 'error' });
     },
     [isMounted],
