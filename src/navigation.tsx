@@ -1,20 +1,26 @@
 import {
   DefaultTheme,
   NavigationContainer,
+  type InitialState,
+  type LinkingOptions,
   type NavigationState,
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { Suspense, useCallback, useEffect, useState } from 'react';
 
+import { needsSecretary, pathForState, stateForPath } from './navigation/linking';
 import {
   navigationRef,
   noteUnhandledAction,
   replaceBase,
+  secretarySignedIn,
   setScreenPreparer,
+  startSession,
 } from './navigation/ref';
 import { settleClosedScreens } from './open_for_result';
 import type { BaseRoute, RootStackParamList, RouteName } from './routes';
+import { webAddress } from './platform/web_address';
 import { SCREENS, type ScreenLoader } from './screen_registry';
 import { AuthService, type SessionEnd } from './services/auth_service';
 import { BusyScreen } from './ui/busy';
@@ -48,11 +54,26 @@ const _navigationTheme: Theme = {
 // The tab title stays the app's name whatever the screen.
 const _documentTitle = { formatter: () => 'Velmora' };
 
+// In a browser each screen has its address, and Back and Forward walk the stack.
+const _linking: LinkingOptions<RootStackParamList> | undefined = webAddress.enabled
+  ? {
+      prefixes: [],
+      getStateFromPath: (path) => stateForPath(path) ?? undefined,
+      getPathFromState: (state) => pathForState(state),
+    }
+  : undefined;
+
 /**
  * The navigation container of the app: tracks screens opened for a result, notes pushes that no
  * navigator took, and holds the sheet host, so that sheet content keeps the navigation context.
  */
-export function NavigationRoot({ children }: { children: React.ReactNode }) {
+export function NavigationRoot({
+  children,
+  initialState,
+}: {
+  children: React.ReactNode;
+  initialState?: InitialState;
+}) {
   const onStateChange = useCallback(
     (state: NavigationState | undefined) => settleClosedScreens(state),
     [],
@@ -60,6 +81,8 @@ export function NavigationRoot({ children }: { children: React.ReactNode }) {
   return (
     <NavigationContainer
       ref={navigationRef}
+      initialState={initialState}
+      linking={_linking}
       theme={_navigationTheme}
       direction="ltr"
       documentTitle={_documentTitle}
@@ -142,9 +165,15 @@ class _LoadBoundary extends React.Component<_LoadBoundaryProps, { failed: boolea
 function _routeComponent(route: RouteName, loader: ScreenLoader): React.ComponentType {
   if (loader.now) return loader.now;
   function RouteScreen() {
+    // Past the sign-in only with a secretary signed in (a browser's history may hold older screens).
+    const [allowed] = useState(secretarySignedIn);
+    useEffect(() => {
+      if (!allowed) void _toSignIn();
+    }, [allowed]);
     // Loaded before the push (openForResult waits for it): drawn at once, without a fallback.
     const [ready] = useState(() => _loaded.get(route));
     const [Lazy, setLazy] = useState(() => _lazyScreen(route));
+    if (!allowed) return null;
     if (ready) return React.createElement(ready);
     return (
       <_LoadBoundary onRetry={() => setLazy(_lazyScreen(route))}>
@@ -157,6 +186,16 @@ function _routeComponent(route: RouteName, loader: ScreenLoader): React.Componen
   }
   RouteScreen.displayName = `Route(${route})`;
   return RouteScreen;
+}
+
+async function _toSignIn(): Promise<void> {
+  let practice = false;
+  try {
+    practice = await AuthService.hasDoctorToken();
+  } catch {
+    practice = false;
+  }
+  replaceBase(practice ? 'Pin' : 'Login');
 }
 
 const _routes = (Object.keys(SCREENS) as RouteName[]).map((route) => {
@@ -183,10 +222,19 @@ function _sessionEnded(end: SessionEnd): void {
 
 /** The app's screens, starting on `initialRoute`: one stack entry per registered route. */
 export function AppNavigator({ initialRoute }: AppNavigatorProps) {
+  // An address opened before sign-in is reached once the code is accepted.
+  const [initialState] = useState<InitialState>(() => {
+    const opened = stateForPath(webAddress.initialPath() ?? '');
+    startSession(
+      initialRoute === 'Home',
+      opened !== null && needsSecretary(opened) ? opened : null,
+    );
+    return { index: 0, routes: [{ name: initialRoute }] };
+  });
   useEffect(() => setScreenPreparer((route) => _loadScreen(route).then(() => undefined)), []);
   useEffect(() => AuthService.onSessionEnded(_sessionEnded), []);
   return (
-    <NavigationRoot>
+    <NavigationRoot initialState={initialState}>
       <Stack.Navigator
         initialRouteName={initialRoute}
         screenOptions={{

@@ -1,9 +1,12 @@
 import {
   StackActions,
+  useNavigation,
   useRoute,
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
+
+import { useCallback } from 'react';
 
 import { dispatchHandled, navigationRef, prepareScreen } from './navigation/ref';
 import type { PushedRoute, RouteName, RouteParams, RouteResult } from './routes';
@@ -72,6 +75,15 @@ export function useRouteParams<R extends RouteName>(): RouteParams<R> {
   if (params === undefined || !(_RESULT_KEY in params)) return params as RouteParams<R>;
   const { [_RESULT_KEY]: _key, ...rest } = params;
   return rest as RouteParams<R>;
+}
+
+/** Changes the parameters of the screen being rendered (its browser address follows them). */
+export function useSetRouteParams<R extends RouteName>(): (params: RouteParams<R>) => void {
+  const navigation = useNavigation();
+  return useCallback(
+    (params: RouteParams<R>) => navigation.setParams(params as never),
+    [navigation],
+  );
 }
 
 type _AnyState = NavigationState | PartialState<NavigationState>;

@@ -6,17 +6,24 @@ export type RouteTable = {
   /** `expired`: reached because the backend ended the sign-in, which the screen says. */
   Login: { params: { expired?: boolean } | undefined; result: never };
   Pin: { params: { expired?: boolean } | undefined; result: never };
-  Home: { params: undefined; result: never };
-  PatientFile: { params: { patientId: string; patientName: string }; result: void };
-  Payment: { params: { patientId: string; patientName: string }; result: boolean };
+  Home: { params: { destination?: HomeDestination } | undefined; result: never };
+  // A screen opened from its browser address has the identifiers only: it loads the name itself.
+  PatientFile: { params: { patientId: string; patientName?: string }; result: void };
+  Payment: { params: { patientId: string; patientName?: string }; result: boolean };
   Till: { params: undefined; result: void };
-  Vitals: { params: { entryId: string; patientName: string; patientId: string }; result: boolean };
+  Vitals: {
+    params: { entryId: string; patientName?: string; patientId?: string };
+    result: boolean;
+  };
   ScanCni: {
     params: undefined;
     result: { cni: string | null; firstName: string | null; lastName: string | null };
   };
   AddPatient: { params: { firstName?: string; lastName?: string } | undefined; result: void };
 };
+
+/** The home screen's three destinations, as their addresses name them. */
+export type HomeDestination = 'accueil' | 'file' | 'ajouter';
 
 export type RouteName = keyof RouteTable;
 export type RouteParams<R extends RouteName> = RouteTable[R]['params'];

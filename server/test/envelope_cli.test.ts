@@ -222,7 +222,14 @@ describe('the command', () => {
     expect(match).not.toBeNull();
     const origin = `http://127.0.0.1:${match?.[1]}`;
     try {
-      for (const page of ['/', '/patients/pa-1']) {
+      for (const page of [
+        '/',
+        '/patients/pa-1',
+        '/patients/pa-1/encaissement',
+        '/file/e-1/constantes',
+        '/accueil',
+        '/code',
+      ]) {
         const answer = await fetch(`${origin}${page}`);
         expect(answer.status).toBe(200);
         expect(await answer.text()).toContain('<title>Velmora</title>');

@@ -1,14 +1,45 @@
-import { createNavigationContainerRef, type NavigationAction } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  type InitialState,
+  type NavigationAction,
+} from '@react-navigation/native';
 
 import type { BaseRoute, PushedRoute, RootStackParamList, RouteName, RouteParams } from '../routes';
 
 /** The app's one navigation container, reachable from outside React. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-/** Makes `name` the one and only screen, so the back gesture cannot return to the one before. */
+// Whether a secretary's code opened the home screen: the screens past the sign-in are shown only then,
+// so that a browser's Back or Forward after a sign-out never brings one back.
+let _secretaryIn = false;
+// The address the app was opened at before sign-in, reached once the code is accepted.
+let _afterSignIn: InitialState | null = null;
+
+/**
+ * Makes `name` the one and only screen, so the back gesture cannot return to the one before. The
+ * home screen opens the secretary's screens; a sign-in screen closes them.
+ */
 export function replaceBase<R extends BaseRoute>(name: R, params?: RouteParams<R>): void {
   if (!navigationRef.isReady()) return;
+  _secretaryIn = name === 'Home';
+  const target = name === 'Home' && params === undefined ? _afterSignIn : null;
+  _afterSignIn = null;
+  if (target !== null) {
+    navigationRef.reset(target);
+    return;
+  }
   navigationRef.reset({ index: 0, routes: [params === undefined ? { name } : { name, params }] });
+}
+
+/** Whether the screens past the sign-in may show. */
+export function secretarySignedIn(): boolean {
+  return _secretaryIn;
+}
+
+/** Set at start: whether the app starts signed in (tests), and the stack to reach after the code. */
+export function startSession(signedIn: boolean, afterSignIn: InitialState | null): void {
+  _secretaryIn = signedIn;
+  _afterSignIn = afterSignIn;
 }
 
 type _ScreenPreparer = (route: RouteName) => Promise<void>;

@@ -6,8 +6,8 @@ import { BottomNavigation, IconButton, Tooltip } from 'react-native-paper';
 import { formatMoney } from '../core/format';
 import { countQueue } from '../core/queue_status';
 import { preloadScreens, replaceBase, whenIdle } from '../navigation/ref';
-import { openForResult } from '../open_for_result';
-import type { RouteName } from '../routes';
+import { openForResult, useRouteParams, useSetRouteParams } from '../open_for_result';
+import type { HomeDestination, RouteName } from '../routes';
 import { Endpoints, onQueueChanged, type Loaded, type QueueEntry } from '../services/api';
 import { AuthService } from '../services/auth_service';
 import { DAY_FIGURES, takeEarly } from '../services/early_loads';
@@ -34,6 +34,7 @@ export const PRELOADED_FROM_HOME: readonly RouteName[] = [
 const _PURPLE = palette.purple;
 
 type _Destination = 0 | 1 | 2;
+const _DESTINATIONS: readonly HomeDestination[] = ['accueil', 'file', 'ajouter'];
 
 type _Route = { key: string; title: string; focusedIcon: string; unfocusedIcon: string };
 
@@ -159,7 +160,23 @@ function _waitingSubtitle(count: number, shownCount: string): string {
 
 export function HomeScreen() {
   const isMounted = useIsMounted();
-  const [selected, setSelected] = useState<_Destination>(0);
+  const initial = useRouteParams<'Home'>()?.destination;
+  const [selected, setShown] = useState<_Destination>(
+    _DESTINATIONS.indexOf(initial ?? 'accueil') as _Destination,
+  );
+  const setParams = useSetRouteParams<'Home'>();
+  // The destination is part of the browser address (a reload comes back to it).
+  const setSelected = useCallback(
+    (destination: _Destination) => {
+      setShown(destination);
+      setParams(
+        destination === 0
+          ? { destination: undefined }
+          : { destination: _DESTINATIONS[destination] },
+      );
+    },
+    [setParams],
+  );
   const [leaving, setLeaving] = useState(false);
   const [barHeight, setBarHeight] = useState(0);
   // The open keyboard covers the bar: it gives its room to the form being typed into.

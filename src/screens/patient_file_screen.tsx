@@ -137,9 +137,11 @@ const _PatientHeader = React.memo(function _PatientHeader({ patient }: { patient
 });
 
 export function PatientFileScreen() {
-  const { patientId, patientName } = useRouteParams<'PatientFile'>();
+  const { patientId, patientName: givenName } = useRouteParams<'PatientFile'>();
   const isMounted = useIsMounted();
   const [state, setState] = useState<_State>(_INITIAL);
+  // Opened from its address, the file has the identifier only: the name comes with the record.
+  const patientName = givenName ?? (state.patient === null ? '' : fullName(state.patient));
   // Created once with the screen: the selected tab stays selected across reloads.
   const [tabIndex, setTabIndex] = useState(0);
   const layout = useWindowDimensions();
@@ -378,7 +380,7 @@ export function PatientFileScreen() {
     // The documents tab's button and the lists' ends stay above the navigation bar.
     <ScreenFrame insetTop={false} style={styles.screen}>
       <ScreenHeader
-        title={patientName}
+        title={patientName === '' ? 'Fiche patient' : patientName}
         actions={[{ icon: 'refresh', label: 'Actualiser', onPress: () => void loadAll() }]}
       />
       {body}

@@ -127,11 +127,28 @@ async function _outstanding(patientId: string): Promise<JsonObject[] | null> {
 }
 
 export function PaymentScreen() {
-  const { patientId, patientName } = useRouteParams<'Payment'>();
+  const { patientId, patientName: givenName } = useRouteParams<'Payment'>();
   const isMounted = useIsMounted();
   // On a tablet the band and the panel line up with the centred list.
   const bandGutter = useColumnGutter(20);
   const panelGutter = useColumnGutter(16);
+  // Opened from its address, the screen has the identifier only: the name comes from the record.
+  const [loadedName, setLoadedName] = useState('');
+  const patientName = givenName ?? loadedName;
+  useEffect(() => {
+    if (givenName !== undefined) return;
+    void (async () => {
+      const outcome = await Endpoints.patient(patientId);
+      if (!isMounted()) return;
+      if (outcome.kind !== 'data') {
+        // Without its patient the address leads back to the screen below.
+        closeWithResult<'Payment'>(false);
+        return;
+      }
+      const name = `${readText(outcome.data, 'firstName')} ${readText(outcome.data, 'lastName')}`;
+      setLoadedName(name.trim() || 'Patient');
+    })();
+  }, [givenName, patientId, isMounted]);
   const [state, setState] = useState<_State>(_INITIAL);
   // The state as last drawn, for the payment run that outlives one render.
   const latest = useRef(state);

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { isJsonObject } from '../core/json';
+import { isJsonObject, readText } from '../core/json';
 import {
   buildVitalsBody,
   EMPTY_VITAL_TEXTS,
@@ -143,7 +143,13 @@ function _Thumbnail({ attachment, position, onRemove }: _ThumbnailProps) {
 }
 
 export function VitalsScreen() {
-  const { entryId, patientName, patientId } = useRouteParams<'Vitals'>();
+  const params = useRouteParams<'Vitals'>();
+  const { entryId } = params;
+  // Opened from its address, the screen has the entry's identifier only: the entry names the patient.
+  const fromAddress = params.patientId === undefined;
+  const [entryPatient, setEntryPatient] = useState({ name: '', id: '' });
+  const patientName = params.patientName ?? entryPatient.name;
+  const patientId = params.patientId ?? entryPatient.id;
   const isMounted = useIsMounted();
   const [texts, setTexts] = useState<VitalTexts>(EMPTY_VITAL_TEXTS);
   const [saving, setSaving] = useState(false);
@@ -167,15 +173,30 @@ export function VitalsScreen() {
     const _loadExisting = async () => {
       try {
         const answer = await Api.waitingRoomEntry(entryId);
-        if (!isMounted() || !isSuccess(answer) || !isJsonObject(answer.data)) return;
+        if (!isMounted()) return;
+        if (!isSuccess(answer) || !isJsonObject(answer.data)) {
+          // Without its entry, an address leads back to the waiting room below.
+          if (fromAddress) closeWithResult<'Vitals'>(false);
+          return;
+        }
+        if (fromAddress) {
+          const entry = answer.data;
+          const id = readText(entry, 'patientId');
+          if (id === '') {
+            closeWithResult<'Vitals'>(false);
+            return;
+          }
+          setEntryPatient({ name: readText(entry, 'patientName') || 'Patient', id });
+        }
         const loaded = vitalTextsOf(answer.data.constantes);
         if (loaded !== null) setTexts(loaded);
       } catch {
         // Nothing to show: the fields stay empty and usable.
+        if (fromAddress && isMounted()) closeWithResult<'Vitals'>(false);
       }
     };
     void _loadExisting();
-  }, [entryId, isMounted]);
+  }, [entryId, fromAddress, isMounted]);
 
   const _pickAttachment = useCallback(async () => {
     let file: PickedFile | null;
