@@ -18,6 +18,7 @@ import {
   setScreenPreparer,
   startSession,
 } from './navigation/ref';
+import { SessionLock } from './navigation/session_lock';
 import { settleClosedScreens } from './open_for_result';
 import type { BaseRoute, RootStackParamList, RouteName } from './routes';
 import { webAddress } from './platform/web_address';
@@ -70,9 +71,12 @@ const _linking: LinkingOptions<RootStackParamList> | undefined = webAddress.enab
 export function NavigationRoot({
   children,
   initialState,
+  locks = false,
 }: {
   children: React.ReactNode;
   initialState?: InitialState;
+  /** Whether an unattended desk locks (the app's own navigator). */
+  locks?: boolean;
 }) {
   const onStateChange = useCallback(
     (state: NavigationState | undefined) => settleClosedScreens(state),
@@ -89,8 +93,17 @@ export function NavigationRoot({
       onStateChange={onStateChange}
       onUnhandledAction={noteUnhandledAction}
     >
-      {children}
-      <SheetHost />
+      {locks ? (
+        <SessionLock>
+          {children}
+          <SheetHost />
+        </SessionLock>
+      ) : (
+        <>
+          {children}
+          <SheetHost />
+        </>
+      )}
     </NavigationContainer>
   );
 }
@@ -161,12 +174,16 @@ class _LoadBoundary extends React.Component<_LoadBoundaryProps, { failed: boolea
   }
 }
 
+const _NEEDS_SECRETARY: ReadonlySet<RouteName> = new Set<RouteName>(
+  (Object.keys(SCREENS) as RouteName[]).filter((r) => r !== 'Login' && r !== 'Pin'),
+);
+
 // One component per route for the navigator's whole life, so a re-render never remounts a screen.
 function _routeComponent(route: RouteName, loader: ScreenLoader): React.ComponentType {
   if (loader.now) return loader.now;
   function RouteScreen() {
     // Past the sign-in only with a secretary signed in (a browser's history may hold older screens).
-    const [allowed] = useState(secretarySignedIn);
+    const [allowed] = useState(() => !_NEEDS_SECRETARY.has(route) || secretarySignedIn());
     useEffect(() => {
       if (!allowed) void _toSignIn();
     }, [allowed]);
@@ -234,7 +251,7 @@ export function AppNavigator({ initialRoute }: AppNavigatorProps) {
   useEffect(() => setScreenPreparer((route) => _loadScreen(route).then(() => undefined)), []);
   useEffect(() => AuthService.onSessionEnded(_sessionEnded), []);
   return (
-    <NavigationRoot initialState={initialState}>
+    <NavigationRoot initialState={initialState} locks>
       <Stack.Navigator
         initialRouteName={initialRoute}
         screenOptions={{

@@ -77,6 +77,11 @@ export function useRouteParams<R extends RouteName>(): RouteParams<R> {
   return rest as RouteParams<R>;
 }
 
+/** The route of the screen being rendered (a screen may also be drawn inside another one). */
+export function useRouteName(): RouteName {
+  return useRoute().name as RouteName;
+}
+
 /** Changes the parameters of the screen being rendered (its browser address follows them). */
 export function useSetRouteParams<R extends RouteName>(): (params: RouteParams<R>) => void {
   const navigation = useNavigation();

@@ -52,7 +52,7 @@ test("an address opened before sign-in leads to the code, then to its screen, wh
   expect(_patientRequests()).toHaveLength(0);
   _type('123456');
   expect(await screen.findByText('Amina Alaoui')).toBeTruthy();
-  const routes = navigationRef.getRootState().routes.map((r) => [r.name, r.params]);
+  const routes = navigationRef.getRootState()!.routes.map((r) => [r.name, r.params]);
   expect(routes).toEqual([
     ['Home', undefined],
     ['Payment', { patientId: 'p7' }],
@@ -71,7 +71,7 @@ test('a patient who cannot be loaded from the address leads back to the home scr
   _type('123456');
   expect(await screen.findByText('Bonjour,')).toBeTruthy();
   await waitFor(() =>
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['Home']),
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['Home']),
   );
 });
 
@@ -92,5 +92,5 @@ test("after a sign-out, a patient's screen the browser history brings back shows
   expect(await screen.findByText('Entrez votre code à 6 chiffres')).toBeTruthy();
   expect(screen.queryByText('Amina Alaoui')).toBeNull();
   expect(_patientRequests()).toHaveLength(0);
-  expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['Pin']);
+  expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['Pin']);
 });

@@ -31,6 +31,16 @@ export function replaceBase<R extends BaseRoute>(name: R, params?: RouteParams<R
   navigationRef.reset({ index: 0, routes: [params === undefined ? { name } : { name, params }] });
 }
 
+/** The idle lock covers the app: no screen past the sign-in opens until a code is accepted. */
+export function suspendSession(): void {
+  _secretaryIn = false;
+}
+
+/** The same secretary's code lifted the lock: her screens go on where they were. */
+export function resumeSession(): void {
+  _secretaryIn = true;
+}
+
 /** Whether the screens past the sign-in may show. */
 export function secretarySignedIn(): boolean {
   return _secretaryIn;

@@ -1,7 +1,7 @@
 // Android: a tablet's or phone's hardware keyboard types into whichever view holds the focus, and
 // React Native hears hardware keys only through a text field. So a hidden field that never opens
 // the on-screen keyboard holds the focus and turns what it receives into code-pad keys.
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useRef } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import type { TypedKeysProps } from './typed_keys_types';
@@ -11,10 +11,6 @@ const _REST = ' ';
 
 export function TypedKeys({ enabled, onKey }: TypedKeysProps) {
   const field = useRef<TextInput>(null);
-  useEffect(() => {
-    if (enabled) field.current?.focus();
-    else field.current?.blur();
-  }, [enabled]);
 
   const onChangeText = useCallback(
     (text: string) => {
@@ -34,6 +30,8 @@ export function TypedKeys({ enabled, onKey }: TypedKeysProps) {
     <TextInput
       ref={field}
       defaultValue={_REST}
+      // Mounted only while listening: it takes the focus as it appears.
+      autoFocus
       onChangeText={onChangeText}
       showSoftInputOnFocus={false}
       caretHidden

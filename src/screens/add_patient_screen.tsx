@@ -14,7 +14,7 @@ import {
 import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { readText, type JsonObject } from '../core/json';
-import { openForResult, useRouteParams } from '../open_for_result';
+import { openForResult, useRouteName, useRouteParams } from '../open_for_result';
 import { Api, Endpoints, errorText, isSuccess, type Patient } from '../services/api';
 import { BusyRing } from '../ui/busy';
 import { confirm } from '../ui/confirm';
@@ -116,8 +116,10 @@ function _documentsText(count: number): string {
 }
 
 export function AddPatientScreen() {
-  const params = useRouteParams<'AddPatient'>();
-  const pushed = params !== undefined;
+  // Drawn as the home screen's destination, it reads the home screen's route.
+  const pushed = useRouteName() === 'AddPatient';
+  const routeParams = useRouteParams<'AddPatient'>();
+  const params = pushed ? routeParams : undefined;
   const isMounted = useIsMounted();
   const lookup = usePatientSearch(_LOOKUP_PAGE_SIZE);
   const [form, setForm] = useState<PatientForm>(() => _initialForm(params));

@@ -366,7 +366,34 @@ async function _sendWrite<T>(
 
 const _readable = (answer: _Answer): boolean => _objectOrNull(answer.texts) !== null;
 
-async function _send(
+// Requests sent and not yet answered, so that a session is ended only once they are done.
+let _inFlight = 0;
+let _idleWaiters: Array<() => void> = [];
+
+async function _tracked<T>(request: () => Promise<T>): Promise<T> {
+  _inFlight += 1;
+  try {
+    return await request();
+  } finally {
+    _inFlight -= 1;
+    if (_inFlight === 0) {
+      const waiters = _idleWaiters;
+      _idleWaiters = [];
+      for (const waiter of waiters) waiter();
+    }
+  }
+}
+
+function _send(
+  method: string,
+  path: string,
+  body?: JsonObject,
+  options?: RequestOptions,
+): Promise<_Answer> {
+  return _tracked(() => _sendNow(method, path, body, options));
+}
+
+async function _sendNow(
   method: string,
   path: string,
   body?: JsonObject,
@@ -449,6 +476,12 @@ function _lastSegment(path: string): string {
 }
 
 export const ApiService = {
+  /** Resolves once no request is waiting for its answer (at once when none is). */
+  whenIdle(): Promise<void> {
+    if (_inFlight === 0) return Promise.resolve();
+    return new Promise((resolve) => _idleWaiters.push(resolve));
+  },
+
   /** The secretary token when one is stored, otherwise the doctor token, otherwise null. */
   async getToken(): Promise<string | null> {
     return (await _credentials())?.token ?? null;
@@ -541,22 +574,23 @@ export const ApiService = {
     const status = await _sendWrite(
       fingerprint,
       options,
-      async (o) => {
-        const credentials = await _credentials();
-        const headers = { ...o?.headers, ..._authorization(credentials) };
-        const url = _url(_UPLOAD_PATH);
-        const form = new FormData();
-        await appendFilePart(form, {
-          field: 'file',
-          path: filePath,
-          fileName: _lastSegment(filePath),
-          contentType: 'application/octet-stream',
-        });
-        for (const [name, value] of Object.entries(fields)) form.append(name, value);
-        const status = await sendForm(url, headers, form);
-        _noteStatus(status, credentials, null, o);
-        return status;
-      },
+      (o) =>
+        _tracked(async () => {
+          const credentials = await _credentials();
+          const headers = { ...o?.headers, ..._authorization(credentials) };
+          const url = _url(_UPLOAD_PATH);
+          const form = new FormData();
+          await appendFilePart(form, {
+            field: 'file',
+            path: filePath,
+            fileName: _lastSegment(filePath),
+            contentType: 'application/octet-stream',
+          });
+          for (const [name, value] of Object.entries(fields)) form.append(name, value);
+          const status = await sendForm(url, headers, form);
+          _noteStatus(status, credentials, null, o);
+          return status;
+        }),
       (answered) => answered < 500,
     );
     return { status };

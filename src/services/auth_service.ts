@@ -122,6 +122,11 @@ export const AuthService = {
     return (await preferences.getString(_SECRETARY_NAME)) ?? '';
   },
 
+  /** The stored `secretary_id`, or the empty text when no secretary is signed in. */
+  async getSecretaryId(): Promise<string> {
+    return (await _stored(_SECRETARY_ID)) ?? '';
+  },
+
   /** Forgets the secretary and revokes her session; the practice stays signed in. */
   async switchSecretary(): Promise<void> {
     // Forgotten before it is revoked: a request refused meanwhile is then no ended session.

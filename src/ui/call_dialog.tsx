@@ -9,6 +9,12 @@ import { inter, palette, theme } from './theme';
 type _Call = { phone: string; name: string };
 
 let _show: ((call: _Call) => void) | null = null;
+let _close: (() => void) | null = null;
+
+/** Closes the dialog, if open: what it shows is not for whoever comes to the desk next. */
+export function dismissCallDialog(): void {
+  _close?.();
+}
 
 /**
  * "Appeler": the dialer opens with the number where the platform has one; elsewhere a dialog shows
@@ -40,9 +46,12 @@ export function CallDialogHost() {
       setCopied(null);
       setCall(next);
     };
+    const hide = () => setCall(null);
     _show = show;
+    _close = hide;
     return () => {
       if (_show === show) _show = null;
+      if (_close === hide) _close = null;
     };
   }, []);
 

@@ -1,0 +1,179 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { readText, type JsonObject } from '../core/json';
+import { ActivityWatch } from '../platform/activity';
+import { CodePad } from '../screens/pin_screen';
+import { ApiService } from '../services/api_service';
+import { AuthService } from '../services/auth_service';
+import { BusyRing } from '../ui/busy';
+import { dismissCallDialog } from '../ui/call_dialog';
+import { dismissConfirm } from '../ui/confirm';
+import { useIsMounted } from '../ui/hooks';
+import { closeAllSheets } from '../ui/sheets';
+import { palette } from '../ui/theme';
+import {
+  navigationRef,
+  replaceBase,
+  resumeSession,
+  secretarySignedIn,
+  suspendSession,
+} from './ref';
+
+const _DEFAULT_MINUTES = 10;
+
+/**
+ * Minutes without input before the desk locks, from `EXPO_PUBLIC_LOCK_MINUTES`: 0 turns the lock
+ * off; an empty or unreadable setting gives the default.
+ */
+export function lockMinutes(
+  setting: string | undefined = process.env.EXPO_PUBLIC_LOCK_MINUTES,
+): number {
+  const text = (setting ?? '').trim().replace(',', '.');
+  if (text === '') return _DEFAULT_MINUTES;
+  const minutes = Number(text);
+  return Number.isFinite(minutes) && minutes >= 0 ? minutes : _DEFAULT_MINUTES;
+}
+
+/** What the lock says: why the code is asked for. */
+export function lockNotice(minutes: number): string {
+  const shown = Number.isInteger(minutes) ? String(minutes) : String(minutes).replace('.', ',');
+  return `Session verrouillée après ${shown} min d'inactivité`;
+}
+
+// Armed while a secretary works: the home screen is the base and no lock is on.
+const _secretaryAtWork = () =>
+  secretarySignedIn() && navigationRef.getRootState()?.routes[0]?.name === 'Home';
+
+type _Lock = { previousId: string; ready: boolean };
+
+type SessionLockProps = { children: React.ReactNode; minutes?: number };
+
+/**
+ * Locks an unattended desk: after `minutes` without touch, key or pointer input the code screen
+ * covers the app and the secretary's session is revoked (the practice stays signed in), once the
+ * requests under way are answered. Her own code lifts the lock on what she left, another
+ * secretary's starts afresh on the home screen.
+ */
+export function SessionLock({ children, minutes = lockMinutes() }: SessionLockProps) {
+  const isMounted = useIsMounted();
+  const [armed, setArmed] = useState(_secretaryAtWork);
+  const [lock, setLock] = useState<_Lock | null>(null);
+  const lastInput = useRef(Date.now());
+  const locking = useRef(false);
+
+  useEffect(
+    () =>
+      navigationRef.addListener('state', () => {
+        const atWork = _secretaryAtWork();
+        setArmed(atWork);
+        // The sign-in ended some other way (signed out, session refused): the lock goes with it.
+        if (navigationRef.getRootState()?.routes[0]?.name !== 'Home') setLock(null);
+      }),
+    [],
+  );
+
+  const onActivity = useCallback(() => {
+    lastInput.current = Date.now();
+  }, []);
+
+  const lockNow = useCallback(async () => {
+    if (locking.current) return;
+    locking.current = true;
+    let previousId = '';
+    try {
+      previousId = await AuthService.getSecretaryId();
+    } catch {
+      previousId = '';
+    }
+    if (!isMounted()) return;
+    suspendSession();
+    // A question or a telephone number left open is not for whoever comes next.
+    dismissConfirm();
+    dismissCallDialog();
+    setLock({ previousId, ready: false });
+    // A save or an upload under way finishes with the session it started in.
+    await ApiService.whenIdle();
+    try {
+      await AuthService.switchSecretary();
+    } catch {
+      // The code is asked for all the same.
+    }
+    locking.current = false;
+    if (isMounted()) setLock((current) => (current === null ? null : { ...current, ready: true }));
+  }, [isMounted]);
+
+  useEffect(() => {
+    if (!armed || lock !== null || !(minutes > 0)) return;
+    const limitMs = minutes * 60_000;
+    lastInput.current = Date.now();
+    let timer: ReturnType<typeof setTimeout>;
+    const check = () => {
+      const idleMs = Date.now() - lastInput.current;
+      if (idleMs >= limitMs) void lockNow();
+      else timer = setTimeout(check, limitMs - idleMs);
+    };
+    timer = setTimeout(check, limitMs);
+    return () => clearTimeout(timer);
+  }, [armed, lock, minutes, lockNow]);
+
+  const onAccepted = useCallback(
+    (secretary: JsonObject) => {
+      const id = readText(secretary, 'id');
+      if (lock !== null && id !== '' && id === lock.previousId) {
+        resumeSession();
+      } else {
+        // Nothing of the previous secretary's screens is kept.
+        closeAllSheets();
+        dismissConfirm();
+        replaceBase('Home');
+      }
+      setLock(null);
+    },
+    [lock],
+  );
+
+  const onPracticeSignedOut = useCallback(() => {
+    closeAllSheets();
+    dismissConfirm();
+    replaceBase('Login');
+    setLock(null);
+  }, []);
+
+  return (
+    <>
+      <ActivityWatch onActivity={onActivity} covered={lock !== null}>
+        {children}
+      </ActivityWatch>
+      {lock !== null ? (
+        <View style={styles.cover} testID="session-lock">
+          {lock.ready ? (
+            <CodePad
+              notice={lockNotice(minutes)}
+              listening
+              onAccepted={onAccepted}
+              onPracticeSignedOut={onPracticeSignedOut}
+            />
+          ) : (
+            <View style={styles.waiting}>
+              <BusyRing color={palette.primary} size={28} />
+            </View>
+          )}
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: palette.background,
+    zIndex: 1000,
+  },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
