@@ -1,0 +1,168 @@
+// The app at the front-desk computer: browser history, the code typed on the keyboard, "Appeler"
+// without a telephone, "Changer de cabinet" asking first, and the lock of an unattended desk.
+import type { Page } from 'playwright-core';
+
+import { describeInBrowser } from './describe_in_browser';
+import {
+  DEMO,
+  openBrowser,
+  screenshot,
+  signIn,
+  startServer,
+  type BrowserSession,
+  type RunningServer,
+} from './harness';
+
+const _path = (page: Page) => new URL(page.url()).pathname;
+
+async function _waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path);
+}
+
+describeInBrowser('the app at the desk', () => {
+  let server: RunningServer;
+  let session: BrowserSession;
+
+  beforeAll(async () => {
+    server = await startServer('server/fixtures/demo.json');
+  });
+
+  afterEach(async () => {
+    await session?.browser.close();
+  });
+
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  test('Back and Forward walk home → waiting room → file → payment; a reload of the file asks the code, then opens it', async () => {
+    session = await openBrowser();
+    const { page } = session;
+    await signIn(page, server.url, DEMO);
+    await _waitForPath(page, '/accueil');
+
+    await page.getByRole('tab', { name: /File d'attente/ }).click();
+    await _waitForPath(page, '/file');
+    await page.getByTestId('queue-card-q-03').getByRole('button', { name: 'Fiche' }).click();
+    await _waitForPath(page, '/patients/pat-0005');
+    await page.getByTestId('patient-header').getByText('Homme').waitFor();
+    await page.getByRole('button', { name: 'Encaisser', exact: true }).click();
+    await _waitForPath(page, '/patients/pat-0005/encaissement');
+    await page.getByTestId('payment-screen').getByText('Omar Tazi').waitFor();
+    // Identifiers only: no name in the address.
+    expect(page.url()).not.toMatch(/Omar|Tazi/i);
+    await screenshot(page, 'desk-history-payment');
+
+    await page.goBack();
+    await _waitForPath(page, '/patients/pat-0005');
+    await page.getByTestId('payment-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('patient-header').getByText('Homme').waitFor();
+    await page.goBack();
+    await _waitForPath(page, '/file');
+    await page.getByTestId('patient-header').waitFor({ state: 'detached' });
+    await page.getByTestId('queue-card-q-03').waitFor();
+    await page.goForward();
+    await _waitForPath(page, '/patients/pat-0005');
+    await page.getByTestId('patient-header').getByText('Homme').waitFor();
+    await page.goForward();
+    await _waitForPath(page, '/patients/pat-0005/encaissement');
+    await page.getByTestId('payment-screen').getByText('Omar Tazi').waitFor();
+    await page.goBack();
+    await _waitForPath(page, '/patients/pat-0005');
+
+    // The app starts with the code; the file then opens, its name loaded from the backend.
+    await page.reload();
+    await page.getByText('Entrez votre code à 6 chiffres').waitFor();
+    // Typed on the keyboard, number pad included.
+    await page.keyboard.type('1234');
+    await page.keyboard.press('Numpad5');
+    await page.keyboard.press('Numpad6');
+    await _waitForPath(page, '/patients/pat-0005');
+    await page.getByText('Omar Tazi').first().waitFor();
+    await page.getByTestId('patient-header').getByText('Homme').waitFor();
+    await screenshot(page, 'desk-file-reloaded');
+
+    // After "Changer de secrétaire", no Back or Forward reopens a patient's screen.
+    await page.getByLabel('Retour').click();
+    await _waitForPath(page, '/accueil');
+    await page.getByRole('button', { name: 'Changer de secrétaire' }).click();
+    await _waitForPath(page, '/code');
+    for (const move of ['back', 'forward', 'forward'] as const) {
+      if (move === 'back') await page.goBack().catch(() => null);
+      else await page.goForward().catch(() => null);
+      await page.waitForTimeout(400);
+      if (new URL(page.url()).origin !== server.url) continue;
+      await page.getByText('Entrez votre code à 6 chiffres').waitFor();
+      expect(await page.getByText('Omar Tazi').count()).toBe(0);
+    }
+  });
+
+  test('the code screen takes typed digits and Backspace; "Changer de cabinet" asks first', async () => {
+    session = await openBrowser();
+    const { page } = session;
+    await signIn(page, server.url, DEMO);
+    await page.getByRole('button', { name: 'Changer de secrétaire' }).click();
+    await page.getByText('Entrez votre code à 6 chiffres').waitFor();
+    await page.keyboard.type('12');
+    await page.getByRole('img', { name: '2 chiffres saisis sur 6' }).waitFor();
+    await page.keyboard.press('Backspace');
+    await page.getByRole('img', { name: '1 chiffres saisis sur 6' }).waitFor();
+
+    await page.getByRole('button', { name: 'Changer de cabinet' }).click();
+    await page.getByText('Déconnecter le cabinet ?').waitFor();
+    await page.getByText('Le mot de passe du médecin sera demandé pour se reconnecter.').waitFor();
+    // Keys typed while it asks do not reach the code.
+    await page.keyboard.type('9');
+    await screenshot(page, 'desk-change-practice');
+    await page.getByRole('button', { name: 'Annuler' }).click();
+    await page.getByText('Déconnecter le cabinet ?').waitFor({ state: 'detached' });
+    await page.getByRole('img', { name: '1 chiffres saisis sur 6' }).waitFor();
+    await page.keyboard.type('23456');
+    await _waitForPath(page, '/accueil');
+  });
+
+  test('"Appeler" in a browser shows the number, copies it and offers the tel: link', async () => {
+    session = await openBrowser();
+    const { page, context } = session;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    await signIn(page, server.url, DEMO);
+    await page.getByRole('tab', { name: /File d'attente/ }).click();
+    const card = page.getByTestId('queue-card-q-03');
+    await card.getByRole('button', { name: 'Appeler' }).click();
+    const dialog = page.getByTestId('call-dialog');
+    await dialog.getByText('Appeler Omar Tazi').waitFor();
+    await dialog.getByText('0670 45 67 89').waitFor();
+    await dialog.getByRole('button', { name: 'Copier le numéro' }).click();
+    await dialog.getByRole('button', { name: 'Numéro copié' }).waitFor();
+    expect(await page.evaluate('navigator.clipboard.readText()')).toBe('0670 45 67 89');
+    await dialog.getByRole('link', { name: 'Appeler' }).waitFor();
+    await screenshot(page, 'desk-call-dialog');
+    await dialog.getByRole('button', { name: 'Fermer' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  test('ten minutes without input lock the desk; the same code returns to what was typed', async () => {
+    session = await openBrowser();
+    const { page } = session;
+    await page.clock.install();
+    await signIn(page, server.url, DEMO);
+    await page.getByRole('tab', { name: /Ajouter/ }).click();
+    const typed = page.getByLabel('Rechercher par nom, téléphone ou CNI...');
+    await typed.fill('Yasmine');
+    await page.clock.fastForward('10:05');
+    await page.getByText("Session verrouillée après 10 min d'inactivité").waitFor();
+    await page.getByRole('button', { name: '1', exact: true }).waitFor();
+    await screenshot(page, 'desk-locked');
+    // The secretary session is revoked, the practice stays signed in.
+    const stored = (await page.evaluate('JSON.stringify(Object.keys(localStorage))')) as string;
+    expect(stored).not.toContain('secretary_token');
+    expect(stored).toContain('doctor_token');
+
+    await page.keyboard.type(DEMO.code);
+    await page
+      .getByText("Session verrouillée après 10 min d'inactivité")
+      .waitFor({ state: 'detached' });
+    expect(await typed.inputValue()).toBe('Yasmine');
+    expect(_path(page)).toBe('/ajouter');
+  });
+});
