@@ -42,8 +42,9 @@ export function lockNotice(minutes: number): string {
 }
 
 // Armed while a secretary works: the home screen is the base and no lock is on.
-const _secretaryAtWork = () =>
-  secretarySignedIn() && navigationRef.getRootState()?.routes[0]?.name === 'Home';
+const _baseRoute = () =>
+  navigationRef.isReady() ? navigationRef.getRootState()?.routes[0]?.name : undefined;
+const _secretaryAtWork = () => secretarySignedIn() && _baseRoute() === 'Home';
 
 type _Lock = { previousId: string; ready: boolean };
 
@@ -68,7 +69,7 @@ export function SessionLock({ children, minutes = lockMinutes() }: SessionLockPr
         const atWork = _secretaryAtWork();
         setArmed(atWork);
         // The sign-in ended some other way (signed out, session refused): the lock goes with it.
-        if (navigationRef.getRootState()?.routes[0]?.name !== 'Home') setLock(null);
+        if (_baseRoute() !== 'Home') setLock(null);
       }),
     [],
   );
