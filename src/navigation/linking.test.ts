@@ -21,6 +21,7 @@ test.each<[string, _Route[]]>([
     ],
   ],
   ['/nouveau-patient', [_home, { name: 'AddPatient' }]],
+  ['/caisse', [_home, { name: 'Till' }]],
 ])('%s', (path, routes) => {
   expect(stateForPath(path)).toEqual(_stack(...routes));
   expect(pathForState(_stack(...routes) as never)).toBe(path);

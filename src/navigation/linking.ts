@@ -37,6 +37,8 @@ export function pathForState(state: _AnyState | undefined): string {
       return `/patients/${_segment(params.patientId)}`;
     case 'Payment':
       return `/patients/${_segment(params.patientId)}/encaissement`;
+    case 'Till':
+      return '/caisse';
     case 'Vitals':
       return `/file/${_segment(params.entryId)}/constantes`;
     case 'ScanCni':
@@ -77,6 +79,7 @@ export function stateForPath(path: string): InitialState | null {
   if (clean === '/file') return stack(_home('file'));
   if (clean === '/ajouter' || clean === '/carte') return stack(_home('ajouter'));
   if (clean === '/nouveau-patient') return stack(_home('accueil'), { name: 'AddPatient' });
+  if (clean === '/caisse') return stack(_home('accueil'), { name: 'Till' });
   if (parts[0] === 'patients' && (parts.length === 2 || parts.length === 3)) {
     const patientId = _decoded(parts[1]);
     if (patientId === null) return null;
