@@ -12,6 +12,10 @@ const settingName = '.api-base-url';
 // Read by name: Babel would rewrite a plain `process.env.EXPO_PUBLIC_…` read when tests load this.
 const settingVariable = 'EXPO_PUBLIC_API_BASE_URL';
 const currentSetting = () => process.env[settingVariable] || '';
+// The idle lock's minutes are inlined too: a build made with other minutes is stale as well.
+const lockName = '.lock-minutes';
+const lockVariable = 'EXPO_PUBLIC_LOCK_MINUTES';
+const currentLock = () => process.env[lockVariable] || '';
 const inputs = [
   'src',
   'assets',
@@ -39,10 +43,24 @@ function newest(p) {
   return m;
 }
 
+function _readOr(file, fallback) {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch {
+    return fallback;
+  }
+}
+
+function _remember(out, apiBaseUrl) {
+  fs.writeFileSync(path.join(out, settingName), apiBaseUrl);
+  fs.writeFileSync(path.join(out, lockName), currentLock());
+}
+
 function isStale(out = defaultOut, apiBaseUrl = currentSetting()) {
   let built;
   try {
     if (fs.readFileSync(path.join(out, settingName), 'utf8') !== apiBaseUrl) return true;
+    if (_readOr(path.join(out, lockName), '') !== currentLock()) return true;
   } catch {
     return true;
   }
@@ -85,7 +103,7 @@ function buildWeb({ force = false, out = defaultOut, apiBaseUrl = currentSetting
     stdio: process.env.VELMORA_QUIET_BUILD ? 'pipe' : 'inherit',
     env,
   });
-  fs.writeFileSync(path.join(out, settingName), apiBaseUrl);
+  _remember(out, apiBaseUrl);
   return true;
 }
 
@@ -142,7 +160,7 @@ function buildWebWithProgress({
         reject(new Error(`L’export web a échoué (code ${code}).\n${output}`));
         return;
       }
-      fs.writeFileSync(path.join(out, settingName), apiBaseUrl);
+      _remember(out, apiBaseUrl);
       write(`Export web prêt en ${seconds()} s.`);
       resolve(true);
     });

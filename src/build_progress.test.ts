@@ -43,9 +43,9 @@ afterEach(() => {
   fs.rmSync(out, { recursive: true, force: true });
 });
 
-function _start() {
+function _start(force = true) {
   return buildWebWithProgress({
-    force: true,
+    force,
     out,
     apiBaseUrl: '',
     everyMs: 5000,
@@ -97,6 +97,23 @@ test('a failed build rejects with the bundler output and stops the progress line
   jest.advanceTimersByTime(20000);
   expect(lines).toHaveLength(count);
   expect(fs.existsSync(path.join(out, '.api-base-url'))).toBe(false);
+});
+
+test('a build made with other lock minutes is made again', async () => {
+  fs.writeFileSync(path.join(out, 'index.html'), '<html></html>');
+  fs.writeFileSync(path.join(out, '.api-base-url'), '');
+  fs.writeFileSync(path.join(out, '.lock-minutes'), '');
+  const future = new Date(Date.now() + 3_600_000);
+  fs.utimesSync(path.join(out, 'index.html'), future, future);
+  process.env.EXPO_PUBLIC_LOCK_MINUTES = '2';
+  try {
+    const done = _start(false);
+    child.emit('close', 0);
+    await expect(done).resolves.toBe(true);
+    expect(fs.readFileSync(path.join(out, '.lock-minutes'), 'utf8')).toBe('2');
+  } finally {
+    delete process.env.EXPO_PUBLIC_LOCK_MINUTES;
+  }
 });
 
 test('a current build is not made again and says nothing', async () => {
