@@ -59,6 +59,27 @@ test("an address opened before sign-in leads to the code, then to its screen, wh
   ]);
 });
 
+test('an address opened on a device not signed in waits through the login and the code', async () => {
+  seedPreferences({});
+  jest.mocked(webAddress.initialPath).mockReturnValue('/patients/p7');
+  fake.on('POST', '/api/auth/login', { json: { success: true, data: { token: 'doc' } } });
+  for (const path of ['consultations', 'invoices', 'documents', 'prescriptions'])
+    fake.on('GET', `/api/${path}`, { json: { success: true, data: [] } });
+  renderWithProviders(<AppNavigator initialRoute="Login" />);
+  fireEvent.changeText(await screen.findByLabelText('Email du médecin'), 'docteur@cabinet.ma');
+  fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'secret');
+  fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
+  await screen.findByText('Entrez votre code à 6 chiffres');
+  _type('123456');
+  await waitFor(() =>
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual([
+      'Home',
+      'PatientFile',
+    ]),
+  );
+  expect(await screen.findAllByText('Amina Alaoui')).not.toHaveLength(0);
+});
+
 test('a patient who cannot be loaded from the address leads back to the home screen', async () => {
   jest.mocked(webAddress.initialPath).mockReturnValue('/patients/p404/encaissement');
   fake.on('GET', '/api/patients/p404', {

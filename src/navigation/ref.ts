@@ -23,7 +23,8 @@ export function replaceBase<R extends BaseRoute>(name: R, params?: RouteParams<R
   if (!navigationRef.isReady()) return;
   _secretaryIn = name === 'Home';
   const target = name === 'Home' && params === undefined ? _afterSignIn : null;
-  _afterSignIn = null;
+  // Kept from the login to the code; reached once, and forgotten when the practice signs out.
+  if (name !== 'Pin') _afterSignIn = null;
   if (target !== null) {
     navigationRef.reset(target);
     return;
