@@ -75,7 +75,7 @@ export function prepareScreen(route: PushedRoute): Promise<void> {
 }
 
 /**
- * Fetches the code of `routes` ahead of their first opening; a failure is left for that opening
+ * Fetches the code of the given routes ahead of their first opening; a failure is left for that opening
  * to meet (and retry), so nothing is reported here.
  */
 export function preloadScreens(routes: readonly RouteName[]): void {
