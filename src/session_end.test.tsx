@@ -7,7 +7,7 @@ import { type FakeReply, withFakeBackend } from '../test/fake_backend';
 import { answerInTurn } from '../test/fake_sequence';
 import { preferencesSnapshot, seedPreferences } from '../test/fake_preferences';
 import { renderWithProviders } from '../test/render';
-import { advance } from '../test/timers';
+import { advance, untilReal } from '../test/timers';
 import { AppNavigator } from './navigation';
 import { navigationRef } from './navigation/ref';
 import { openForResult } from './open_for_result';
@@ -16,6 +16,17 @@ jest.mock('./platform/preferences', () => require('../test/fake_preferences'));
 jest.mock('./platform/haptics', () => ({ lightTap: jest.fn(), heavyImpact: jest.fn() }));
 
 const fake = withFakeBackend();
+
+// The screens compile on first use, slowly on a loaded machine: once here, outside the tests' time.
+beforeAll(
+  () =>
+    Promise.all([
+      import('./screens/home_screen'),
+      import('./screens/add_patient_screen'),
+      import('./screens/patient_file_screen'),
+    ]),
+  120_000,
+);
 
 const SESSION_EXPIRED = 'Session expirée, entrez votre code';
 const PRACTICE_EXPIRED = 'Connexion du cabinet expirée';
@@ -60,7 +71,8 @@ function pressTab(key: 'dashboard' | 'queue' | 'add') {
 
 async function openHome() {
   renderWithProviders(<AppNavigator initialRoute="Home" />);
-  await screen.findByText('Salma Bennani');
+  // In real time: under fake timers waitFor would run the dashboard's clock on.
+  await untilReal(() => expect(screen.getByText('Salma Bennani')).toBeTruthy());
 }
 
 async function expectCodeScreen() {

@@ -9,7 +9,7 @@ import { answerInTurn } from '../../test/fake_sequence';
 import { preferencesSnapshot, seedPreferences } from '../../test/fake_preferences';
 import { renderWithProviders } from '../../test/render';
 import { formatIsoDateOf } from '../core/format';
-import { advance } from '../../test/timers';
+import { advance, untilReal } from '../../test/timers';
 import { NavigationRoot } from '../navigation';
 import { navigationRef } from '../navigation/ref';
 import { Api } from '../services/api';
@@ -269,13 +269,12 @@ describe("the app's own queue changes", () => {
       answerQueue((n) => (n === 1 ? queue('WAITING') : queue('WAITING', 'WAITING', 'DONE')));
       fake.on(method, route, { json: { success: true, data: {} } });
       renderHome();
-      await waitFor(() => expect(String(badge()?.props.children)).toBe('1'));
+      // Waited in real time: the fake clock stays where the screen opened, far from its tick.
+      await untilReal(() => expect(String(badge()?.props.children)).toBe('1'));
       await act(async () => {
         await write();
       });
-      // Well short of the 15 s tick (waitFor would run the fake clock up to it).
-      await advance(1000, 100);
-      expect(String(badge()?.props.children)).toBe('2');
+      await untilReal(() => expect(String(badge()?.props.children)).toBe('2'));
       expect(figureTexts()).toEqual(['2', '0', '1']);
       expect(queueGets()).toBe(2);
     },
@@ -289,7 +288,7 @@ describe("the app's own queue changes", () => {
       json: { success: false, error: "Ce patient est déjà dans la file d'attente" },
     });
     renderHome();
-    await waitFor(() => expect(String(badge()?.props.children)).toBe('1'));
+    await untilReal(() => expect(String(badge()?.props.children)).toBe('1'));
     await act(async () => {
       await Api.addToWaitingRoom('p-9');
     });
@@ -301,17 +300,20 @@ describe("the app's own queue changes", () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     answerQueue((n) => (n <= 2 ? queue('WAITING', 'WAITING') : queue('WAITING')));
     fake.on('DELETE', '/api/waiting-room/e0', { status: 204 });
-    // The dashboard's timer starts with the screen.
+    // The dashboard's timer starts with the screen; every wait is in real time, so the fake
+    // clock never reaches its tick.
     const start = Date.now();
     renderHome();
-    await waitFor(() => expect(String(badge()?.props.children)).toBe('2'));
+    await untilReal(() => expect(String(badge()?.props.children)).toBe('2'));
     pressTab('queue');
-    await screen.findByText('Patient 0');
+    await untilReal(() => expect(screen.getByText('Patient 0')).toBeTruthy());
     fireEvent.press(screen.getAllByRole('button', { name: 'Retirer' })[0]);
-    await screen.findByText("Retirer Patient 0 de la file d'attente ?");
+    await untilReal(() =>
+      expect(screen.getByText("Retirer Patient 0 de la file d'attente ?")).toBeTruthy(),
+    );
     const confirm = screen.getAllByText('Retirer');
     fireEvent.press(confirm[confirm.length - 1]);
-    await waitFor(() => expect(String(badge()?.props.children)).toBe('1'));
+    await untilReal(() => expect(String(badge()?.props.children)).toBe('1'));
     expect(Date.now() - start).toBeLessThan(15_000);
     expect(fake.requests.filter((r) => r.method === 'DELETE')).toHaveLength(1);
   });
