@@ -46,6 +46,8 @@ describeInBrowser('the cash desk in the browser', () => {
 
     await desk.getByRole('button', { name: 'Encaisser' }).click();
     await page.getByText('Paiement de 500.00 DH enregistré — à rendre : 100.00 DH').waitFor();
+    // The receipt's summary first; Terminer closes the desk.
+    await desk.getByRole('button', { name: 'Terminer' }).click();
     await desk.waitFor({ state: 'detached' });
     await card.waitFor();
     await screenshot(page, 'payment-recorded');
@@ -89,6 +91,7 @@ describeInBrowser('the cash desk in the browser', () => {
     expect(await amount.inputValue()).toBe('150.00');
     await amount.press('Enter');
     await page.getByText('Paiement de 150.00 DH enregistré').waitFor();
+    await desk.getByRole('button', { name: 'Terminer' }).click();
     await desk.waitFor({ state: 'detached' });
   });
 });
