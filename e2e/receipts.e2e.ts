@@ -93,6 +93,7 @@ describeInBrowser('receipts and the day’s till in the browser', () => {
     await page.getByRole('tab', { name: 'Accueil' }).click();
     const tillAction = page.getByText("500.00 DH encaissés aujourd'hui");
     await tillAction.waitFor();
+    await screenshot(page, 'home-till-action');
     await page.getByText('Caisse du jour').click();
     const till = page.getByTestId('till-screen');
     await till.getByTestId('till-total').getByText('500.00 DH').waitFor();
@@ -174,6 +175,38 @@ describeInBrowser('receipts and the day’s till in the browser', () => {
       await page.getByTestId('queue-card-q-07').waitFor();
     } finally {
       await context.close();
+    }
+  });
+
+  test('a run that stops half-way gives the receipt of what was recorded, then back to the desk', async () => {
+    const own = await startServer('server/fixtures/demo.json');
+    const context = await newPhoneContext(session.browser);
+    const page = await context.newPage();
+    // The second invoice's payment fails: the backend answers an error page.
+    await page.route('**/api/invoices/inv-0007/payments', (route) =>
+      route.fulfill({ status: 500, contentType: 'text/html', body: '<html>Panne</html>' }),
+    );
+    try {
+      await signIn(page, own.url, DEMO);
+      await page.getByText('Salma Bennis').waitFor();
+      await page.getByRole('tab', { name: /File d'attente/ }).click();
+      await page.getByTestId('queue-card-q-03').getByRole('button', { name: 'Caisse' }).click();
+      const desk = page.getByTestId('payment-screen');
+      await desk.getByText('Total impayé: 500.00 DH').waitFor();
+      await desk.getByRole('button', { name: 'Encaisser' }).click();
+      const receipt = desk.getByTestId('payment-receipt');
+      await receipt.getByText('Reçu partiel — paiement interrompu').waitFor();
+      await receipt.getByText('Reçu n° 000001').waitFor();
+      await receipt.getByText('Total : 300.00 DH').waitFor();
+      expect(await receipt.getByText('Facture F2025-0126').count()).toBe(0);
+      await desk.getByText('Paiement interrompu', { exact: true }).waitFor();
+      await screenshot(page, 'receipt-partial');
+      await desk.getByRole('button', { name: "Reprendre l'encaissement" }).click();
+      await desk.getByText('Total impayé: 200.00 DH').waitFor();
+      await desk.getByRole('checkbox', { name: 'Facture #F2025-0126', checked: true }).waitFor();
+    } finally {
+      await context.close();
+      await own.stop();
     }
   });
 });

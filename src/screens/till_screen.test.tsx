@@ -150,3 +150,42 @@ test('"Imprimer" prints the day\'s sheet with its totals and payments', async ()
     expect(html).toContain(text);
   expect(Print.printAsync).toHaveBeenCalledWith({ uri: 'file:///cache/caisse.pdf' });
 });
+
+test('pulling the list loads the day again; an earlier day is chosen by its date', async () => {
+  const yesterday = new Date();
+  yesterday.setDate(yesterday.getDate() - 1);
+  const earlier = formatIsoDateOf(yesterday);
+  let todayCalls = 0;
+  fake.on('GET', dayPath(TODAY), () =>
+    todayCalls++ === 0 ? page([]) : page([payment(1, 60, 'CASH')]),
+  );
+  fake.on(
+    'GET',
+    dayPath(earlier),
+    page([payment(4, 90, 'TRANSFER', { paidAt: `${earlier}T16:40:00` })]),
+  );
+  await openTill();
+  await screen.findByText('Aucun paiement ce jour');
+
+  const list = screen.UNSAFE_root.findAll(
+    (node) => typeof node.props.refreshControl === 'object' && node.props.refreshControl !== null,
+  )[0];
+  await act(async () => {
+    await list.props.refreshControl.props.onRefresh();
+  });
+  expect(await screen.findByText('Patient 1')).toBeTruthy();
+
+  const dateField = screen.UNSAFE_root.findAll(
+    (node) => node.props.testID === 'till-date' && typeof node.props.onChange === 'function',
+  )[0];
+  await act(async () => {
+    dateField.props.onChange(yesterday);
+  });
+  expect(await screen.findByText('Patient 4')).toBeTruthy();
+  expect(screen.queryByText('Patient 1')).toBeNull();
+  const total = within(screen.getByTestId('till-total'));
+  expect(total.getByText(/^Encaissé le \d{2}\/\d{2}\/\d{4}$/)).toBeTruthy();
+  expect(total.getByText('90.00 DH')).toBeTruthy();
+  expect(within(screen.getByTestId('till-method-TRANSFER')).getByText('1 paiement')).toBeTruthy();
+  expect(screen.getByText('16:40')).toBeTruthy();
+});
