@@ -164,5 +164,24 @@ describeInBrowser('the app at the desk', () => {
       .waitFor({ state: 'detached' });
     expect(await typed.inputValue()).toBe('Yasmine');
     expect(_path(page)).toBe('/ajouter');
+
+    // Locked over an open sheet, then another secretary: a fresh home screen, nothing kept.
+    await page.getByRole('tab', { name: /Accueil/ }).click();
+    await page.getByRole('button', { name: 'Rechercher un patient' }).click();
+    await page.getByText('Tapez au moins 2 caractères').waitFor();
+    await page.keyboard.type('0670456789');
+    await page.getByRole('button', { name: 'Omar Tazi' }).waitFor();
+    await page.clock.fastForward('10:05');
+    await page.getByText("Session verrouillée après 10 min d'inactivité").waitFor();
+    await page.getByRole('button', { name: '1', exact: true }).waitFor();
+    await screenshot(page, 'desk-locked-over-sheet');
+    await page.keyboard.type('654321');
+    await page
+      .getByText("Session verrouillée après 10 min d'inactivité")
+      .waitFor({ state: 'detached' });
+    await page.getByText('Nadia Tazi').waitFor();
+    await page.getByText('Tapez au moins 2 caractères').waitFor({ state: 'detached' });
+    expect(await page.getByRole('button', { name: 'Omar Tazi' }).count()).toBe(0);
+    expect(_path(page)).toBe('/accueil');
   });
 });

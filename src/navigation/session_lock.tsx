@@ -1,5 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Portal } from 'react-native-paper';
 
 import { readText, type JsonObject } from '../core/json';
 import { ActivityWatch } from '../platform/activity';
@@ -147,20 +148,23 @@ export function SessionLock({ children, minutes = lockMinutes() }: SessionLockPr
         {children}
       </ActivityWatch>
       {lock !== null ? (
-        <View style={styles.cover} testID="session-lock">
-          {lock.ready ? (
-            <CodePad
-              notice={lockNotice(minutes)}
-              listening
-              onAccepted={onAccepted}
-              onPracticeSignedOut={onPracticeSignedOut}
-            />
-          ) : (
-            <View style={styles.waiting}>
-              <BusyRing color={palette.primary} size={28} />
-            </View>
-          )}
-        </View>
+        // Above the dialogs and pickers that open in portals of their own.
+        <Portal>
+          <View style={styles.cover} testID="session-lock">
+            {lock.ready ? (
+              <CodePad
+                notice={lockNotice(minutes)}
+                listening
+                onAccepted={onAccepted}
+                onPracticeSignedOut={onPracticeSignedOut}
+              />
+            ) : (
+              <View style={styles.waiting}>
+                <BusyRing color={palette.primary} size={28} />
+              </View>
+            )}
+          </View>
+        </Portal>
       ) : null}
     </>
   );
