@@ -180,8 +180,8 @@ describeInBrowser('the app at the desk', () => {
       .getByText("Session verrouillée après 10 min d'inactivité")
       .waitFor({ state: 'detached' });
     await page.getByText('Nadia Tazi').waitFor();
-    await page.getByText('Tapez au moins 2 caractères').waitFor({ state: 'detached' });
-    expect(await page.getByRole('button', { name: 'Omar Tazi' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Omar Tazi' }).waitFor({ state: 'detached' });
+    await screenshot(page, 'desk-unlocked-other');
     expect(_path(page)).toBe('/accueil');
   });
 });
