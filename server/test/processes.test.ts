@@ -183,6 +183,19 @@ describe('two server processes on one database', () => {
     expect((await send(two.origin, 'GET', '/api/waiting-room', device)).status).toBe(401);
   }, 60_000);
 
+  test('wrong passwords sent to both processes count together towards one lockout', async () => {
+    const wrong = (origin: string) =>
+      send(origin, 'POST', '/api/auth/login', null, {
+        email: 'inconnu@example.ma',
+        password: 'pas-le-bon',
+      });
+    // Five in a row from one address lock it out (the default), whichever process each reached.
+    for (let i = 0; i < 5; i++)
+      expect((await wrong(i % 2 ? two.origin : one.origin)).status).toBe(401);
+    expect((await wrong(one.origin)).status).toBe(429);
+    expect((await wrong(two.origin)).status).toBe(429);
+  }, 60_000);
+
   test('parallel payments of one invoice split across both processes never take more than is due', async () => {
     // ia-1: 300 DH due; twelve payments of 40 DH, alternately through each process.
     const answers = await Promise.all(
