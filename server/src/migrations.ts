@@ -398,6 +398,21 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX patients_cin_trigrams ON patients USING gin (cin_key gin_trgm_ops);
     `,
   },
+  {
+    version: 8,
+    name: 'trigram indexes written through (PostgreSQL)',
+    up: () => undefined,
+    // GIN's pending list (fastupdate) defers index entries to a later vacuum, and until then every
+    // search reads the whole list: after a bulk load that is most of the patients. A practice adds a
+    // few patients a day and searches all day long: entries go straight into the index.
+    postgres: ['name', 'phone', 'cni', 'cin']
+      .map(
+        (key) =>
+          `ALTER INDEX patients_${key}_trigrams SET (fastupdate = off);
+           SELECT gin_clean_pending_list('patients_${key}_trigrams');`,
+      )
+      .join('\n'),
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
