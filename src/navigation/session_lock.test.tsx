@@ -90,6 +90,17 @@ describe('at the desk', () => {
     expect(screen.getByLabelText('Poids (kg)').props.value).toBe('72');
     expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['Home', 'Vitals']);
     expect(preferencesSnapshot()).toHaveProperty('secretary_id', 's7');
+
+    // The lock is armed again, even after the stack moved while it was on.
+    await advance(10 * 60_000 + 1000, 30_000);
+    expect(await screen.findByText(_LOCKED)).toBeTruthy();
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(screen.getByRole('button', { name: '1' })).toBeTruthy());
+    _type('111111');
+    await waitFor(() => expect(_lockShown()).toBeNull());
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['Home']);
+    await advance(10 * 60_000 + 1000, 30_000);
+    expect(await screen.findByText(_LOCKED)).toBeTruthy();
   });
 
   test("another secretary's code starts on a fresh home screen", async () => {

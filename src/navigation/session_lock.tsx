@@ -124,6 +124,8 @@ export function SessionLock({ children, minutes = lockMinutes() }: SessionLockPr
       const id = readText(secretary, 'id');
       if (lock !== null && id !== '' && id === lock.previousId) {
         resumeSession();
+        // Armed again even if the stack moved while locked (its listener saw no secretary then).
+        setArmed(_secretaryAtWork());
       } else {
         // Nothing of the previous secretary's screens is kept.
         closeAllSheets();
