@@ -80,21 +80,26 @@ test('an address opened on a device not signed in waits through the login and th
   expect(await screen.findAllByText('Amina Alaoui')).not.toHaveLength(0);
 });
 
-test('a patient who cannot be loaded from the address leads back to the home screen', async () => {
-  jest.mocked(webAddress.initialPath).mockReturnValue('/patients/p404/encaissement');
-  fake.on('GET', '/api/patients/p404', {
-    status: 404,
-    json: { success: false, error: 'Introuvable' },
-  });
-  fake.on('GET', '/api/patients/p404/outstanding', { status: 404, json: { success: false } });
-  renderWithProviders(<AppNavigator initialRoute="Pin" />);
-  await screen.findByText('Entrez votre code à 6 chiffres');
-  _type('123456');
-  expect(await screen.findByText('Bonjour,')).toBeTruthy();
-  await waitFor(() =>
-    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['Home']),
-  );
-});
+test.each(['/patients/p404', '/patients/p404/encaissement'])(
+  '%s, whose patient cannot be loaded, leads back to the home screen',
+  async (address) => {
+    jest.mocked(webAddress.initialPath).mockReturnValue(address);
+    for (const path of ['consultations', 'invoices', 'documents', 'prescriptions'])
+      fake.on('GET', `/api/${path}`, { json: { success: true, data: [] } });
+    fake.on('GET', '/api/patients/p404', {
+      status: 404,
+      json: { success: false, error: 'Introuvable' },
+    });
+    fake.on('GET', '/api/patients/p404/outstanding', { status: 404, json: { success: false } });
+    renderWithProviders(<AppNavigator initialRoute="Pin" />);
+    await screen.findByText('Entrez votre code à 6 chiffres');
+    _type('123456');
+    expect(await screen.findByText('Bonjour,')).toBeTruthy();
+    await waitFor(() =>
+      expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['Home']),
+    );
+  },
+);
 
 test("after a sign-out, a patient's screen the browser history brings back shows nothing and leads to the code", async () => {
   jest.mocked(webAddress.initialPath).mockReturnValue(null);

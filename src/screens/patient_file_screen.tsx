@@ -12,7 +12,7 @@ import {
 } from 'react-native-tab-view';
 
 import { readText, type JsonObject } from '../core/json';
-import { openForResult, useRouteParams } from '../open_for_result';
+import { closeWithResult, openForResult, useRouteParams } from '../open_for_result';
 import { callNumber } from '../ui/call_dialog';
 import {
   Api,
@@ -158,6 +158,11 @@ export function PatientFileScreen() {
     ] as const;
     const [patient, consultations, invoices, documents, prescriptions] = await Promise.all(loads);
     if (!isMounted()) return;
+    // Opened from an address naming no patient of the practice: back to the home screen below.
+    if (givenName === undefined && patient.kind === 'refused') {
+      closeWithResult<'PatientFile'>(undefined);
+      return;
+    }
     try {
       if (patient.kind === 'failed') throw patient.error;
       const failures: _State['failures'] = {};
@@ -177,7 +182,7 @@ export function PatientFileScreen() {
       const text = error instanceof Error ? error.message : String(error);
       setState((s) => ({ ...s, loading: false, error: `Erreur: ${text}` }));
     }
-  }, [patientId, isMounted]);
+  }, [patientId, givenName, isMounted]);
 
   useEffect(() => {
     void loadAll();
