@@ -85,6 +85,19 @@ describe('payments and their receipts', () => {
     expect(paymentOf(await pay(app, token, 'ia-1', 10)).receiptNumber).toBe('000002');
   });
 
+  test('the database itself refuses a receipt number given twice', async () => {
+    await pay(app, token, 'ia-1', 10);
+    await expect(
+      query(
+        app,
+        `INSERT INTO payments (id, practice_id, invoice_id, amount_cents, method, secretary_id,
+           taken_by_role, taken_by_id, receipt_number, created_at)
+         SELECT 'copy', practice_id, invoice_id, amount_cents, method, secretary_id, taken_by_role,
+           taken_by_id, receipt_number, created_at FROM payments WHERE receipt_number = 1`,
+      ),
+    ).rejects.toThrow(/unique|duplicate/i);
+  });
+
   test('the day’s list is the practice’s calendar day, newest first, paged', async () => {
     // 23:30 UTC on the 10th is 00:30 on the 11th at the practice.
     clock.advance(14.5 * 3_600_000);
@@ -180,17 +193,6 @@ test('parallel payments never share a receipt number, and the numbers stay conse
         'SELECT COUNT(DISTINCT receipt_number) AS n, COUNT(*) AS total FROM payments',
       ),
     ).toEqual([{ n: 24, total: 24 }]);
-    // The database itself refuses a number given twice.
-    // The database itself refuses a number given twice.
-    await expect(
-      query(
-        app,
-        `INSERT INTO payments (id, practice_id, invoice_id, amount_cents, method, secretary_id,
-           taken_by_role, taken_by_id, receipt_number, created_at)
-         SELECT 'copy', practice_id, invoice_id, amount_cents, method, secretary_id, taken_by_role,
-           taken_by_id, receipt_number, created_at FROM payments WHERE receipt_number = 1`,
-      ),
-    ).rejects.toThrow(/unique|duplicate/i);
   } finally {
     await app.close();
   }
