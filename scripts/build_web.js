@@ -25,6 +25,8 @@ const inputs = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  // The export's serializer (chunk loading, preloaded faces), read by metro.config.js.
+  'scripts/lazy_common_chunk.js',
 ];
 
 function newest(p) {

@@ -2,8 +2,10 @@
 // and sheet libraries) into a `__common` chunk that index.html loads at start. This wraps the
 // export's serializer so that chunk is fetched with the first lazy chunk instead: the page no
 // longer lists it, and the entry chunk's bundle loader fetches it together with the first chunk
-// asked for (in parallel, not one after the other: a chunk only defines modules, which run once
-// both have come). The page
+// asked for that needs it (in parallel, not one after the other: a chunk only defines modules, which
+// run once both have come). A chunk that needs only a few small modules of it (the dashboard, a few
+// formatting helpers) carries copies of them instead, so its path is free of the big libraries; the
+// runtime keeps the first definition of a module, so a copy defined twice is harmless. The page
 // also asks for the app's faces from its head, so they come in beside the scripts.
 const crypto = require('node:crypto');
 
@@ -12,18 +14,92 @@ const HASHED = /-([0-9a-f]{32})\.js$/;
 
 /**
  * Runs before the entry's modules: wraps the loader Expo installs on the global object, so that a
- * chunk counts as loaded once it and the common chunk have both come.
+ * chunk named in `needs` (by file name; every chunk when `needs` is null) counts as loaded once it
+ * and the common chunk have both come.
  */
-function loaderPrelude(commonUrl) {
+function loaderPrelude(commonUrl, needs = null) {
+  const table =
+    needs === null ? 'null' : JSON.stringify(Object.fromEntries(needs.map((n) => [n, 1])));
   return (
-    '(function(g){var k=(g.__METRO_GLOBAL_PREFIX__||"")+"__loadBundleAsync",load,common=null;' +
-    'Object.defineProperty(g,k,{configurable:true,set:function(f){load=f},get:function(){' +
-    'return load&&function(p){if(!common){common=load(' +
+    '(function(g){var k=(g.__METRO_GLOBAL_PREFIX__||"")+"__loadBundleAsync",load,common=null,needs=' +
+    table +
+    ';Object.defineProperty(g,k,{configurable:true,set:function(f){load=f},get:function(){' +
+    'return load&&function(p){var need=!needs||needs[String(p).split("?")[0].split("/").pop()];' +
+    'if(need&&!common){common=load(' +
     JSON.stringify(commonUrl) +
-    ');common.catch(function(){common=null})}var own=load(p);' +
-    'return Promise.all([common,own]).then(function(){})}}})' +
+    ');common.catch(function(){common=null})}' +
+    'var own=load(p);return need?Promise.all([common,own]).then(function(){}):own}}})' +
     '})(typeof globalThis!=="undefined"?globalThis:this);\n'
   );
+}
+
+// The end of one module definition in an exported chunk: `},<id>,[<dependency ids>]);`.
+const DEFINE_END = /\},(\d+),\[([\d,]*)\](?:,"[^"\\]*")?\);/g;
+
+/** The module definitions of a chunk's source, in order: id, dependency ids and the statement. */
+function moduleDefinitions(source) {
+  const found = [];
+  let start = source.indexOf('__d(');
+  while (start >= 0) {
+    DEFINE_END.lastIndex = start;
+    const m = DEFINE_END.exec(source);
+    if (!m) break;
+    found.push({
+      id: Number(m[1]),
+      deps: m[2] ? m[2].split(',').map(Number) : [],
+      text: source.slice(start, DEFINE_END.lastIndex),
+    });
+    start = source.indexOf('__d(', DEFINE_END.lastIndex);
+  }
+  return found;
+}
+
+function _parses(text) {
+  try {
+    new Function('__d', text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// A chunk that needs at most this much of the common chunk carries its own copies of it.
+const COPY_LIMIT = 48 * 1024;
+
+/**
+ * Gives each lazy chunk that needs only a little of the common chunk copies of those modules, and
+ * returns the file names of the chunks that still need the common chunk; null when the chunks
+ * could not be read (every chunk then loads it).
+ */
+function carryCommonModules(artifacts, common) {
+  const commonDefs = new Map(moduleDefinitions(common.source).map((d) => [d.id, d]));
+  if (commonDefs.size === 0) return null;
+  const needs = [];
+  for (const chunk of artifacts) {
+    if (chunk === common || chunk.type !== 'js' || !chunk.metadata?.isAsync) continue;
+    const own = moduleDefinitions(chunk.source);
+    if (own.length === 0) return null;
+    // The common modules this chunk's modules reach, through common modules only (a module of
+    // another lazy chunk comes with its own chunk).
+    const reached = new Map();
+    const stack = own.flatMap((d) => d.deps);
+    while (stack.length > 0) {
+      const id = stack.pop();
+      const def = commonDefs.get(id);
+      if (!def || reached.has(id)) continue;
+      reached.set(id, def);
+      stack.push(...def.deps);
+    }
+    const copies = [...reached.values()];
+    const bytes = copies.reduce((n, d) => n + d.text.length, 0);
+    if (copies.length > 0 && (bytes > COPY_LIMIT || !copies.every((d) => _parses(d.text)))) {
+      needs.push(chunk.filename.split('/').pop());
+      continue;
+    }
+    if (copies.length > 0)
+      chunk.source = `${copies.map((d) => d.text).join('\n')}\n${chunk.source}`;
+  }
+  return needs;
 }
 
 /**
@@ -35,6 +111,7 @@ function deferCommonChunk(artifacts, baseUrl = '/') {
   if (!common) return artifacts;
   common.metadata = { ...common.metadata, isAsync: true };
   const commonUrl = baseUrl.replace(/\/*$/, '/') + common.filename.replace(/^\/+/, '');
+  const needs = carryCommonModules(artifacts, common);
   for (const entry of artifacts) {
     const requires = entry.metadata?.requires;
     if (entry.type !== 'js' || !requires?.includes(common.filename)) continue;
@@ -48,8 +125,10 @@ function deferCommonChunk(artifacts, baseUrl = '/') {
     const run = entry.source.indexOf('\n__r(');
     let source =
       run < 0
-        ? loaderPrelude(commonUrl) + entry.source
-        : entry.source.slice(0, run + 1) + loaderPrelude(commonUrl) + entry.source.slice(run + 1);
+        ? loaderPrelude(commonUrl, needs) + entry.source
+        : entry.source.slice(0, run + 1) +
+          loaderPrelude(commonUrl, needs) +
+          entry.source.slice(run + 1);
     if (match) {
       const hash = crypto.createHash('md5').update(source).digest('hex');
       const newName = oldName.slice(0, match.index) + `-${hash}.js`;
@@ -122,4 +201,11 @@ function withLazyCommonChunk(serializer, { baseUrl = '/', fontFolder = null } = 
   return Object.assign(wrapped, serializer);
 }
 
-module.exports = { deferCommonChunk, loaderPrelude, preloadFonts, withLazyCommonChunk };
+module.exports = {
+  carryCommonModules,
+  deferCommonChunk,
+  loaderPrelude,
+  moduleDefinitions,
+  preloadFonts,
+  withLazyCommonChunk,
+};

@@ -1,8 +1,9 @@
 // The web export's chunk of shared lazy modules is fetched with the first lazy chunk, not at start.
-const { deferCommonChunk, loaderPrelude, preloadFonts } =
+const { carryCommonModules, deferCommonChunk, loaderPrelude, preloadFonts } =
   require('../scripts/lazy_common_chunk') as {
+    carryCommonModules: (artifacts: Artifact[], common: Artifact) => string[] | null;
     deferCommonChunk: (artifacts: Artifact[], baseUrl?: string) => Artifact[];
-    loaderPrelude: (commonUrl: string) => string;
+    loaderPrelude: (commonUrl: string, needs?: string[] | null) => string;
     preloadFonts: (
       output: { artifacts: Artifact[]; assets: Record<string, unknown>[] },
       fontFolder: string,
@@ -72,9 +73,9 @@ test('an export without a common chunk is left as it is', () => {
 });
 
 describe('the loader', () => {
-  function install() {
+  function install(needs: string[] | null = null) {
     const g: Record<string, unknown> = {};
-    new Function('globalThis', loaderPrelude('/common.js'))(g);
+    new Function('globalThis', loaderPrelude('/common.js', needs))(g);
     const loads: string[] = [];
     const pending = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
     // What Expo installs: a loader that fetches one chunk.
@@ -112,6 +113,57 @@ describe('the loader', () => {
     await expect(first).rejects.toThrow('offline');
     void load('/home.js');
     expect(loads).toEqual(['/common.js', '/home.js', '/common.js', '/home.js']);
+  });
+
+  test('a chunk that carries what it needs of the common chunk loads alone', async () => {
+    const { load, loads, pending } = install(['payment-1.js']);
+    const home = load('/_expo/static/js/web/home-1.js');
+    expect(loads).toEqual(['/_expo/static/js/web/home-1.js']);
+    pending.get('/_expo/static/js/web/home-1.js')!.resolve();
+    await expect(home).resolves.toBeUndefined();
+    void load('/_expo/static/js/web/payment-1.js');
+    expect(loads).toEqual([
+      '/_expo/static/js/web/home-1.js',
+      '/common.js',
+      '/_expo/static/js/web/payment-1.js',
+    ]);
+  });
+});
+
+describe('copies of common modules', () => {
+  // Module definitions as an export writes them: the factory, the module's id, its dependencies.
+  const define = (id: number, deps: number[], body = `e.v=${id}`) =>
+    `__d(function(g,r,i,a,m,e,d){${body}},${id},[${deps.join(',')}]);`;
+  const chunk = (name: string, source: string, isAsync = true): Artifact => ({
+    filename: `_expo/static/js/web/${name}.js`,
+    type: 'js',
+    metadata: { isAsync },
+    source,
+  });
+
+  test('a chunk that reaches a few small common modules carries them; one reaching a big one loads the chunk', () => {
+    const big = `e.t="${'x'.repeat(60 * 1024)}"`;
+    const common = chunk(
+      '__common-1',
+      [define(1, [2]), define(2, [50]), define(3, [], big), define(4, [])].join('\n'),
+    );
+    const home = chunk('home-1', define(10, [1, 50]));
+    const payment = chunk('payment-1', define(11, [3, 4]));
+    const entry = chunk('index-1', define(50, []) + '\n__r(50);', false);
+    const needs = carryCommonModules([entry, common, home, payment], common);
+    expect(needs).toEqual(['payment-1.js']);
+    // Home carries 1 and 2 (reached through 1), before its own module; nothing else changes.
+    expect(home.source).toBe([define(1, [2]), define(2, [50]), define(10, [1, 50])].join('\n'));
+    expect(payment.source).toBe(define(11, [3, 4]));
+    expect(entry.source).toBe(define(50, []) + '\n__r(50);');
+  });
+
+  test('chunks that cannot be read all load the common chunk', () => {
+    const common = chunk('__common-1', define(1, []));
+    expect(carryCommonModules([common, chunk('home-1', 'not a module')], common)).toBeNull();
+    expect(
+      carryCommonModules([common, chunk('home-1', define(10, [1]))], chunk('c', '')),
+    ).toBeNull();
   });
 });
 

@@ -118,7 +118,7 @@ function _loadScreen(route: RouteName): Promise<React.ComponentType> {
   let loading = _loading.get(route);
   if (!loading) {
     // A screen loaded on first open brings the gesture root along, in parallel.
-    const gestureRoot = loader.now ? null : import('./ui/gesture_root');
+    const gestureRoot = loader.now || loader.ownGestureRoots ? null : import('./ui/gesture_root');
     loading = Promise.all([loader(), gestureRoot]).then(([Screen, roots]) => {
       const component = roots ? _withGestureRoot(Screen, roots.GestureRoot) : Screen;
       _loaded.set(route, component);

@@ -8,7 +8,11 @@ import { PinScreen } from './screens/pin_screen';
  * Loads a route's screen component. On the web each dynamic `import()` becomes a chunk fetched
  * the first time its screen opens; `now` marks a screen that ships with the start-up code.
  */
-export type ScreenLoader = (() => Promise<React.ComponentType>) & { now?: React.ComponentType };
+export type ScreenLoader = (() => Promise<React.ComponentType>) & {
+  now?: React.ComponentType;
+  /** The screen places the gesture roots of its parts itself (the dashboard draws no gesture). */
+  ownGestureRoots?: boolean;
+};
 
 // The sign-in screens are the first thing drawn: they ship with start-up, not in a chunk.
 function _atStart(component: React.ComponentType): ScreenLoader {
@@ -19,7 +23,9 @@ function _atStart(component: React.ComponentType): ScreenLoader {
 export const SCREENS: { [R in RouteName]?: ScreenLoader } = {
   Login: _atStart(LoginScreen),
   Pin: _atStart(PinScreen),
-  Home: () => import('./screens/home_screen').then((m) => m.HomeScreen),
+  Home: Object.assign(() => import('./screens/home_screen').then((m) => m.HomeScreen), {
+    ownGestureRoots: true,
+  }),
   ScanCni: () => import('./screens/scan_cni_screen').then((m) => m.ScanCniScreen),
   Vitals: () => import('./screens/vitals_screen').then((m) => m.VitalsScreen),
   Payment: () => import('./screens/payment_screen').then((m) => m.PaymentScreen),

@@ -12,16 +12,41 @@ import { Endpoints, onQueueChanged, type Loaded, type QueueEntry } from '../serv
 import { AuthService } from '../services/auth_service';
 import { DAY_FIGURES, takeEarly } from '../services/early_loads';
 import { useIsMounted, useLoad } from '../ui/hooks';
+import { lazyPart } from '../ui/lazy_part';
 import { useRefresh } from '../ui/pull_to_refresh';
 import { useNoticeBottomInset } from '../ui/notices';
 import { ScreenFrame, useKeyboardOpen } from '../ui/screen_frame';
 import { alpha, inter, palette, textShade, theme } from '../ui/theme';
-import { AddPatientScreen } from './add_patient_screen';
 import { useDayTakings } from './home/day_takings';
 import type { PatientSearchChoice } from './home/search_sheet';
-import { WaitingRoomScreen } from './waiting_room/waiting_room_screen';
 
 const _REFRESH_MS = 15_000;
+
+// The queue and the new-patient form come on their first opening (or once the dashboard is idle),
+// not with the dashboard: with them come the gesture and animation libraries it does not draw.
+function _withGestures(
+  load: () => Promise<React.ComponentType>,
+): () => Promise<React.ComponentType> {
+  return () =>
+    Promise.all([load(), import('../ui/gesture_root')]).then(([Page, { GestureRoot }]) => {
+      return function PageWithGestures() {
+        return (
+          <GestureRoot>
+            <Page />
+          </GestureRoot>
+        );
+      };
+    });
+}
+
+const _queuePage = lazyPart(
+  _withGestures(() =>
+    import('./waiting_room/waiting_room_screen').then((m) => m.WaitingRoomScreen),
+  ),
+);
+const _addPage = lazyPart(
+  _withGestures(() => import('./add_patient_screen').then((m) => m.AddPatientScreen)),
+);
 
 /** The screens opened from the dashboard whose code is fetched ahead, once it is idle. */
 export const PRELOADED_FROM_HOME: readonly RouteName[] = [
@@ -206,7 +231,14 @@ export function HomeScreen() {
 
   // Once the dashboard is drawn and the device idle, the screens opened from it fetch their code,
   // so that a first opening waits for its data alone.
-  useEffect(() => whenIdle(() => preloadScreens(PRELOADED_FROM_HOME)), []);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        for (const page of [_queuePage, _addPage]) page.preload().catch(() => undefined);
+        preloadScreens(PRELOADED_FROM_HOME);
+      }),
+    [],
+  );
 
   const switchSecretary = useCallback(async () => {
     setLeaving(true);
@@ -326,8 +358,8 @@ export function HomeScreen() {
   );
 
   let body: React.ReactElement;
-  if (selected === 1) body = <WaitingRoomScreen />;
-  else if (selected === 2) body = <AddPatientScreen />;
+  if (selected === 1) body = <_queuePage.Part />;
+  else if (selected === 2) body = <_addPage.Part />;
   else body = _buildDashboard();
 
   const routes = _ROUTES;

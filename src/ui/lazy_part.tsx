@@ -1,0 +1,69 @@
+import React, { Suspense, useState } from 'react';
+
+import { BusyScreen } from './busy';
+import { EmptyState } from './forms/layout';
+
+type _Boundary = { children: React.ReactNode; onRetry: () => void };
+
+// A part whose code could not be fetched offers to try again instead of leaving a blank page.
+class _PartBoundary extends React.Component<_Boundary, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  private retry = () => {
+    this.props.onRetry();
+    this.setState({ failed: false });
+  };
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <EmptyState
+        icon="wifi-off"
+        text="Impossible de charger cet écran."
+        action={{ label: 'Réessayer', onPress: this.retry }}
+      />
+    );
+  }
+}
+
+export type LazyPart = {
+  /** Draws the part: at once when its code is there, after a still ring otherwise. */
+  Part: React.ComponentType;
+  /** Fetches the part's code ahead of its first drawing; a failed fetch is tried again later. */
+  preload: () => Promise<void>;
+};
+
+/** A part of a screen (a tab's page) whose code comes on first use or when preloaded. */
+export function lazyPart(load: () => Promise<React.ComponentType>): LazyPart {
+  let loaded: React.ComponentType | null = null;
+  let loading: Promise<React.ComponentType> | null = null;
+  const fetchOnce = (): Promise<React.ComponentType> => {
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const makeLazy = () =>
+    React.lazy(() => fetchOnce().then((component) => ({ default: component })));
+
+  function Part() {
+    const [Lazy, setLazy] = useState(makeLazy);
+    if (loaded) return React.createElement(loaded);
+    return (
+      <_PartBoundary onRetry={() => setLazy(makeLazy)}>
+        <Suspense fallback={<BusyScreen still />}>
+          <Lazy />
+        </Suspense>
+      </_PartBoundary>
+    );
+  }
+  return { Part, preload: () => fetchOnce().then(() => undefined) };
+}
