@@ -33,10 +33,25 @@ function loaderPrelude(commonUrl, needs = null) {
   );
 }
 
-// The end of one module definition in an exported chunk: `},<id>,[<dependency ids>]);`.
-const DEFINE_END = /\},(\d+),\[([\d,]*)\](?:,"[^"\\]*")?\);/g;
+// The end of one module definition in an exported chunk: `},<id>,[<dependency ids>]);`, or, for a
+// module with lazy imports, `},<id>,{"0":<id>,…,"paths":{…}});`.
+const DEFINE_END = /\},(\d+),(\[[\d,]*\]|\{"[^;]*?\})(?:,"[^"\\]*")?\);/g;
 
-/** The module definitions of a chunk's source, in order: id, dependency ids and the statement. */
+function _dependencies(list) {
+  if (list.startsWith('[')) return list === '[]' ? [] : list.slice(1, -1).split(',').map(Number);
+  try {
+    return Object.entries(JSON.parse(list))
+      .filter(([key, value]) => key !== 'paths' && typeof value === 'number')
+      .map(([, value]) => value);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The module definitions of a chunk's source, in order: id, dependency ids and the statement;
+ * null when a definition cannot be read.
+ */
 function moduleDefinitions(source) {
   const found = [];
   let start = source.indexOf('__d(');
@@ -44,14 +59,13 @@ function moduleDefinitions(source) {
     DEFINE_END.lastIndex = start;
     const m = DEFINE_END.exec(source);
     if (!m) break;
-    found.push({
-      id: Number(m[1]),
-      deps: m[2] ? m[2].split(',').map(Number) : [],
-      text: source.slice(start, DEFINE_END.lastIndex),
-    });
+    const deps = _dependencies(m[2]);
+    if (deps === null) return null;
+    found.push({ id: Number(m[1]), deps, text: source.slice(start, DEFINE_END.lastIndex) });
     start = source.indexOf('__d(', DEFINE_END.lastIndex);
   }
-  return found;
+  // Every definition read, or none trusted.
+  return found.length === source.split('__d(function').length - 1 ? found : null;
 }
 
 function _parses(text) {
@@ -72,13 +86,14 @@ const COPY_LIMIT = 48 * 1024;
  * could not be read (every chunk then loads it).
  */
 function carryCommonModules(artifacts, common) {
-  const commonDefs = new Map(moduleDefinitions(common.source).map((d) => [d.id, d]));
-  if (commonDefs.size === 0) return null;
+  const commonList = moduleDefinitions(common.source);
+  if (commonList === null || commonList.length === 0) return null;
+  const commonDefs = new Map(commonList.map((d) => [d.id, d]));
   const needs = [];
   for (const chunk of artifacts) {
     if (chunk === common || chunk.type !== 'js' || !chunk.metadata?.isAsync) continue;
     const own = moduleDefinitions(chunk.source);
-    if (own.length === 0) return null;
+    if (own === null || own.length === 0) return null;
     // The common modules this chunk's modules reach, through common modules only (a module of
     // another lazy chunk comes with its own chunk).
     const reached = new Map();
