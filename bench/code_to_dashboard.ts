@@ -164,7 +164,7 @@ export const section: BenchSection = {
             `(${figures.delayedRoundTrips.min}–${figures.delayedRoundTrips.max})`,
           'target ≤ 2 round trips',
         ],
-        ['  requests after the digit', lastRequests.join(', ')],
+        [`  requests after the digit: ${lastRequests.join(', ')}`],
       ],
     };
   },
