@@ -5,13 +5,14 @@ import { BottomNavigation, IconButton, Tooltip } from 'react-native-paper';
 
 import { formatMoney } from '../core/format';
 import { countQueue } from '../core/queue_status';
-import { preloadScreens, replaceBase, whenIdle } from '../navigation/ref';
+import { preloadScreens, replaceBase } from '../navigation/ref';
 import { openForResult, useRouteParams, useSetRouteParams } from '../open_for_result';
 import type { HomeDestination, RouteName } from '../routes';
 import { Endpoints, onQueueChanged, type Loaded, type QueueEntry } from '../services/api';
 import { AuthService } from '../services/auth_service';
 import { DAY_FIGURES, takeEarly } from '../services/early_loads';
 import { useIsMounted, useLoad } from '../ui/hooks';
+import { whenIdle } from '../ui/idle';
 import { lazyPart } from '../ui/lazy_part';
 import { useRefresh } from '../ui/pull_to_refresh';
 import { useNoticeBottomInset } from '../ui/notices';

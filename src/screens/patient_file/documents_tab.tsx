@@ -1,7 +1,7 @@
 // The documents tab: open a document outside the app, add a photo, delete after confirmation.
 // Every successful upload or deletion reloads the whole file; the list changes only then.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useRef } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable, {
   type SwipeableMethods,
@@ -19,6 +19,7 @@ import {
 } from '../../platform/image_picker';
 import { canOpenUrl, openUrl } from '../../platform/url_launcher';
 import { confirm } from '../../ui/confirm';
+import { whenIdle } from '../../ui/idle';
 import { showNotice } from '../../ui/notices';
 import { presentSheet } from '../../ui/sheets';
 import { inter, palette } from '../../ui/theme';
@@ -207,6 +208,12 @@ const _renderDeleteAction = () => <_DeleteAction />;
 // Module-private; named without an underscore so the hooks lint sees a component.
 function DocumentCard({ file, doc }: { file: FileData; doc: JsonObject }) {
   const swipeable = useRef<SwipeableMethods>(null);
+  // The swipe gesture is built once a pointer is over the row or once the tab has been drawn and
+  // the device is idle: thirty of them built up front slow the first draw. Not on a press: the
+  // row's content is drawn anew inside the gesture, which would lose the press.
+  const [armed, setArmed] = useState(false);
+  useEffect(() => (armed ? undefined : whenIdle(() => setArmed(true))), [armed]);
+  const arm = useCallback(() => setArmed(true), []);
   const name = isPresent(doc, 'name') ? valueText(doc, 'name') : 'Document';
   const size = formatFileSize(doc.fileSize);
   // Asked as soon as the row is let go open: in a browser the end of the opening slide is not
@@ -216,6 +223,34 @@ function DocumentCard({ file, doc }: { file: FileData; doc: JsonObject }) {
     void _deleteDocument(file, doc).finally(() => swipeable.current?.close());
   }, [file, doc]);
 
+  const card = (
+    <Card style={styles.docCard}>
+      <Pressable
+        onPress={() => void _openDocument(file, doc)}
+        onLongPress={() => void _deleteDocument(file, doc)}
+        onHoverIn={armed ? undefined : arm}
+        accessibilityRole="button"
+        accessibilityHint="Ouvrir le document"
+        style={styles.docRow}
+        testID="document-card"
+      >
+        <Badge icon={isImageDocument(doc) ? 'image' : 'file-document'} color={palette.amber} />
+        <View style={styles.docText}>
+          <Text style={styles.docName} numberOfLines={2}>
+            {name}
+          </Text>
+          <Text style={styles.docSubtitle}>{documentSubtitle(doc, formatDateTime)}</Text>
+        </View>
+        <View style={styles.docSize}>
+          <Text style={styles.docSubtitle}>{size}</Text>
+          <MaterialCommunityIcons name="open-in-new" size={16} color={palette.grey600} />
+        </View>
+      </Pressable>
+    </Card>
+  );
+  if (!armed) {
+    return <View style={styles.swipeContainer}>{card}</View>;
+  }
   return (
     <ReanimatedSwipeable
       ref={swipeable}
@@ -226,28 +261,7 @@ function DocumentCard({ file, doc }: { file: FileData; doc: JsonObject }) {
       onSwipeableWillOpen={onSwiped}
       containerStyle={styles.swipeContainer}
     >
-      <Card style={styles.docCard}>
-        <Pressable
-          onPress={() => void _openDocument(file, doc)}
-          onLongPress={() => void _deleteDocument(file, doc)}
-          accessibilityRole="button"
-          accessibilityHint="Ouvrir le document"
-          style={styles.docRow}
-          testID="document-card"
-        >
-          <Badge icon={isImageDocument(doc) ? 'image' : 'file-document'} color={palette.amber} />
-          <View style={styles.docText}>
-            <Text style={styles.docName} numberOfLines={2}>
-              {name}
-            </Text>
-            <Text style={styles.docSubtitle}>{documentSubtitle(doc, formatDateTime)}</Text>
-          </View>
-          <View style={styles.docSize}>
-            <Text style={styles.docSubtitle}>{size}</Text>
-            <MaterialCommunityIcons name="open-in-new" size={16} color={palette.grey600} />
-          </View>
-        </Pressable>
-      </Card>
+      {card}
     </ReanimatedSwipeable>
   );
 }

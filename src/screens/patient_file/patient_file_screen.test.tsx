@@ -762,7 +762,28 @@ describe('documents tab', () => {
     expect(noticeTexts()).toContainEqual(["Impossible d'ouvrir le document", 'error']);
   });
 
+  test("a row's swipe gesture is built once a pointer is over it or once the device is idle, not with the first draw", async () => {
+    const idle: (() => void)[] = [];
+    const g = globalThis as { requestIdleCallback?: (run: () => void) => number };
+    g.requestIdleCallback = (run) => idle.push(run);
+    try {
+      await openDocuments();
+      await screen.findByText('radio.png');
+      expect(screen.UNSAFE_queryAllByType(ReanimatedSwipeable)).toHaveLength(0);
+      fireEvent(screen.getAllByTestId('document-card')[1], 'hoverIn');
+      expect(screen.UNSAFE_getAllByType(ReanimatedSwipeable)).toHaveLength(1);
+      act(() => idle.splice(0).forEach((run) => run()));
+      expect(screen.UNSAFE_getAllByType(ReanimatedSwipeable)).toHaveLength(2);
+    } finally {
+      delete g.requestIdleCallback;
+    }
+  });
+
   async function swipe(index: number): Promise<void> {
+    // Each row's gesture is built once the tab has been drawn and the device is idle.
+    await waitFor(() =>
+      expect(screen.UNSAFE_getAllByType(ReanimatedSwipeable).length).toBeGreaterThan(index),
+    );
     const swipeables = screen.UNSAFE_getAllByType(ReanimatedSwipeable);
     await act(async () => {
       swipeables[index].props.onSwipeableWillOpen('left');
