@@ -21,6 +21,9 @@ const TABS = ['Consultations', 'Factures', 'Ordonnances', 'Documents', 'Infos'];
 const DOCTOR = { email: 'fiche@velmora.test', password: 'Fiche-Essai-2026' };
 const PIN = '573920';
 const PATIENT = { id: 'bf-1', firstName: 'Nadia', lastName: 'Chraibi' };
+// A file with nothing in it: the floor of the documents tab's first draw.
+const EMPTY = { id: 'bf-2', firstName: 'Yasmine', lastName: 'Alaoui' };
+const DRAW_ROUNDS = 5;
 
 function writeFileFixture(dir: string): string {
   const files = path.join(dir, 'files');
@@ -43,6 +46,7 @@ function writeFileFixture(dir: string): string {
         city: 'Rabat',
         mutuelleType: 'CNOPS',
       },
+      { ...EMPTY, phone: '0698765432', gender: 'FEMALE', birthDate: '1990-06-01', city: 'Rabat' },
     ],
     // In consultation, so that its queue card carries "Fiche".
     queue: [
@@ -52,6 +56,13 @@ function writeFileFixture(dir: string): string {
         status: 'IN_CONSULTATION',
         arrivedAt: '-20m',
         calledAt: '-10m',
+      },
+      {
+        id: 'bfq-2',
+        patientId: EMPTY.id,
+        status: 'IN_CONSULTATION',
+        arrivedAt: '-15m',
+        calledAt: '-5m',
       },
     ],
     consultations: Array.from({ length: 50 }, (_, i) => ({
@@ -204,6 +215,42 @@ async function tabFrames(page: Page): Promise<number[]> {
   });
 }
 
+/**
+ * Milliseconds from the tap on the documents tab to its first draw (the rows, or "Aucun document"),
+ * at a 4x CPU throttle, in a file just opened from the queue card `card`.
+ */
+async function timeDocumentsDraw(page: Page, card: string, name: string): Promise<number> {
+  const queueCard = page.getByTestId(card);
+  await queueCard.getByRole('button', { name: 'Fiche' }).click();
+  await page.getByTestId('patient-header').getByText(name).waitFor();
+  await page.waitForTimeout(300);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    return await page.getByRole('tab', { name: 'Documents' }).evaluate(
+      (tab) =>
+        new Promise<number>((resolve) => {
+          const drawn = () =>
+            document.querySelector('[data-testid="document-card"]') !== null ||
+            (document.body.textContent ?? '').includes('Aucun document');
+          const at = performance.now();
+          const observer = new MutationObserver(() => {
+            if (!drawn()) return;
+            observer.disconnect();
+            requestAnimationFrame(() => resolve(performance.now() - at));
+          });
+          observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+          (tab as HTMLElement).click();
+        }),
+    );
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+    await page.getByLabel('Retour').last().click();
+    await queueCard.waitFor();
+  }
+}
+
 export type PatientFileFigures = {
   delayMs: number;
   openingMs: Spread;
@@ -213,9 +260,19 @@ export type PatientFileFigures = {
   addedRoundTrips: number;
   openingPerRoundTrip: number;
   tabSwitch4x: FrameFigures;
+  /** The first opening of each case, apart: it fetches the file's code unless prefetched. */
+  firstOpeningMs: number;
+  firstOpeningUndelayedMs: number;
+  /** The documents tab's first draw at 4x, 30 documents and an empty file, alternating. */
+  documentsDraw4xMs: Spread;
+  emptyDocumentsDraw4xMs: Spread;
 };
 
-async function timeOpenings(page: Page, log: (m: string) => void, label: string): Promise<Spread> {
+async function timeOpenings(
+  page: Page,
+  log: (m: string) => void,
+  label: string,
+): Promise<{ first: number; later: Spread }> {
   const openings: number[] = [];
   for (let i = 0; i < OPENINGS; i++) {
     log(`  ${label}: opening ${i + 1} of ${OPENINGS}…`);
@@ -224,7 +281,7 @@ async function timeOpenings(page: Page, log: (m: string) => void, label: string)
     await page.getByLabel('Retour').last().click();
     await page.getByTestId('queue-card-bfq-1').waitFor();
   }
-  return spread(openings);
+  return { first: Math.round(openings[0]), later: spread(openings.slice(1)) };
 }
 
 export const section: BenchSection = {
@@ -245,13 +302,27 @@ export const section: BenchSection = {
       const directPage = await directContext.newPage();
       ctx.log('patient file with no delay, signing in…');
       await signIn(directPage, direct.url);
-      const openingUndelayedMs = await timeOpenings(directPage, ctx.log, 'no delay');
+      const undelayed = await timeOpenings(directPage, ctx.log, 'no delay');
+      const openingUndelayedMs = undelayed.later;
+      ctx.log('  documents tab first draw at 4x throttle, 30 documents and none, alternating…');
+      const full: number[] = [];
+      const empty: number[] = [];
+      for (let i = 0; i < DRAW_ROUNDS; i++) {
+        const both = [
+          async () =>
+            full.push(await timeDocumentsDraw(directPage, 'queue-card-bfq-1', 'Nadia Chraibi')),
+          async () =>
+            empty.push(await timeDocumentsDraw(directPage, 'queue-card-bfq-2', 'Yasmine Alaoui')),
+        ];
+        for (const run of i % 2 === 0 ? both : both.reverse()) await run();
+      }
       await directContext.close();
 
       const page = await context.newPage();
       ctx.log(`patient file behind ${DELAY_MS} ms, signing in…`);
       await signIn(page, proxy.url);
-      const openingMs = await timeOpenings(page, ctx.log, `${DELAY_MS} ms`);
+      const delayed = await timeOpenings(page, ctx.log, `${DELAY_MS} ms`);
+      const openingMs = delayed.later;
 
       ctx.log('  tab switching at 4x throttle…');
       await timeOpening(page);
@@ -273,6 +344,10 @@ export const section: BenchSection = {
           Math.round(((openingMs.median - openingUndelayedMs.median) / DELAY_MS) * 100) / 100,
         openingPerRoundTrip: Math.round((openingMs.median / DELAY_MS) * 100) / 100,
         tabSwitch4x,
+        firstOpeningMs: delayed.first,
+        firstOpeningUndelayedMs: undelayed.first,
+        documentsDraw4xMs: spread(full),
+        emptyDocumentsDraw4xMs: spread(empty),
       };
       return {
         figures,
@@ -280,13 +355,27 @@ export const section: BenchSection = {
           [`Patient file, 50 consultations, 50 invoices, 30 documents, 20 prescriptions`],
           [
             `  push to loaded header, ${DELAY_MS} ms per answer`,
-            `median ${openingMs.median} ms (${figures.openingPerRoundTrip} round trips), ` +
+            `later openings: median ${openingMs.median} ms (${figures.openingPerRoundTrip} round trips), ` +
               `p95 ${openingMs.p95} ms, ${openingMs.n} openings`,
           ],
           [
             '  push to loaded header, no delay added',
             `median ${openingUndelayedMs.median} ms, p95 ${openingUndelayedMs.p95} ms; ` +
               `the delay adds ${figures.addedRoundTrips} round trips`,
+          ],
+          [
+            `  first opening, ${DELAY_MS} ms per answer (apart from the later ones)`,
+            `${figures.firstOpeningMs} ms (${Math.round((figures.firstOpeningMs / DELAY_MS) * 100) / 100} round trips); ` +
+              `no delay ${figures.firstOpeningUndelayedMs} ms`,
+            'target 1 round trip',
+          ],
+          [
+            '  documents tab first draw, 4x throttle, 30 documents',
+            `median ${figures.documentsDraw4xMs.median} ms (${figures.documentsDraw4xMs.min}–${figures.documentsDraw4xMs.max}); ` +
+              `empty file ${figures.emptyDocumentsDraw4xMs.median} ms ` +
+              `(${figures.emptyDocumentsDraw4xMs.min}–${figures.emptyDocumentsDraw4xMs.max}), ` +
+              `${(figures.documentsDraw4xMs.median / figures.emptyDocumentsDraw4xMs.median).toFixed(2)}×`,
+            'target ≤ 1.2×',
           ],
           [
             '  tab switching, 4x throttle',
