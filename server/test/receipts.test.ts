@@ -95,7 +95,9 @@ describe('payments and their receipts', () => {
          SELECT 'copy', practice_id, invoice_id, amount_cents, method, secretary_id, taken_by_role,
            taken_by_id, receipt_number, created_at FROM payments WHERE receipt_number = 1`,
       ),
-    ).rejects.toThrow(/unique|duplicate/i);
+      // Matched on the message, not with toThrow: better-sqlite3's native part keeps the error
+      // class of the first test file of a worker, whose Error is another realm's for later files.
+    ).rejects.toMatchObject({ message: expect.stringMatching(/unique|duplicate/i) });
   });
 
   test('the day’s list is the practice’s calendar day, newest first, paged', async () => {
