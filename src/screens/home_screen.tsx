@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, IconButton, Tooltip } from 'react-native-paper';
@@ -13,6 +14,7 @@ import { AuthService } from '../services/auth_service';
 import { DAY_FIGURES, takeEarly } from '../services/early_loads';
 import { useIsMounted, useLoad } from '../ui/hooks';
 import { whenIdle } from '../ui/idle';
+import { forgetPointerEntries } from '../ui/pointer_entries';
 import { lazyPart } from '../ui/lazy_part';
 import { useRefresh } from '../ui/pull_to_refresh';
 import { useNoticeBottomInset } from '../ui/notices';
@@ -230,6 +232,12 @@ export function HomeScreen() {
 
   const { refreshControl, refreshButton } = useRefresh(home.reload);
 
+  // The bar outlives the pages and the screens pushed above: once one of them has gone, its
+  // tabs forget the pointer entry that would keep that page in memory.
+  const barRef = useRef<View>(null);
+  useEffect(() => forgetPointerEntries(barRef.current), [selected]);
+  useFocusEffect(useCallback(() => forgetPointerEntries(barRef.current), []));
+
   // Once the dashboard is drawn and the device idle, the screens opened from it fetch their code,
   // so that a first opening waits for its data alone.
   useEffect(
@@ -369,6 +377,7 @@ export function HomeScreen() {
     <ScreenFrame insetBottom={false} style={styles.screen}>
       <View style={styles.flex}>{body}</View>
       <View
+        ref={barRef}
         onLayout={(e) => setBarHeight(Math.round(e.nativeEvent.layout.height))}
         style={keyboardOpen && styles.hidden}
         testID="navigation-bar"
