@@ -473,6 +473,8 @@ export function AddPatientScreen() {
     <ScreenFrame
       insetTop={!pushed}
       dock={formShown ? createButton : undefined}
+      onEnter={formShown ? () => void _createAndAdd() : undefined}
+      busy={creating}
       style={styles.screen}
     >
       {pushed && <ScreenHeader title="Nouveau patient" />}
@@ -504,6 +506,8 @@ export function AddPatientScreen() {
           icon="magnify"
           autoCorrect={false}
           tint={palette.white}
+          // The search lists as it is typed; Enter here never creates the form's patient.
+          onSubmitEditing={() => undefined}
           right={
             lookup.text !== '' ? (
               <TextInput.Icon

@@ -68,10 +68,12 @@ type _VitalFieldProps = {
   hint: string;
   value: string;
   onChange: (key: VitalKey, text: string) => void;
+  /** Enter saves the vitals, as the main button does. */
+  onSubmit: () => void;
 };
 
 /** A tinted box in the field's colour: icon and label above a large borderless input. */
-function _VitalField({ fieldKey, label, hint, value, onChange }: _VitalFieldProps) {
+function _VitalField({ fieldKey, label, hint, value, onChange, onSubmit }: _VitalFieldProps) {
   const look = _LOOKS[fieldKey];
   const problem = vitalRangeMessage(fieldKey, value);
   return (
@@ -100,6 +102,7 @@ function _VitalField({ fieldKey, label, hint, value, onChange }: _VitalFieldProp
           placeholder={hint}
           placeholderTextColor={fieldStyles.placeholder.color}
           keyboardType={look.keyboard}
+          onSubmitEditing={onSubmit}
           accessibilityLabel={label}
           underlineColorAndroid="transparent"
           style={[styles.fieldInput, value === '' && styles.fieldInputEmpty]}
@@ -315,6 +318,7 @@ export function VitalsScreen() {
                 hint={field.hint}
                 value={texts[field.key]}
                 onChange={onChange}
+                onSubmit={() => void _save()}
               />
             ))}
           </View>

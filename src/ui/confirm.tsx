@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { AppDialog } from './dialog';
 import { theme } from './theme';
 
 export type ConfirmOptions = {
@@ -77,7 +78,12 @@ export function ConfirmHost() {
   if (shown === null || !visible) return null;
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="confirm-dialog">
+      <AppDialog
+        visible={visible}
+        onDismiss={onDismiss}
+        style={styles.dialog}
+        testID="confirm-dialog"
+      >
         <Dialog.Title>{shown.title}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{shown.message}</Text>
@@ -88,7 +94,7 @@ export function ConfirmHost() {
             {shown.confirmLabel}
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -1,10 +1,11 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, Text, TextInput, View } from 'react-native';
 
 import { hideKeyboard, showKeyboard } from '../../test/fake_keyboard';
 import { renderScreen } from '../../test/render';
 import { KEYBOARD, styleOf, SYSTEM_BARS } from '../../test/screen_layout';
+import { FormTextField } from './forms/text_fields';
 import {
   ScreenFrame,
   SheetContentFrame,
@@ -131,5 +132,39 @@ describe('a bar across the screen lines its content up with the readable column'
     } finally {
       jest.restoreAllMocks();
     }
+  });
+});
+
+describe('Enter in a screen frame', () => {
+  test.each([
+    ['a one-line field sends the form', {}, 1, 0],
+    ['a multi-line field keeps its new line', { multiline: true }, 0, 0],
+    ['a field with its own Enter keeps it', { own: true }, 0, 1],
+    ['nothing while the form is being sent', { busy: true }, 0, 0],
+  ])('%s', (_name, opts: { multiline?: boolean; own?: boolean; busy?: boolean }, sent, own) => {
+    const onEnter = jest.fn();
+    const onOwn = jest.fn();
+    renderScreen(
+      <ScreenFrame onEnter={onEnter} busy={opts.busy ?? false}>
+        <FormTextField
+          label="Nom"
+          value=""
+          onChangeText={() => undefined}
+          multiline={opts.multiline}
+          onSubmitEditing={opts.own ? onOwn : undefined}
+        />
+      </ScreenFrame>,
+    );
+    fireEvent(screen.getByLabelText('Nom'), 'submitEditing');
+    expect([onEnter.mock.calls.length, onOwn.mock.calls.length]).toEqual([sent, own]);
+  });
+
+  test('a frame without a main action sends nothing', () => {
+    renderScreen(
+      <ScreenFrame>
+        <FormTextField label="Nom" value="" onChangeText={() => undefined} />
+      </ScreenFrame>,
+    );
+    expect(() => fireEvent(screen.getByLabelText('Nom'), 'submitEditing')).not.toThrow();
   });
 });

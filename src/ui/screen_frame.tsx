@@ -12,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardHeight } from '../platform/keyboard';
+import { SubmitOnEnter } from './submit_on_enter';
 import { alpha, palette } from './theme';
 
 /** Past this width a form is a centred column, not a row of fields across a tablet. */
@@ -55,6 +56,10 @@ export type ScreenFrameProps = {
   dock?: React.ReactNode;
   /** How wide the docked button may grow: the width of the column it stands in. */
   dockWidth?: number;
+  /** What Enter in a one-line field of the screen does: what its main button does. */
+  onEnter?: () => void;
+  /** While true, Enter does nothing (the form is being sent). */
+  busy?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -71,6 +76,8 @@ export function ScreenFrame({
   insetBottom = true,
   dock,
   dockWidth = READABLE_WIDTH,
+  onEnter,
+  busy,
   style,
   testID,
 }: ScreenFrameProps) {
@@ -91,7 +98,9 @@ export function ScreenFrame({
   return (
     <_Level.Provider value="framed">
       <View style={[styles.frame, style, room]} testID={testID ?? 'screen-frame'}>
-        {children}
+        <SubmitOnEnter onSubmit={onEnter} busy={busy}>
+          {children}
+        </SubmitOnEnter>
         {keyboard > 0 && dock !== undefined && (
           <View style={styles.dock} testID="keyboard-dock">
             <View style={[readableColumn, { maxWidth: dockWidth }]}>{dock}</View>

@@ -7,11 +7,12 @@ import {
   type BottomSheetBackdropProps,
   type BottomSheetBackgroundProps,
 } from '@gorhom/bottom-sheet';
-import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LayerAnchor, useKeyLayer } from '../platform/desk_keys';
 import { SheetContentFrame } from './screen_frame';
 import type { SheetOptions } from './sheets';
 import { palette } from './theme';
@@ -92,27 +93,36 @@ function OpenSheet({
   const settled = useRef(false);
   const closeAllAtOpen = useRef(closeAll);
   const insets = useSafeAreaInsets();
+  const anchor = useRef<View>(null);
+  const [closing, setClosing] = useState(false);
 
   // The opener hears at once; the sheet slides away afterwards and leaves the list when it is gone.
   const settle = useCallback(
     (value: unknown) => {
       if (settled.current) return;
       settled.current = true;
+      setClosing(true);
       request.settle(value);
     },
     [request],
   );
 
+  // Escape closes the sheet where the back button would; a sliding-away sheet has let go.
+  const escape = useCallback(() => {
+    settle(undefined);
+    ref.current?.dismiss();
+  }, [settle]);
+  useKeyLayer(anchor, { onEscape: escape, active: !closing });
+
   useEffect(() => {
     ref.current?.present();
     // The back button closes the sheet rather than the screen under it.
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      settle(undefined);
-      ref.current?.dismiss();
+      escape();
       return true;
     });
     return () => back.remove();
-  }, [settle]);
+  }, [escape]);
 
   const answer = useCallback(
     (value: unknown) => {
@@ -137,7 +147,12 @@ function OpenSheet({
   const { snapPoints, index = 0, keyboardBehavior, keyboardBlurBehavior } = request.opts;
   const fill = snapPoints !== undefined;
   const content = useMemo(
-    () => <SheetContentFrame fill={fill}>{request.render(answer)}</SheetContentFrame>,
+    () => (
+      <SheetContentFrame fill={fill}>
+        {request.render(answer)}
+        <LayerAnchor anchorRef={anchor} />
+      </SheetContentFrame>
+    ),
     [request, answer, fill],
   );
   return (

@@ -7,6 +7,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { readText } from '../../core/json';
 import type { Patient } from '../../services/api';
+import { AppDialog } from '../../ui/dialog';
 import { inter, palette, theme } from '../../ui/theme';
 import { birthDateOf, cardNumberOf, displayNameOf } from '../patient_search';
 
@@ -22,7 +23,7 @@ export type RegistrationQuestion =
 
 function _FoundDialog({ patient, answer }: { patient: Patient; answer: (queue: boolean) => void }) {
   return (
-    <Dialog visible onDismiss={() => answer(false)} style={styles.dialog} testID="found-dialog">
+    <AppDialog visible onDismiss={() => answer(false)} style={styles.dialog} testID="found-dialog">
       <Dialog.Title>Patient trouvé !</Dialog.Title>
       <Dialog.Content>
         <Text variant="bodyMedium">
@@ -35,7 +36,7 @@ function _FoundDialog({ patient, answer }: { patient: Patient; answer: (queue: b
           Ajouter à la file
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -132,7 +133,7 @@ function _DuplicatesDialog({
   answer: (choice: DuplicateChoice) => void;
 }) {
   return (
-    <Dialog
+    <AppDialog
       visible
       onDismiss={() => answer({ kind: 'cancel' })}
       style={styles.dialog}
@@ -157,7 +158,7 @@ function _DuplicatesDialog({
         <Button onPress={() => answer({ kind: 'cancel' })}>Annuler</Button>
         <Button onPress={() => answer({ kind: 'create' })}>Créer quand même</Button>
       </Dialog.Actions>
-    </Dialog>
+    </AppDialog>
   );
 }
 

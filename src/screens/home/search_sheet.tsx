@@ -12,6 +12,7 @@ import type { Patient } from '../../services/api';
 import { BusyRing } from '../../ui/busy';
 import { BusyButton } from '../../ui/forms/busy_button';
 import { fieldStyles } from '../../ui/forms/field_styles';
+import { fieldIconProps } from '../../ui/forms/text_fields';
 import { presentSheet } from '../../ui/sheets';
 import { inter, palette } from '../../ui/theme';
 import { splitNames } from '../add_patient/registration';
@@ -128,17 +129,13 @@ function PatientSearchSheet({ answer }: { answer: (choice: PatientSearchChoice) 
           autoCorrect={false}
           autoCapitalize="none"
           returnKeyType="search"
+          // Enter opens the first patient found.
+          onSubmitEditing={() => {
+            const first = lookup.results[0];
+            if (first !== undefined) openFile(first);
+          }}
           render={renderSheetInput}
-          left={
-            // Only a picture: out of the tab order and of what screen readers announce.
-            <TextInput.Icon
-              icon="magnify"
-              color={palette.grey600}
-              size={20}
-              aria-hidden
-              focusable={false}
-            />
-          }
+          left={<TextInput.Icon icon="magnify" {...fieldIconProps} />}
           right={
             lookup.text !== '' ? (
               <TextInput.Icon

@@ -17,6 +17,7 @@ import {
   takePhoto,
   type PickedFile,
 } from '../../platform/image_picker';
+import { controlKeyProps } from '../../platform/desk_keys';
 import { canOpenUrl, openUrl } from '../../platform/url_launcher';
 import { confirm } from '../../ui/confirm';
 import { whenIdle } from '../../ui/idle';
@@ -229,6 +230,8 @@ function DocumentCard({ file, doc }: { file: FileData; doc: JsonObject }) {
         onPress={() => void _openDocument(file, doc)}
         onLongPress={() => void _deleteDocument(file, doc)}
         onHoverIn={armed ? undefined : arm}
+        // At a desk, Delete on the focused card asks the same question.
+        {...controlKeyProps({ onDelete: () => void _deleteDocument(file, doc) })}
         accessibilityRole="button"
         accessibilityHint="Ouvrir le document"
         style={styles.docRow}

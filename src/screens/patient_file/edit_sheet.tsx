@@ -62,7 +62,7 @@ function EditPatientSheet({ patient, patientId, answer }: _SheetProps) {
   return (
     // The sheet library does not see Paper's fields: the frame makes room for the keyboard, and
     // the save button rides just above it while it is open.
-    <ScreenFrame dock={saveButton}>
+    <ScreenFrame dock={saveButton} onEnter={() => void save()} busy={saving}>
       <BottomSheetScrollView
         contentContainerStyle={[styles.content, readableColumn]}
         keyboardShouldPersistTaps="handled"

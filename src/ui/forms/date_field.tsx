@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { DatePickerModalContent, fr, registerTranslation } from 'react-native-paper-dates';
 
 import { formatShortDateOf } from '../../core/format';
+import { LayerAnchor, useKeyLayer } from '../../platform/desk_keys';
 import { palette } from '../theme';
 import { fieldStyles, type IconName } from './field_styles';
 
@@ -51,6 +52,9 @@ export function DateField({
     setOpen(true);
   }, []);
   const dismiss = useCallback(() => setOpen(false), []);
+  // The modal keeps Tab inside itself; Escape closes the picker and only it.
+  const anchor = useRef<View>(null);
+  useKeyLayer(anchor, { onEscape: dismiss, active: open, trapFocus: false });
   const confirm = useCallback(
     ({ date }: { date: Date | undefined }) => {
       setOpen(false);
@@ -123,6 +127,7 @@ export function DateField({
               placeholder={`${label} (${_TYPED_FORMAT})`}
             />
           )}
+          <LayerAnchor anchorRef={anchor} />
         </View>
       </Modal>
     </>

@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { AppDialog } from '../dialog';
 import { inter, palette, theme } from '../theme';
 import { fieldStyles, type IconName } from './field_styles';
 
@@ -73,7 +74,7 @@ export function SelectField<T extends string>({
       </Pressable>
       {open && (
         <Portal>
-          <Dialog
+          <AppDialog
             visible
             onDismiss={() => setOpen(false)}
             style={styles.dialog}
@@ -98,7 +99,7 @@ export function SelectField<T extends string>({
             <Dialog.Actions>
               <Button onPress={() => setOpen(false)}>Annuler</Button>
             </Dialog.Actions>
-          </Dialog>
+          </AppDialog>
         </Portal>
       )}
     </>

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { useSubmitOnEnter } from '../submit_on_enter';
 import { palette } from '../theme';
 import { fieldStyles } from './field_styles';
 
@@ -46,6 +47,19 @@ export type FormTextFieldProps = {
   ref?: React.Ref<NativeTextInput>;
 };
 
+/**
+ * The props of the picture at the start of a field. Paper draws it as an icon button, and knows
+ * its adornments by their element type, so the icon is `TextInput.Icon` itself: kept out of the
+ * tab order and of what screen readers announce, where it would be an unnamed button.
+ */
+export const fieldIconProps = {
+  color: palette.grey600,
+  size: 20,
+  'aria-hidden': true,
+  focusable: false,
+  tabIndex: -1,
+} as const;
+
 /** A text field with the app's look: label, light grey fill, curved outline, leading icon. */
 export function FormTextField({
   label,
@@ -58,13 +72,16 @@ export function FormTextField({
   style,
   ref,
   testID,
+  onSubmitEditing,
   ...input
 }: FormTextFieldProps) {
   const hasError = error != null && error !== '';
+  const formSubmit = useSubmitOnEnter();
   return (
     <View style={style}>
       <TextInput
         {...input}
+        onSubmitEditing={onSubmitEditing ?? (multiline ? undefined : formSubmit)}
         ref={ref}
         mode="outlined"
         label={label}
@@ -72,18 +89,7 @@ export function FormTextField({
         multiline={multiline}
         numberOfLines={multiline ? numberOfLines : undefined}
         error={hasError}
-        left={
-          icon ? (
-            // Only a picture: out of the tab order and of what screen readers announce.
-            <TextInput.Icon
-              icon={icon}
-              color={palette.grey600}
-              size={20}
-              aria-hidden
-              focusable={false}
-            />
-          ) : undefined
-        }
+        left={icon ? <TextInput.Icon icon={icon} {...fieldIconProps} /> : undefined}
         style={[
           fieldStyles.field,
           { backgroundColor: tint },

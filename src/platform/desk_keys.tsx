@@ -1,0 +1,22 @@
+// On a phone or a tablet without a keyboard the back button closes layers (sheets and dialogs
+// listen to it themselves) and there is no focus to keep: nothing to do.
+import type React from 'react';
+
+import type { ControlKeys, KeyLayerOptions, LayerAnchorProps } from './desk_keys_types';
+
+export type { ControlKeys, KeyLayerOptions, LayerAnchorProps } from './desk_keys_types';
+
+export function useKeyLayer(_anchor: React.RefObject<unknown>, _opts: KeyLayerOptions): void {}
+
+export function LayerAnchor(_props: LayerAnchorProps): React.ReactNode {
+  return null;
+}
+
+export function useSearchShortcut(_open: () => void, _active: boolean): void {}
+
+/** How a shortcut is written in a tooltip; none without a keyboard. */
+export const SEARCH_SHORTCUT_HINT = '';
+
+export function controlKeyProps(_keys: ControlKeys): object {
+  return {};
+}
