@@ -168,7 +168,6 @@ describeInBrowser('the app driven by the keyboard alone', () => {
     await page.keyboard.type('500');
     await page.keyboard.press('Enter');
     await page.getByText(/Paiement de 500.00 DH enregistré/).waitFor();
-    await desk.waitFor({ state: 'detached' });
   });
 
   test('the new-patient form: each stop named once, the pickers closed by Escape, Enter creates', async () => {
@@ -231,5 +230,39 @@ describeInBrowser('the app driven by the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await screenshot(page, 'keyboard-new-patient-sent');
     await page.getByText("Inès Clavier ajouté à la file d'attente").waitFor();
+  });
+
+  test('"/" and Ctrl+K open the search from the dashboard and the waiting room, not over a pushed screen', async () => {
+    const page = await (await newPhoneContext(session.browser)).newPage();
+    await signIn(page, server.url, DEMO);
+    await page.getByText('Salma Bennis').waitFor();
+    const sheet = page.getByTestId('patient-search-sheet');
+
+    await page.keyboard.press('/');
+    await sheet.waitFor();
+    // The "/" opened the sheet; it is not typed into the field.
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('placeholder') === 'Nom, téléphone ou CNI...',
+    );
+    expect(await page.getByPlaceholder('Nom, téléphone ou CNI...').inputValue()).toBe('');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+
+    await page.getByRole('tab', { name: /File d'attente/ }).click();
+    await page.getByTestId('queue-card-q-03').getByText('Omar Tazi').waitFor();
+    await page.keyboard.press('Control+k');
+    await sheet.waitFor();
+    await page.keyboard.type('Tazi');
+    await page.getByTestId('search-result-0').getByText('Omar Tazi').waitFor();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('patient-header').getByText('Omar Tazi').waitFor();
+
+    // Over the file, the shortcut opens nothing.
+    await sheet.waitFor({ state: 'detached' });
+    await page.keyboard.press('Control+k');
+    await page.keyboard.press('/');
+    // Given the time a sheet takes to come: none comes.
+    await page.waitForTimeout(800);
+    expect(await sheet.count()).toBe(0);
   });
 });

@@ -14,9 +14,6 @@ export function LayerAnchor(_props: LayerAnchorProps): React.ReactNode {
 
 export function useSearchShortcut(_open: () => void, _active: boolean): void {}
 
-/** How a shortcut is written in a tooltip; none without a keyboard. */
-export const SEARCH_SHORTCUT_HINT = '';
-
 export function controlKeyProps(_keys: ControlKeys): object {
   return {};
 }

@@ -158,9 +158,6 @@ export function useSearchShortcut(open: () => void, active: boolean): void {
   }, [active]);
 }
 
-/** How the search shortcut is written in a tooltip. */
-export const SEARCH_SHORTCUT_HINT = ' (/ ou Ctrl+K)';
-
 /** Props for a focusable control that answers the keys pressed while it has the focus. */
 export function controlKeyProps({ onDelete }: ControlKeys): object {
   return {

@@ -3,11 +3,13 @@ import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, IconButton, Tooltip } from 'react-native-paper';
+import { useIsFocused } from '@react-navigation/native';
 
 import { formatMoney } from '../core/format';
 import { countQueue } from '../core/queue_status';
 import { preloadScreens, replaceBase } from '../navigation/ref';
 import { openForResult, useRouteParams, useSetRouteParams } from '../open_for_result';
+import { useSearchShortcut } from '../platform/desk_keys';
 import type { HomeDestination, RouteName } from '../routes';
 import { Endpoints, onQueueChanged, type Loaded, type QueueEntry } from '../services/api';
 import { AuthService } from '../services/auth_service';
@@ -287,6 +289,10 @@ export function HomeScreen() {
         : openForResult('AddPatient', { firstName: choice.firstName, lastName: choice.lastName });
     opened.catch(() => undefined);
   }, [isMounted]);
+
+  // "/" or Ctrl+K opens the search from the dashboard and the waiting room, not over a pushed screen.
+  const focused = useIsFocused();
+  useSearchShortcut(() => void _showPatientSearch(), focused && selected !== 2);
 
   const takings = useDayTakings();
 
