@@ -125,6 +125,19 @@ describeInBrowser('the app driven by the keyboard alone', () => {
     const header = page.getByTestId('patient-header');
     await header.getByText('Omar Tazi').waitFor();
 
+    // On the phone the five tabs' labels are whole and all on the screen.
+    for (const tab of ['Infos', 'Consultations', 'Factures', 'Ordonnances', 'Documents']) {
+      const box = (await page.getByRole('tab', { name: tab }).boundingBox())!;
+      expect([tab, box.x >= 0, box.x + box.width <= 412]).toEqual([tab, true, true]);
+      const label = page.getByRole('tab', { name: tab }).getByText(tab, { exact: true });
+      // The tab view draws each label twice (its active and inactive colours): both whole.
+      for (const one of await label.all()) {
+        const clipped = await one.evaluate((e) => e.scrollWidth > e.clientWidth + 0.5);
+        expect([tab, clipped]).toEqual([tab, false]);
+      }
+    }
+    await screenshot(page, 'keyboard-patient-file-tabs');
+
     // The documents tab: Delete on a focused card asks, Escape answers no.
     await _tabTo(page, 'Documents', 80);
     await page.keyboard.press('Enter');

@@ -440,7 +440,8 @@ const styles = StyleSheet.create({
   action: { flex: 1, alignItems: 'center', gap: 4, paddingVertical: 10, borderRadius: 12 },
   actionLabel: { ...inter.semiBold, fontSize: 12, lineHeight: 16 },
   tabBar: { backgroundColor: palette.white, elevation: 0, shadowOpacity: 0 },
-  tab: { width: 118, paddingHorizontal: 4 },
+  // Each tab as wide as its label: the five fit on a phone, none cut at the screen's edge.
+  tab: { width: 'auto', paddingHorizontal: 8 },
   indicator: { backgroundColor: theme.colors.primary },
   tabLabel: { ...inter.semiBold, fontSize: 13, lineHeight: 18 },
   placeholder: { flex: 1, backgroundColor: palette.background },

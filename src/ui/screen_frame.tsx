@@ -97,16 +97,16 @@ export function ScreenFrame({
   }
   return (
     <_Level.Provider value="framed">
-      <View style={[styles.frame, style, room]} testID={testID ?? 'screen-frame'}>
-        <SubmitOnEnter onSubmit={onEnter} busy={busy}>
+      <SubmitOnEnter onSubmit={onEnter} busy={busy}>
+        <View style={[styles.frame, style, room]} testID={testID ?? 'screen-frame'}>
           {children}
-        </SubmitOnEnter>
-        {keyboard > 0 && dock !== undefined && (
-          <View style={styles.dock} testID="keyboard-dock">
-            <View style={[readableColumn, { maxWidth: dockWidth }]}>{dock}</View>
-          </View>
-        )}
-      </View>
+          {keyboard > 0 && dock !== undefined && (
+            <View style={styles.dock} testID="keyboard-dock">
+              <View style={[readableColumn, { maxWidth: dockWidth }]}>{dock}</View>
+            </View>
+          )}
+        </View>
+      </SubmitOnEnter>
     </_Level.Provider>
   );
 }
