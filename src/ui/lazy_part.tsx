@@ -55,8 +55,11 @@ export function lazyPart(load: () => Promise<React.ComponentType>): LazyPart {
     React.lazy(() => fetchOnce().then((component) => ({ default: component })));
 
   function Part() {
+    // Chosen once per mounting: switching from the lazy tree to the loaded component on a later
+    // render would mount the part anew and lose what was typed in it.
+    const [ready] = useState(() => loaded);
     const [Lazy, setLazy] = useState(makeLazy);
-    if (loaded) return React.createElement(loaded);
+    if (ready) return React.createElement(ready);
     return (
       <_PartBoundary onRetry={() => setLazy(makeLazy)}>
         <Suspense fallback={<BusyScreen still />}>
