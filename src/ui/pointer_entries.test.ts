@@ -35,16 +35,16 @@ function fakeRoot(count: number) {
   };
 }
 
-test('each control under the root gets a mouse entry then exit that come from nowhere', () => {
+test('each control under the root gets a pointer entry then exit, not a touch, that come from nowhere', () => {
   (globalThis as { PointerEvent?: unknown }).PointerEvent = FakePointerEvent;
   const { root, seen, selectors } = fakeRoot(2);
   forgetPointerEntries(root);
-  expect(selectors).toEqual(['[role="tab"], [role="button"]']);
+  expect(selectors).toEqual(['[role=tab], [role=button]']);
   expect(seen).toEqual([
-    { element: 0, type: 'pointerenter', pointerType: 'mouse', relatedTarget: null },
-    { element: 0, type: 'pointerleave', pointerType: 'mouse', relatedTarget: null },
-    { element: 1, type: 'pointerenter', pointerType: 'mouse', relatedTarget: null },
-    { element: 1, type: 'pointerleave', pointerType: 'mouse', relatedTarget: null },
+    { element: 0, type: 'pointerenter', relatedTarget: null },
+    { element: 0, type: 'pointerleave', relatedTarget: null },
+    { element: 1, type: 'pointerenter', relatedTarget: null },
+    { element: 1, type: 'pointerleave', relatedTarget: null },
   ]);
 });
 

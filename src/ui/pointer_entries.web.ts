@@ -10,11 +10,12 @@ type _Root = { querySelectorAll: (selector: string) => ArrayLike<_Target> };
 export function forgetPointerEntries(root: unknown): void {
   const r = root as Partial<_Root> | null;
   if (!r || typeof r.querySelectorAll !== 'function' || typeof PointerEvent === 'undefined') return;
-  const controls = r.querySelectorAll('[role="tab"], [role="button"]');
+  const controls = r.querySelectorAll('[role=tab], [role=button]');
   for (let i = 0; i < controls.length; i++) {
     for (const type of ['pointerenter', 'pointerleave']) {
       controls[i].dispatchEvent(
-        new PointerEvent(type, { pointerType: 'mouse', relatedTarget: null }),
+        // No pointer type: anything but touch counts as a hover for react-native-web.
+        new PointerEvent(type, { relatedTarget: null }),
       );
     }
   }
