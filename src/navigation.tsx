@@ -26,7 +26,7 @@ import { SCREENS, type ScreenLoader } from './screen_registry';
 import { AuthService, type SessionEnd } from './services/auth_service';
 import { BusyScreen } from './ui/busy';
 import { dismissConfirm } from './ui/confirm';
-import { LoadBoundary } from './ui/lazy_part';
+import { EmptyState } from './ui/forms/layout';
 import { closeAllSheets, SheetHost } from './ui/sheets';
 import { inter, palette, theme } from './ui/theme';
 
@@ -146,6 +146,34 @@ function _withGestureRoot(
 const _lazyScreen = (route: RouteName) =>
   React.lazy(() => _loadScreen(route).then((component) => ({ default: component })));
 
+type _LoadBoundaryProps = { children: React.ReactNode; onRetry: () => void };
+
+// A screen whose code could not be fetched (a base screen reached without openForResult) offers
+// to try again instead of leaving a blank page.
+class _LoadBoundary extends React.Component<_LoadBoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  private retry = () => {
+    this.props.onRetry();
+    this.setState({ failed: false });
+  };
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <EmptyState
+        icon="wifi-off"
+        text="Impossible de charger cet écran."
+        action={{ label: 'Réessayer', onPress: this.retry }}
+      />
+    );
+  }
+}
+
 const _NEEDS_SECRETARY: ReadonlySet<RouteName> = new Set<RouteName>(
   (Object.keys(SCREENS) as RouteName[]).filter((r) => r !== 'Login' && r !== 'Pin'),
 );
@@ -165,12 +193,12 @@ function _routeComponent(route: RouteName, loader: ScreenLoader): React.Componen
     if (!allowed) return null;
     if (ready) return React.createElement(ready);
     return (
-      <LoadBoundary onRetry={() => setLazy(_lazyScreen(route))}>
+      <_LoadBoundary onRetry={() => setLazy(_lazyScreen(route))}>
         {/* Still: a spinner driven from JavaScript would take frames from the screen's own render. */}
         <Suspense fallback={<BusyScreen still />}>
           <Lazy />
         </Suspense>
-      </LoadBoundary>
+      </_LoadBoundary>
     );
   }
   RouteScreen.displayName = `Route(${route})`;

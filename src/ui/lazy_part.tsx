@@ -5,8 +5,8 @@ import { EmptyState } from './forms/layout';
 
 type _Boundary = { children: React.ReactNode; onRetry: () => void };
 
-/** A screen or part whose code could not be fetched offers to try again instead of a blank page. */
-export class LoadBoundary extends React.Component<_Boundary, { failed: boolean }> {
+// A part whose code could not be fetched offers to try again instead of leaving a blank page.
+class _PartBoundary extends React.Component<_Boundary, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError() {
@@ -61,11 +61,11 @@ export function lazyPart(load: () => Promise<React.ComponentType>): LazyPart {
     const [Lazy, setLazy] = useState(makeLazy);
     if (ready) return React.createElement(ready);
     return (
-      <LoadBoundary onRetry={() => setLazy(makeLazy)}>
+      <_PartBoundary onRetry={() => setLazy(makeLazy)}>
         <Suspense fallback={<BusyScreen still />}>
           <Lazy />
         </Suspense>
-      </LoadBoundary>
+      </_PartBoundary>
     );
   }
   return { Part, preload: () => fetchOnce().then(() => undefined) };
