@@ -2,7 +2,7 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import React from 'react';
 import type { Metrics } from 'react-native-safe-area-context';
 
-import { AppProviders } from '../src/app_providers';
+import { AppProviders } from '../src/app/app_providers';
 
 // A phone held upright, so that layouts computed from the safe area have room.
 const _METRICS = {

@@ -6,7 +6,7 @@ import React from 'react';
 import { withFakeBackend } from '../../test/fake_backend';
 import { seedPreferences } from '../../test/fake_preferences';
 import { renderWithProviders } from '../../test/render';
-import { AppNavigator } from '../navigation';
+import { AppNavigator } from '../app/navigator';
 import { webAddress } from '../platform/web_address';
 import { navigationRef } from './ref';
 

@@ -5,9 +5,9 @@ import { Animated, Text } from 'react-native';
 import { withFakeBackend } from '../../test/fake_backend';
 import { seedPreferences } from '../../test/fake_preferences';
 import { renderWithProviders } from '../../test/render';
-import { AppNavigator } from '../navigation';
-import { openForResult } from '../open_for_result';
-import { HomeScreen, PRELOADED_FROM_HOME } from '../screens/home_screen';
+import { AppNavigator } from '../app/navigator';
+import { openForResult } from './open_for_result';
+import { HomeScreen, PRELOADED_FROM_HOME } from '../screens/home/home_screen';
 import { navigationRef } from './ref';
 
 jest.mock('../platform/preferences', () => require('../../test/fake_preferences'));
@@ -22,9 +22,9 @@ const mockLoaders = {
   AddPatient: jest.fn(),
   Till: jest.fn(),
 };
-jest.mock('../screen_registry', () => {
+jest.mock('../app/screen_registry', () => {
   const { PinScreen: mockPin } =
-    jest.requireActual<typeof import('../screens/pin_screen')>('../screens/pin_screen');
+    jest.requireActual<typeof import('../screens/pin/pin_screen')>('../screens/pin_screen');
   return {
     SCREENS: {
       Pin: Object.assign(() => Promise.resolve(mockPin), { now: mockPin }),

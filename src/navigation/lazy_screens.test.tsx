@@ -3,14 +3,14 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
-import { AppNavigator } from '../navigation';
-import { openForResult } from '../open_for_result';
+import { AppNavigator } from '../app/navigator';
+import { openForResult } from './open_for_result';
 import { navigationRef } from './ref';
 
 // A registry whose payment screen comes from a loader the test controls, as a web chunk would.
 const mockLoadPayment = jest.fn();
 const mockLoadHome = jest.fn();
-jest.mock('../screen_registry', () => {
+jest.mock('../app/screen_registry', () => {
   return {
     SCREENS: {
       Home: () => mockLoadHome(),

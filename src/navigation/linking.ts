@@ -1,6 +1,6 @@
 import type { InitialState, NavigationState, PartialState } from '@react-navigation/native';
 
-import type { HomeDestination, RouteName } from '../routes';
+import type { HomeDestination, RouteName } from './routes';
 
 /**
  * The browser addresses of the screens. An address carries identifiers only, never a name or

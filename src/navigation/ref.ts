@@ -4,7 +4,7 @@ import {
   type NavigationAction,
 } from '@react-navigation/native';
 
-import type { BaseRoute, PushedRoute, RootStackParamList, RouteName, RouteParams } from '../routes';
+import type { BaseRoute, PushedRoute, RootStackParamList, RouteName, RouteParams } from './routes';
 
 /** The app's one navigation container, reachable from outside React. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -7,8 +7,8 @@ import { heldReply, withFakeBackend } from '../../test/fake_backend';
 import { preferencesSnapshot, seedPreferences } from '../../test/fake_preferences';
 import { renderWithProviders } from '../../test/render';
 import { advance } from '../../test/timers';
-import { AppNavigator } from '../navigation';
-import { openForResult } from '../open_for_result';
+import { AppNavigator } from '../app/navigator';
+import { openForResult } from './open_for_result';
 import { navigationRef } from './ref';
 import { lockMinutes, lockNotice } from './session_lock';
 

@@ -4,7 +4,7 @@ import { Portal } from 'react-native-paper';
 
 import { readText, type JsonObject } from '../core/json';
 import { ActivityWatch } from '../platform/activity';
-import { CodePad } from '../screens/pin_screen';
+import { CodePad } from '../screens/pin/pin_screen';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { BusyRing } from '../ui/busy';

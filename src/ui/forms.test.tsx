@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import { Keyboard, ScrollView, Text } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
-import { NavigationRoot } from '../navigation';
+import { NavigationRoot } from '../app/navigator';
 import {
   BusyButton,
   DateField,

@@ -7,9 +7,9 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { showKeyboard } from '../../test/fake_keyboard';
 import { renderScreen, renderWithProviders } from '../../test/render';
 import { SYSTEM_BARS } from '../../test/screen_layout';
-import { NavigationRoot } from '../navigation';
+import { NavigationRoot } from '../app/navigator';
 import { navigationRef } from '../navigation/ref';
-import type { RootStackParamList } from '../routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { showNotice, useNoticeBottomInset } from './notices';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -6,7 +6,7 @@ import { DeviceEventEmitter, Pressable, StyleSheet, Text } from 'react-native';
 import { showKeyboard } from '../../test/fake_keyboard';
 import { renderScreen, renderWithProviders } from '../../test/render';
 import { SYSTEM_BARS } from '../../test/screen_layout';
-import { NavigationRoot } from '../navigation';
+import { NavigationRoot } from '../app/navigator';
 import { closeAllSheets, presentSheet } from './sheets';
 
 // The sheet code is loaded with the first sheet; loading it once here keeps each test's clock fair.

@@ -9,7 +9,7 @@ import { readText } from '../../core/json';
 import type { Patient } from '../../services/api';
 import { AppDialog } from '../../ui/dialog';
 import { inter, palette, theme } from '../../ui/theme';
-import { birthDateOf, cardNumberOf, displayNameOf } from '../patient_search';
+import { birthDateOf, cardNumberOf, displayNameOf } from '../../ui/patient_search';
 
 export type DuplicateChoice =
   | { kind: 'create' }

@@ -4,22 +4,22 @@ import React from 'react';
 import { heldReply, withFakeBackend, type FakeReply } from '../../../test/fake_backend';
 import { seedPreferences } from '../../../test/fake_preferences';
 import { renderWithProviders } from '../../../test/render';
-import { AppNavigator } from '../../navigation';
+import { AppNavigator } from '../../app/navigator';
 
 jest.mock('../../platform/preferences', () => require('../../../test/fake_preferences'));
 jest.mock('../../platform/manual_refresh', () => ({ needsRefreshButton: false }));
 
 // The dashboard as the home screen; the pushed screens are stand-ins that show their params.
-jest.mock('../../screen_registry', () => {
+jest.mock('../../app/screen_registry', () => {
   const { Text } = require('react-native');
-  const { useRouteParams } = require('../../open_for_result');
+  const { useRouteParams } = require('../../navigation/open_for_result');
   const standIn = (title: string) =>
     function StandIn() {
       return <Text>{title + ' ' + JSON.stringify(useRouteParams())}</Text>;
     };
   return {
     SCREENS: {
-      Home: () => Promise.resolve(require('../home_screen').HomeScreen as React.ComponentType),
+      Home: () => Promise.resolve(require('./home_screen').HomeScreen as React.ComponentType),
       PatientFile: () => Promise.resolve(standIn('PatientFile')),
       AddPatient: () => Promise.resolve(standIn('AddPatient')),
     },

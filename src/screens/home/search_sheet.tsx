@@ -22,7 +22,7 @@ import {
   PatientResultCard,
   SearchFailure,
   usePatientSearch,
-} from '../patient_search';
+} from '../../ui/patient_search';
 import { renderSheetInput } from './sheet_input';
 
 /** What the secretary chose in the sheet. */

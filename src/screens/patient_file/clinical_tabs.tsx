@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 import { formatDateTime, formatMoney } from '../../core/format';
 import { invoiceStatus } from '../../core/invoice_status';
 import { readText, valueText, type JsonObject } from '../../core/json';
-import { openForResult } from '../../open_for_result';
+import { openForResult } from '../../navigation/open_for_result';
 import type { TillPayment } from '../../core/receipt';
 import { InvoicePayments, PaidAndRemaining, usePatientPayments } from './invoice_payments';
 import { alpha, inter, palette, textShade } from '../../ui/theme';

@@ -14,8 +14,8 @@ import {
   type FakeRequest,
 } from '../../../test/fake_backend';
 import { renderWithProviders } from '../../../test/render';
-import { AppNavigator } from '../../navigation';
-import { openForResult } from '../../open_for_result';
+import { AppNavigator } from '../../app/navigator';
+import { openForResult } from '../../navigation/open_for_result';
 import { pickFromGallery, takePhoto, type PickedFile } from '../../platform/image_picker';
 import { printing } from '../../platform/printing';
 import { canOpenUrl, openUrl } from '../../platform/url_launcher';
@@ -35,10 +35,10 @@ jest.mock('../../platform/url_launcher', () => ({
 // The cash desk and the vitals screen are stand-ins that hand back what a test asks for.
 let mockPaid: boolean | undefined = true;
 let mockOpened: { route: string; params: unknown }[] = [];
-jest.mock('../../screen_registry', () => {
+jest.mock('../../app/screen_registry', () => {
   const { Text, Pressable } = require('react-native');
   const { useEffect } = require('react');
-  const { closeWithResult, useRouteParams } = require('../../open_for_result');
+  const { closeWithResult, useRouteParams } = require('../../navigation/open_for_result');
   const standIn = (route: string) =>
     function StandIn() {
       const params = useRouteParams();
@@ -54,7 +54,7 @@ jest.mock('../../screen_registry', () => {
   return {
     SCREENS: {
       Home: () => Promise.resolve(() => <Text>Accueil</Text>),
-      PatientFile: () => Promise.resolve(require('../patient_file_screen').PatientFileScreen),
+      PatientFile: () => Promise.resolve(require('./patient_file_screen').PatientFileScreen),
       Payment: () => Promise.resolve(standIn('Payment')),
       Vitals: () => Promise.resolve(standIn('Vitals')),
     },

@@ -6,7 +6,7 @@ import { seedPreferences } from '../../../test/fake_preferences';
 import { answerInTurn } from '../../../test/fake_sequence';
 import { renderWithProviders } from '../../../test/render';
 import { advance } from '../../../test/timers';
-import { AppNavigator } from '../../navigation';
+import { AppNavigator } from '../../app/navigator';
 import { canOpenUrl, openUrl } from '../../platform/url_launcher';
 
 jest.mock('../../platform/preferences', () => require('../../../test/fake_preferences'));
@@ -17,9 +17,9 @@ jest.mock('../../platform/manual_refresh', () => ({ needsRefreshButton: false })
 // A test may take the patient file's screen away, as it is until that screen exists. (Read while
 // this file's imports run, before the line below has run: undefined then counts as false.)
 let mockNoPatientFile = false;
-jest.mock('../../screen_registry', () => {
+jest.mock('../../app/screen_registry', () => {
   const { Text } = require('react-native');
-  const { useRouteParams } = require('../../open_for_result');
+  const { useRouteParams } = require('../../navigation/open_for_result');
   const standIn = (title: string) =>
     function StandIn() {
       return <Text>{title + ' ' + JSON.stringify(useRouteParams())}</Text>;

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '../../core/json';
 import { sectionOrder, queueStatus, type QueueStatusCode } from '../../core/queue_status';
-import { openForResult } from '../../open_for_result';
+import { openForResult } from '../../navigation/open_for_result';
 import { callNumber } from '../../ui/call_dialog';
 import { Api, conditionalQueueLoad, type QueueEntry } from '../../services/api';
 import { runAction } from '../../ui/actions';

@@ -8,7 +8,7 @@ import {
 
 import { useCallback } from 'react';
 
-import { dispatchHandled, navigationRef, prepareScreen } from './navigation/ref';
+import { dispatchHandled, navigationRef, prepareScreen } from './ref';
 import type { PushedRoute, RouteName, RouteParams, RouteResult } from './routes';
 
 // A pushed screen that owes its opener an answer, keyed by the token carried in its params.

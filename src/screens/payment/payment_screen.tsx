@@ -6,8 +6,8 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { formatAmount, formatMoney, formatShortDate, readDateParts } from '../core/format';
-import { readObject, readText, type JsonObject } from '../core/json';
+import { formatAmount, formatMoney, formatShortDate, readDateParts } from '../../core/format';
+import { readObject, readText, type JsonObject } from '../../core/json';
 import {
   afterRecorded,
   dueCentsOf,
@@ -20,12 +20,12 @@ import {
   spreadPayment,
   sumCents,
   type Share,
-} from '../core/payment';
-import { closeWithResult, presetResult, useRouteParams } from '../open_for_result';
-import type { Receipt } from '../core/receipt';
-import { AuthService } from '../services/auth_service';
-import { PaymentSummary } from './payment/summary';
-import { loadPracticeHeader, runReceipt, type RecordedShare } from '../ui/receipts';
+} from '../../core/payment';
+import { closeWithResult, presetResult, useRouteParams } from '../../navigation/open_for_result';
+import type { Receipt } from '../../core/receipt';
+import { AuthService } from '../../services/auth_service';
+import { PaymentSummary } from './summary';
+import { loadPracticeHeader, runReceipt, type RecordedShare } from '../../ui/receipts';
 import {
   Api,
   Endpoints,
@@ -34,13 +34,13 @@ import {
   type Invoice,
   type Loaded,
   type PaymentMethod,
-} from '../services/api';
-import { BusyRing } from '../ui/busy';
-import { BusyButton, NumberField, ScreenHeader } from '../ui/forms';
-import { useIsMounted } from '../ui/hooks';
-import { showNotice } from '../ui/notices';
-import { readableColumn, ScreenFrame, useColumnGutter } from '../ui/screen_frame';
-import { alpha, inter, palette } from '../ui/theme';
+} from '../../services/api';
+import { BusyRing } from '../../ui/busy';
+import { BusyButton, NumberField, ScreenHeader } from '../../ui/forms';
+import { useIsMounted } from '../../ui/hooks';
+import { showNotice } from '../../ui/notices';
+import { readableColumn, ScreenFrame, useColumnGutter } from '../../ui/screen_frame';
+import { alpha, inter, palette } from '../../ui/theme';
 
 type _IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -2,15 +2,15 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { heldReply, withFakeBackend } from '../../test/fake_backend';
-import { preferencesSnapshot, seedPreferences } from '../../test/fake_preferences';
-import { renderWithProviders } from '../../test/render';
-import { AppNavigator } from '../navigation';
-import { heavyImpact, lightTap } from '../platform/haptics';
-import { palette, theme } from '../ui/theme';
+import { heldReply, withFakeBackend } from '../../../test/fake_backend';
+import { preferencesSnapshot, seedPreferences } from '../../../test/fake_preferences';
+import { renderWithProviders } from '../../../test/render';
+import { AppNavigator } from '../../app/navigator';
+import { heavyImpact, lightTap } from '../../platform/haptics';
+import { palette, theme } from '../../ui/theme';
 
-jest.mock('../platform/preferences', () => require('../../test/fake_preferences'));
-jest.mock('../platform/haptics', () => ({ lightTap: jest.fn(), heavyImpact: jest.fn() }));
+jest.mock('../../platform/preferences', () => require('../../../test/fake_preferences'));
+jest.mock('../../platform/haptics', () => ({ lightTap: jest.fn(), heavyImpact: jest.fn() }));
 
 const _PIN = '/api/auth/secretary-pin';
 const _ACCEPTED = {

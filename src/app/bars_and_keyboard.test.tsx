@@ -21,9 +21,9 @@ import {
   styleOf,
   SYSTEM_BARS,
 } from '../../test/screen_layout';
-import { AppNavigator } from '../navigation';
-import { openForResult } from '../open_for_result';
-import type { BaseRoute } from '../routes';
+import { AppNavigator } from './navigator';
+import { openForResult } from '../navigation/open_for_result';
+import type { BaseRoute } from '../navigation/routes';
 
 jest.mock('../platform/preferences', () => require('../../test/fake_preferences'));
 jest.mock('../platform/manual_refresh', () => ({ needsRefreshButton: false }));

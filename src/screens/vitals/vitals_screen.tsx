@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { isJsonObject, readText } from '../core/json';
+import { isJsonObject, readText } from '../../core/json';
 import {
   buildVitalsBody,
   EMPTY_VITAL_TEXTS,
@@ -22,16 +22,16 @@ import {
   vitalTextsOf,
   type VitalKey,
   type VitalTexts,
-} from '../core/vitals_form';
-import { closeWithResult, useRouteParams } from '../open_for_result';
-import { PickerPermissionError, takePhoto, type PickedFile } from '../platform/image_picker';
-import { Api, isSuccess, errorText } from '../services/api';
-import { BusyButton, ScreenHeader } from '../ui/forms';
-import { fieldStyles } from '../ui/forms/field_styles';
-import { useIsMounted } from '../ui/hooks';
-import { showNotice } from '../ui/notices';
-import { readableColumn, ScreenFrame, WhileKeyboardClosed } from '../ui/screen_frame';
-import { alpha, inter, palette, textShade, theme } from '../ui/theme';
+} from '../../core/vitals_form';
+import { closeWithResult, useRouteParams } from '../../navigation/open_for_result';
+import { PickerPermissionError, takePhoto, type PickedFile } from '../../platform/image_picker';
+import { Api, isSuccess, errorText } from '../../services/api';
+import { BusyButton, ScreenHeader } from '../../ui/forms';
+import { fieldStyles } from '../../ui/forms/field_styles';
+import { useIsMounted } from '../../ui/hooks';
+import { showNotice } from '../../ui/notices';
+import { readableColumn, ScreenFrame, WhileKeyboardClosed } from '../../ui/screen_frame';
+import { alpha, inter, palette, textShade, theme } from '../../ui/theme';
 
 type _IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 

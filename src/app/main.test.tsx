@@ -2,15 +2,15 @@ import { render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import React from 'react';
 
-import { failPreferences, resetPreferences, seedPreferences } from '../test/fake_preferences';
+import { failPreferences, resetPreferences, seedPreferences } from '../../test/fake_preferences';
 import { main, VelmoraApp } from './main';
-import { unavailableNativeModules } from './platform/native_modules';
-import { keepPortraitOnPhones } from './platform/orientation';
+import { unavailableNativeModules } from '../platform/native_modules';
+import { keepPortraitOnPhones } from '../platform/orientation';
 
-jest.mock('./platform/preferences', () => require('../test/fake_preferences'));
-jest.mock('./platform/haptics', () => ({ lightTap: jest.fn(), heavyImpact: jest.fn() }));
-jest.mock('./platform/orientation', () => ({ keepPortraitOnPhones: jest.fn() }));
-jest.mock('./platform/native_modules', () => ({ unavailableNativeModules: jest.fn(() => []) }));
+jest.mock('../platform/preferences', () => require('../../test/fake_preferences'));
+jest.mock('../platform/haptics', () => ({ lightTap: jest.fn(), heavyImpact: jest.fn() }));
+jest.mock('../platform/orientation', () => ({ keepPortraitOnPhones: jest.fn() }));
+jest.mock('../platform/native_modules', () => ({ unavailableNativeModules: jest.fn(() => []) }));
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
 const _LOGIN = 'Connectez-vous avec le compte du cabinet';

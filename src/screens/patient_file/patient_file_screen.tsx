@@ -11,9 +11,9 @@ import {
   type TabDescriptor,
 } from 'react-native-tab-view';
 
-import { readText, type JsonObject } from '../core/json';
-import { closeWithResult, openForResult, useRouteParams } from '../open_for_result';
-import { callNumber } from '../ui/call_dialog';
+import { readText, type JsonObject } from '../../core/json';
+import { closeWithResult, openForResult, useRouteParams } from '../../navigation/open_for_result';
+import { callNumber } from '../../ui/call_dialog';
 import {
   Api,
   Endpoints,
@@ -21,18 +21,18 @@ import {
   isSuccess,
   loadFailureText,
   type Loaded,
-} from '../services/api';
-import { BusyButton, ScreenHeader } from '../ui/forms';
-import { BusyRing } from '../ui/busy';
-import { useIsMounted } from '../ui/hooks';
-import { showNotice } from '../ui/notices';
-import { alpha, inter, palette, textShade, theme } from '../ui/theme';
-import { ScreenFrame } from '../ui/screen_frame';
-import { ConsultationsTab, InvoicesTab, PrescriptionsTab } from './patient_file/clinical_tabs';
-import { DocumentsTab } from './patient_file/documents_tab';
-import { activeEntry, calculateAge, fullName, initials, sexPill } from './patient_file/file_logic';
-import { InfoTab } from './patient_file/info_tab';
-import { Pill, type FileData, type FileListKey, type IconName } from './patient_file/parts';
+} from '../../services/api';
+import { BusyButton, ScreenHeader } from '../../ui/forms';
+import { BusyRing } from '../../ui/busy';
+import { useIsMounted } from '../../ui/hooks';
+import { showNotice } from '../../ui/notices';
+import { alpha, inter, palette, textShade, theme } from '../../ui/theme';
+import { ScreenFrame } from '../../ui/screen_frame';
+import { ConsultationsTab, InvoicesTab, PrescriptionsTab } from './clinical_tabs';
+import { DocumentsTab } from './documents_tab';
+import { activeEntry, calculateAge, fullName, initials, sexPill } from './file_logic';
+import { InfoTab } from './info_tab';
+import { Pill, type FileData, type FileListKey, type IconName } from './parts';
 
 type _State = {
   patient: JsonObject | null;

@@ -8,9 +8,9 @@ import { Text } from 'react-native-paper';
 import { formatDate } from '../core/format';
 import { readText } from '../core/json';
 import { Endpoints, type Loaded, type Patient } from '../services/api';
-import { BusyButton } from '../ui/forms/busy_button';
-import { useIsMounted } from '../ui/hooks';
-import { alpha, inter, palette, theme } from '../ui/theme';
+import { BusyButton } from './forms/busy_button';
+import { useIsMounted } from './hooks';
+import { alpha, inter, palette, theme } from './theme';
 
 /** Shorter texts (counted as typed, blanks included) send nothing and show no results. */
 export const MIN_SEARCH_LENGTH = 2;

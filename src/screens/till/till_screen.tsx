@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { formatDateOf, formatIsoDateOf, formatMoney } from '../core/format';
+import { formatDateOf, formatIsoDateOf, formatMoney } from '../../core/format';
 import {
   daySheetHtml,
   methodLabel,
@@ -14,17 +14,17 @@ import {
   tillTotals,
   type PracticeHeader,
   type TillPayment,
-} from '../core/receipt';
-import { printing } from '../platform/printing';
-import { Endpoints, onPaymentRecorded } from '../services/api';
-import { BusyRing } from '../ui/busy';
-import { BusyButton, DateField, EmptyState, ScreenHeader } from '../ui/forms';
-import { useIsMounted, useLoad } from '../ui/hooks';
-import { showNotice } from '../ui/notices';
-import { useRefresh } from '../ui/pull_to_refresh';
-import { readableColumn, ScreenFrame } from '../ui/screen_frame';
-import { alpha, inter, palette } from '../ui/theme';
-import { loadPracticeHeader, printPaymentReceipt } from '../ui/receipts';
+} from '../../core/receipt';
+import { printing } from '../../platform/printing';
+import { Endpoints, onPaymentRecorded } from '../../services/api';
+import { BusyRing } from '../../ui/busy';
+import { BusyButton, DateField, EmptyState, ScreenHeader } from '../../ui/forms';
+import { useIsMounted, useLoad } from '../../ui/hooks';
+import { showNotice } from '../../ui/notices';
+import { useRefresh } from '../../ui/pull_to_refresh';
+import { readableColumn, ScreenFrame } from '../../ui/screen_frame';
+import { alpha, inter, palette } from '../../ui/theme';
+import { loadPracticeHeader, printPaymentReceipt } from '../../ui/receipts';
 
 type _Day = { payments: TillPayment[] | null };
 

@@ -4,12 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { KeyboardRoot } from './platform/keyboard';
-import { CallDialogHost } from './ui/call_dialog';
-import { ConfirmHost } from './ui/confirm';
-import { DecorativeIcon } from './ui/decorative_icon';
-import { NoticeHost } from './ui/notices';
-import { palette, theme } from './ui/theme';
+import { KeyboardRoot } from '../platform/keyboard';
+import { CallDialogHost } from '../ui/call_dialog';
+import { ConfirmHost } from '../ui/confirm';
+import { DecorativeIcon } from '../ui/decorative_icon';
+import { NoticeHost } from '../ui/notices';
+import { palette, theme } from '../ui/theme';
 
 type AppProvidersProps = {
   children: React.ReactNode;

@@ -3,18 +3,18 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { Text } from 'react-native';
 
-import { renderWithProviders } from '../../test/render';
-import { NavigationRoot } from '../navigation';
-import { navigationRef } from '../navigation/ref';
-import { openForResult } from '../open_for_result';
-import type { PickedFile } from '../platform/image_picker';
-import type { RecognisedText } from '../platform/text_recognition';
-import type { RootStackParamList, RouteResult } from '../routes';
+import { renderWithProviders } from '../../../test/render';
+import { NavigationRoot } from '../../app/navigator';
+import { navigationRef } from '../../navigation/ref';
+import { openForResult } from '../../navigation/open_for_result';
+import type { PickedFile } from '../../platform/image_picker';
+import type { RecognisedText } from '../../platform/text_recognition';
+import type { RootStackParamList, RouteResult } from '../../navigation/routes';
 import { ScanCniScreen } from './scan_cni_screen';
 
 const mockTakePhoto = jest.fn<Promise<PickedFile | null>, [{ quality?: number }]>();
 const mockPickFromGallery = jest.fn<Promise<PickedFile | null>, [{ quality?: number }]>();
-jest.mock('../platform/image_picker', () => ({
+jest.mock('../../platform/image_picker', () => ({
   takePhoto: (o: { quality?: number }) => mockTakePhoto(o),
   pickFromGallery: (o: { quality?: number }) => mockPickFromGallery(o),
 }));
@@ -22,7 +22,7 @@ jest.mock('../platform/image_picker', () => ({
 const mockRecognise = jest.fn<Promise<RecognisedText>, [string]>();
 const mockClose = jest.fn(async () => undefined);
 const mockPrepare = jest.fn();
-jest.mock('../platform/text_recognition', () => ({
+jest.mock('../../platform/text_recognition', () => ({
   openTextRecogniser: () => ({
     rotations: [0],
     prepare: mockPrepare,

@@ -10,27 +10,27 @@ import {
   multipartParts,
   withFakeBackend,
   type FakeRequest,
-} from '../../test/fake_backend';
-import { renderWithProviders } from '../../test/render';
-import { AppNavigator } from '../navigation';
-import { openForResult } from '../open_for_result';
-import { navigationRef } from '../navigation/ref';
-import { takePhoto, type PickedFile } from '../platform/image_picker';
-import * as notices from '../ui/notices';
-import { inter, palette } from '../ui/theme';
+} from '../../../test/fake_backend';
+import { renderWithProviders } from '../../../test/render';
+import { AppNavigator } from '../../app/navigator';
+import { openForResult } from '../../navigation/open_for_result';
+import { navigationRef } from '../../navigation/ref';
+import { takePhoto, type PickedFile } from '../../platform/image_picker';
+import * as notices from '../../ui/notices';
+import { inter, palette } from '../../ui/theme';
 
-jest.mock('../platform/file_part', () => require('../../test/fake_file_part'));
-jest.mock('../platform/image_picker', () => ({
-  ...jest.requireActual('../platform/image_picker_types'),
+jest.mock('../../platform/file_part', () => require('../../../test/fake_file_part'));
+jest.mock('../../platform/image_picker', () => ({
+  ...jest.requireActual('../../platform/image_picker_types'),
   takePhoto: jest.fn(),
   pickFromGallery: jest.fn(),
 }));
 // The home screen is a stand-in, or the waiting room when a test sets `mockHomeIsWaitingRoom`.
 let mockHomeIsWaitingRoom = false;
-jest.mock('../screen_registry', () => {
+jest.mock('../../app/screen_registry', () => {
   const { Text } = require('react-native');
   function Home() {
-    const { WaitingRoomScreen } = require('./waiting_room/waiting_room_screen');
+    const { WaitingRoomScreen } = require('../waiting_room/waiting_room_screen');
     return mockHomeIsWaitingRoom ? <WaitingRoomScreen /> : <Text>Accueil</Text>;
   }
   return {
@@ -349,7 +349,7 @@ describe('photos and leaving', () => {
   });
 
   test('a refused camera says why and adds nothing', async () => {
-    const { PickerPermissionError } = jest.requireActual('../platform/image_picker_types');
+    const { PickerPermissionError } = jest.requireActual('../../platform/image_picker_types');
     await openVitals();
     mockTakePhoto.mockRejectedValueOnce(
       new PickerPermissionError("L'accès à la caméra a été refusé"),

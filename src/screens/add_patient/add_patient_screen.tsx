@@ -13,11 +13,11 @@ import {
 } from 'react-native';
 import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
-import { readText, type JsonObject } from '../core/json';
-import { openForResult, useRouteName, useRouteParams } from '../open_for_result';
-import { Api, Endpoints, errorText, isSuccess, type Patient } from '../services/api';
-import { BusyRing } from '../ui/busy';
-import { confirm } from '../ui/confirm';
+import { readText, type JsonObject } from '../../core/json';
+import { openForResult, useRouteName, useRouteParams } from '../../navigation/open_for_result';
+import { Api, Endpoints, errorText, isSuccess, type Patient } from '../../services/api';
+import { BusyRing } from '../../ui/busy';
+import { confirm } from '../../ui/confirm';
 import {
   BusyButton,
   DateField,
@@ -25,18 +25,14 @@ import {
   ScreenHeader,
   SectionHeader,
   SelectField,
-} from '../ui/forms';
-import { useIsMounted } from '../ui/hooks';
-import { showNotice } from '../ui/notices';
-import { readableColumn, ScreenFrame, WhileKeyboardClosed } from '../ui/screen_frame';
-import { inter, palette, theme } from '../ui/theme';
-import {
-  RegistrationDialog,
-  type DuplicateChoice,
-  type RegistrationQuestion,
-} from './add_patient/dialogs';
-import { _PendingDocumentsCard } from './add_patient/pending_documents';
-import { _AttachmentThumb, _CniPhotoCard, pickPhoto } from './add_patient/photo_pieces';
+} from '../../ui/forms';
+import { useIsMounted } from '../../ui/hooks';
+import { showNotice } from '../../ui/notices';
+import { readableColumn, ScreenFrame, WhileKeyboardClosed } from '../../ui/screen_frame';
+import { inter, palette, theme } from '../../ui/theme';
+import { RegistrationDialog, type DuplicateChoice, type RegistrationQuestion } from './dialogs';
+import { _PendingDocumentsCard } from './pending_documents';
+import { _AttachmentThumb, _CniPhotoCard, pickPhoto } from './photo_pieces';
 import {
   BLOOD_TYPES,
   creationBody,
@@ -57,14 +53,14 @@ import {
   type PendingDocuments,
   type PlannedUpload,
   type TextField,
-} from './add_patient/registration';
+} from './registration';
 import {
   displayNameOf,
   failureReason,
   PatientResultCard,
   SearchFailure,
   usePatientSearch,
-} from './patient_search';
+} from '../../ui/patient_search';
 
 const _LOOKUP_PAGE_SIZE = 10;
 

@@ -15,21 +15,21 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useIsFocused } from '@react-navigation/native';
 
-import { preloadScreens, replaceBase } from '../navigation/ref';
-import { useRouteParams } from '../open_for_result';
-import { TypedKeys } from '../platform/typed_keys';
-import type { TypedKey } from '../platform/typed_keys_types';
-import { heavyImpact, lightTap } from '../platform/haptics';
-import type { JsonObject } from '../core/json';
-import { Endpoints } from '../services/api';
-import { AuthService } from '../services/auth_service';
-import { DAY_FIGURES, startEarly } from '../services/early_loads';
-import { BusyRing } from '../ui/busy';
-import { confirm } from '../ui/confirm';
-import { BusyButton } from '../ui/forms/busy_button';
-import { formStyles, PageIntro } from '../ui/forms/layout';
-import { useIsMounted } from '../ui/hooks';
-import { alpha, inter, palette, theme } from '../ui/theme';
+import { preloadScreens, replaceBase } from '../../navigation/ref';
+import { useRouteParams } from '../../navigation/open_for_result';
+import { TypedKeys } from '../../platform/typed_keys';
+import type { TypedKey } from '../../platform/typed_keys_types';
+import { heavyImpact, lightTap } from '../../platform/haptics';
+import type { JsonObject } from '../../core/json';
+import { Endpoints } from '../../services/api';
+import { AuthService } from '../../services/auth_service';
+import { DAY_FIGURES, startEarly } from '../../services/early_loads';
+import { BusyRing } from '../../ui/busy';
+import { confirm } from '../../ui/confirm';
+import { BusyButton } from '../../ui/forms/busy_button';
+import { formStyles, PageIntro } from '../../ui/forms/layout';
+import { useIsMounted } from '../../ui/hooks';
+import { alpha, inter, palette, theme } from '../../ui/theme';
 
 const _CODE_LENGTH = 6;
 const _REFUSED = 'Code incorrect';

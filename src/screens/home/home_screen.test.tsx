@@ -4,22 +4,22 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { Text } from 'react-native';
 
-import { type FakeReply, heldReply, withFakeBackend } from '../../test/fake_backend';
-import { answerInTurn } from '../../test/fake_sequence';
-import { preferencesSnapshot, seedPreferences } from '../../test/fake_preferences';
-import { renderWithProviders } from '../../test/render';
-import { formatIsoDateOf } from '../core/format';
-import { advance, untilReal } from '../../test/timers';
-import { NavigationRoot } from '../navigation';
-import { navigationRef } from '../navigation/ref';
-import { Api } from '../services/api';
-import type { RootStackParamList } from '../routes';
-import * as notices from '../ui/notices';
+import { type FakeReply, heldReply, withFakeBackend } from '../../../test/fake_backend';
+import { answerInTurn } from '../../../test/fake_sequence';
+import { preferencesSnapshot, seedPreferences } from '../../../test/fake_preferences';
+import { renderWithProviders } from '../../../test/render';
+import { formatIsoDateOf } from '../../core/format';
+import { advance, untilReal } from '../../../test/timers';
+import { NavigationRoot } from '../../app/navigator';
+import { navigationRef } from '../../navigation/ref';
+import { Api } from '../../services/api';
+import type { RootStackParamList } from '../../navigation/routes';
+import * as notices from '../../ui/notices';
 import { HomeScreen } from './home_screen';
 
-jest.mock('../platform/preferences', () => require('../../test/fake_preferences'));
+jest.mock('../../platform/preferences', () => require('../../../test/fake_preferences'));
 // Android by default; a test switches to the browser's refresh button.
-jest.mock('../platform/manual_refresh', () => ({ needsRefreshButton: false }));
+jest.mock('../../platform/manual_refresh', () => ({ needsRefreshButton: false }));
 const manualRefresh = jest.requireMock<{ needsRefreshButton: boolean }>(
   '../platform/manual_refresh',
 );

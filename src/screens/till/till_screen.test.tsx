@@ -2,14 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as Print from 'expo-print';
 import React from 'react';
 
-import { type FakeReply, type FakeRequest, withFakeBackend } from '../../test/fake_backend';
-import { seedPreferences } from '../../test/fake_preferences';
-import { renderWithProviders } from '../../test/render';
-import { formatIsoDateOf } from '../core/format';
-import { Api } from '../services/api';
+import { type FakeReply, type FakeRequest, withFakeBackend } from '../../../test/fake_backend';
+import { seedPreferences } from '../../../test/fake_preferences';
+import { renderWithProviders } from '../../../test/render';
+import { formatIsoDateOf } from '../../core/format';
+import { Api } from '../../services/api';
 import { TillScreen } from './till_screen';
 
-jest.mock('../platform/preferences', () => require('../../test/fake_preferences'));
+jest.mock('../../platform/preferences', () => require('../../../test/fake_preferences'));
 jest.mock('expo-print', () => ({
   printToFileAsync: jest.fn(async () => ({ uri: 'file:///cache/caisse.pdf', numberOfPages: 1 })),
   printAsync: jest.fn(async () => undefined),

@@ -2,13 +2,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { TextInput as NativeTextInput } from 'react-native';
 
-import { heldReply, startFakeBackend, withFakeBackend } from '../../test/fake_backend';
-import { preferencesSnapshot } from '../../test/fake_preferences';
-import { renderWithProviders } from '../../test/render';
-import { AppNavigator } from '../navigation';
+import { heldReply, startFakeBackend, withFakeBackend } from '../../../test/fake_backend';
+import { preferencesSnapshot } from '../../../test/fake_preferences';
+import { renderWithProviders } from '../../../test/render';
+import { AppNavigator } from '../../app/navigator';
 
-jest.mock('../platform/preferences', () => require('../../test/fake_preferences'));
-jest.mock('../platform/haptics', () => ({ lightTap: jest.fn(), heavyImpact: jest.fn() }));
+jest.mock('../../platform/preferences', () => require('../../../test/fake_preferences'));
+jest.mock('../../platform/haptics', () => ({ lightTap: jest.fn(), heavyImpact: jest.fn() }));
 
 const _LOGIN = '/api/auth/login';
 const _ACCEPTED = { success: true, data: { token: 'jeton-medecin' } };

@@ -8,20 +8,20 @@ import {
   type FakeRequest,
   heldReply,
   withFakeBackend,
-} from '../../test/fake_backend';
-import { seedPreferences } from '../../test/fake_preferences';
-import { renderWithProviders } from '../../test/render';
-import { NavigationRoot } from '../navigation';
-import { navigationRef } from '../navigation/ref';
-import { openForResult } from '../open_for_result';
-import type { RootStackParamList } from '../routes';
-import * as notices from '../ui/notices';
+} from '../../../test/fake_backend';
+import { seedPreferences } from '../../../test/fake_preferences';
+import { renderWithProviders } from '../../../test/render';
+import { NavigationRoot } from '../../app/navigator';
+import { navigationRef } from '../../navigation/ref';
+import { openForResult } from '../../navigation/open_for_result';
+import type { RootStackParamList } from '../../navigation/routes';
+import * as notices from '../../ui/notices';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 
 import { PaymentScreen } from './payment_screen';
 
-jest.mock('../platform/preferences', () => require('../../test/fake_preferences'));
+jest.mock('../../platform/preferences', () => require('../../../test/fake_preferences'));
 // The printing modules, shaped like expo-print's and expo-sharing's own functions.
 jest.mock('expo-print', () => ({
   printToFileAsync: jest.fn(async () => ({ uri: 'file:///cache/recu.pdf', numberOfPages: 1 })),

@@ -3,18 +3,23 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { renderWithProviders } from '../test/render';
-import { AppNavigator, NavigationRoot } from './navigation';
-import { navigationRef, replaceBase } from './navigation/ref';
-import { closeWithResult, openForResult } from './open_for_result';
-import type { PushedRoute, RootStackParamList, RouteParams, RouteResult } from './routes';
+import { renderWithProviders } from '../../test/render';
+import { AppNavigator, NavigationRoot } from './navigator';
+import { navigationRef, replaceBase } from '../navigation/ref';
+import { closeWithResult, openForResult } from '../navigation/open_for_result';
+import type {
+  PushedRoute,
+  RootStackParamList,
+  RouteParams,
+  RouteResult,
+} from '../navigation/routes';
 import { SCREENS } from './screen_registry';
 
 // Every registered route draws a stand-in page naming it, so the table is walked without a backend.
 jest.mock('./screen_registry', () => {
   const { SCREENS: actual } = jest.requireActual('./screen_registry');
   const { Text: T } = require('react-native');
-  const { useRouteParams: params } = require('./open_for_result');
+  const { useRouteParams: params } = require('../navigation/open_for_result');
   const mockStub = (route: string) =>
     function Stub() {
       return <T>{`${route} ${JSON.stringify(params() ?? null)}`}</T>;

@@ -3,15 +3,15 @@ import React, { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { replaceBase } from '../navigation/ref';
-import { useRouteParams } from '../open_for_result';
-import { AuthService } from '../services/auth_service';
-import { BusyButton } from '../ui/forms/busy_button';
-import { formStyles, PageIntro } from '../ui/forms/layout';
-import { FormTextField } from '../ui/forms/text_fields';
-import { useIsMounted } from '../ui/hooks';
-import { ScreenFrame, WhileKeyboardClosed } from '../ui/screen_frame';
-import { inter, palette } from '../ui/theme';
+import { replaceBase } from '../../navigation/ref';
+import { useRouteParams } from '../../navigation/open_for_result';
+import { AuthService } from '../../services/auth_service';
+import { BusyButton } from '../../ui/forms/busy_button';
+import { formStyles, PageIntro } from '../../ui/forms/layout';
+import { FormTextField } from '../../ui/forms/text_fields';
+import { useIsMounted } from '../../ui/hooks';
+import { ScreenFrame, WhileKeyboardClosed } from '../../ui/screen_frame';
+import { inter, palette } from '../../ui/theme';
 
 const _MISSING_FIELDS = 'Veuillez remplir tous les champs';
 const _REFUSED = 'Email ou mot de passe incorrect';

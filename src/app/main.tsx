@@ -2,14 +2,14 @@ import { registerRootComponent } from 'expo';
 import React, { useEffect, useState } from 'react';
 
 import { AppProviders } from './app_providers';
-import { AppNavigator } from './navigation';
-import { useAppFonts } from './platform/app_fonts';
-import { unavailableNativeModules } from './platform/native_modules';
-import { keepPortraitOnPhones } from './platform/orientation';
-import type { BaseRoute } from './routes';
-import { AuthService } from './services/auth_service';
-import { BusyScreen } from './ui/busy';
-import { useIsMounted } from './ui/hooks';
+import { AppNavigator } from './navigator';
+import { useAppFonts } from '../platform/app_fonts';
+import { unavailableNativeModules } from '../platform/native_modules';
+import { keepPortraitOnPhones } from '../platform/orientation';
+import type { BaseRoute } from '../navigation/routes';
+import { AuthService } from '../services/auth_service';
+import { BusyScreen } from '../ui/busy';
+import { useIsMounted } from '../ui/hooks';
 
 /**
  * The first base screen: the code screen when the device holds a doctor token, the login

@@ -11,28 +11,28 @@ import {
   withFakeBackend,
   type FakeReply,
   type FakeRequest,
-} from '../../test/fake_backend';
-import { renderWithProviders } from '../../test/render';
-import { AppNavigator } from '../navigation';
-import { navigationRef } from '../navigation/ref';
-import { openForResult } from '../open_for_result';
-import { pickFromGallery, takePhoto, type PickedFile } from '../platform/image_picker';
-import * as notices from '../ui/notices';
-import * as sheets from '../ui/sheets';
+} from '../../../test/fake_backend';
+import { renderWithProviders } from '../../../test/render';
+import { AppNavigator } from '../../app/navigator';
+import { navigationRef } from '../../navigation/ref';
+import { openForResult } from '../../navigation/open_for_result';
+import { pickFromGallery, takePhoto, type PickedFile } from '../../platform/image_picker';
+import * as notices from '../../ui/notices';
+import * as sheets from '../../ui/sheets';
 
-jest.mock('../platform/file_part', () => require('../../test/fake_file_part'));
-jest.mock('../platform/image_picker', () => ({
-  ...jest.requireActual('../platform/image_picker_types'),
+jest.mock('../../platform/file_part', () => require('../../../test/fake_file_part'));
+jest.mock('../../platform/image_picker', () => ({
+  ...jest.requireActual('../../platform/image_picker_types'),
   takePhoto: jest.fn(),
   pickFromGallery: jest.fn(),
 }));
 // What the card scan hands back when its stand-in is closed.
 let mockScan: unknown = undefined;
 let mockOpened: { route: string; params: unknown }[] = [];
-jest.mock('../screen_registry', () => {
+jest.mock('../../app/screen_registry', () => {
   const { Text, Pressable } = require('react-native');
   const { useEffect } = require('react');
-  const { closeWithResult, useRouteParams } = require('../open_for_result');
+  const { closeWithResult, useRouteParams } = require('../../navigation/open_for_result');
   const standIn = (route: string) =>
     function StandIn() {
       const params = useRouteParams();

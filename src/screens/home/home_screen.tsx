@@ -5,25 +5,25 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, IconButton, Tooltip } from 'react-native-paper';
 import { useIsFocused } from '@react-navigation/native';
 
-import { formatMoney } from '../core/format';
-import { countQueue } from '../core/queue_status';
-import { preloadScreens, replaceBase } from '../navigation/ref';
-import { openForResult, useRouteParams, useSetRouteParams } from '../open_for_result';
-import { useSearchShortcut } from '../platform/desk_keys';
-import type { HomeDestination, RouteName } from '../routes';
-import { Endpoints, onQueueChanged, type Loaded, type QueueEntry } from '../services/api';
-import { AuthService } from '../services/auth_service';
-import { DAY_FIGURES, takeEarly } from '../services/early_loads';
-import { useIsMounted, useLoad } from '../ui/hooks';
-import { whenIdle } from '../ui/idle';
-import { forgetPointerEntries } from '../ui/pointer_entries';
-import { lazyPart } from '../ui/lazy_part';
-import { useRefresh } from '../ui/pull_to_refresh';
-import { useNoticeBottomInset } from '../ui/notices';
-import { ScreenFrame, useKeyboardOpen } from '../ui/screen_frame';
-import { alpha, inter, palette, textShade, theme } from '../ui/theme';
-import { useDayTakings } from './home/day_takings';
-import type { PatientSearchChoice } from './home/search_sheet';
+import { formatMoney } from '../../core/format';
+import { countQueue } from '../../core/queue_status';
+import { preloadScreens, replaceBase } from '../../navigation/ref';
+import { openForResult, useRouteParams, useSetRouteParams } from '../../navigation/open_for_result';
+import { useSearchShortcut } from '../../platform/desk_keys';
+import type { HomeDestination, RouteName } from '../../navigation/routes';
+import { Endpoints, onQueueChanged, type Loaded, type QueueEntry } from '../../services/api';
+import { AuthService } from '../../services/auth_service';
+import { DAY_FIGURES, takeEarly } from '../../services/early_loads';
+import { useIsMounted, useLoad } from '../../ui/hooks';
+import { whenIdle } from '../../ui/idle';
+import { forgetPointerEntries } from '../../ui/pointer_entries';
+import { lazyPart } from '../../ui/lazy_part';
+import { useRefresh } from '../../ui/pull_to_refresh';
+import { useNoticeBottomInset } from '../../ui/notices';
+import { ScreenFrame, useKeyboardOpen } from '../../ui/screen_frame';
+import { alpha, inter, palette, textShade, theme } from '../../ui/theme';
+import { useDayTakings } from './day_takings';
+import type { PatientSearchChoice } from './search_sheet';
 
 const _REFRESH_MS = 15_000;
 
@@ -33,7 +33,7 @@ function _withGestures(
   load: () => Promise<React.ComponentType>,
 ): () => Promise<React.ComponentType> {
   return () =>
-    Promise.all([load(), import('../ui/gesture_root')]).then(([Page, { GestureRoot }]) => {
+    Promise.all([load(), import('../../ui/gesture_root')]).then(([Page, { GestureRoot }]) => {
       return function PageWithGestures() {
         return (
           <GestureRoot>
@@ -46,11 +46,11 @@ function _withGestures(
 
 const _queuePage = lazyPart(
   _withGestures(() =>
-    import('./waiting_room/waiting_room_screen').then((m) => m.WaitingRoomScreen),
+    import('../waiting_room/waiting_room_screen').then((m) => m.WaitingRoomScreen),
   ),
 );
 const _addPage = lazyPart(
-  _withGestures(() => import('./add_patient_screen').then((m) => m.AddPatientScreen)),
+  _withGestures(() => import('../add_patient/add_patient_screen').then((m) => m.AddPatientScreen)),
 );
 
 /** The screens opened from the dashboard whose code is fetched ahead, once it is idle. */
@@ -271,7 +271,7 @@ export function HomeScreen() {
     let choice: PatientSearchChoice | undefined;
     try {
       // The sheet library comes with the first sheet, not with the dashboard.
-      const { showPatientSearch } = await import('./home/search_sheet');
+      const { showPatientSearch } = await import('./search_sheet');
       choice = await showPatientSearch();
     } catch {
       choice = undefined;

@@ -9,7 +9,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { Suspense, useCallback, useEffect, useState } from 'react';
 
-import { needsSecretary, pathForState, stateForPath } from './navigation/linking';
+import { needsSecretary, pathForState, stateForPath } from '../navigation/linking';
 import {
   navigationRef,
   noteUnhandledAction,
@@ -17,18 +17,18 @@ import {
   secretarySignedIn,
   setScreenPreparer,
   startSession,
-} from './navigation/ref';
-import { SessionLock } from './navigation/session_lock';
-import { settleClosedScreens } from './open_for_result';
-import type { BaseRoute, RootStackParamList, RouteName } from './routes';
-import { webAddress } from './platform/web_address';
+} from '../navigation/ref';
+import { SessionLock } from '../navigation/session_lock';
+import { settleClosedScreens } from '../navigation/open_for_result';
+import type { BaseRoute, RootStackParamList, RouteName } from '../navigation/routes';
+import { webAddress } from '../platform/web_address';
 import { SCREENS, type ScreenLoader } from './screen_registry';
-import { AuthService, type SessionEnd } from './services/auth_service';
-import { BusyScreen } from './ui/busy';
-import { dismissConfirm } from './ui/confirm';
-import { EmptyState } from './ui/forms/layout';
-import { closeAllSheets, SheetHost } from './ui/sheets';
-import { inter, palette, theme } from './ui/theme';
+import { AuthService, type SessionEnd } from '../services/auth_service';
+import { BusyScreen } from '../ui/busy';
+import { dismissConfirm } from '../ui/confirm';
+import { EmptyState } from '../ui/forms/layout';
+import { closeAllSheets, SheetHost } from '../ui/sheets';
+import { inter, palette, theme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -118,7 +118,7 @@ function _loadScreen(route: RouteName): Promise<React.ComponentType> {
   let loading = _loading.get(route);
   if (!loading) {
     // A screen loaded on first open brings the gesture root along, in parallel.
-    const gestureRoot = loader.now || loader.ownGestureRoots ? null : import('./ui/gesture_root');
+    const gestureRoot = loader.now || loader.ownGestureRoots ? null : import('../ui/gesture_root');
     loading = Promise.all([loader(), gestureRoot]).then(([Screen, roots]) => {
       const component = roots ? _withGestureRoot(Screen, roots.GestureRoot) : Screen;
       _loaded.set(route, component);

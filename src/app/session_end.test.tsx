@@ -3,17 +3,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { type FakeReply, withFakeBackend } from '../test/fake_backend';
-import { answerInTurn } from '../test/fake_sequence';
-import { preferencesSnapshot, seedPreferences } from '../test/fake_preferences';
-import { renderWithProviders } from '../test/render';
-import { advance, untilReal } from '../test/timers';
-import { AppNavigator } from './navigation';
-import { navigationRef } from './navigation/ref';
-import { openForResult } from './open_for_result';
+import { type FakeReply, withFakeBackend } from '../../test/fake_backend';
+import { answerInTurn } from '../../test/fake_sequence';
+import { preferencesSnapshot, seedPreferences } from '../../test/fake_preferences';
+import { renderWithProviders } from '../../test/render';
+import { advance, untilReal } from '../../test/timers';
+import { AppNavigator } from './navigator';
+import { navigationRef } from '../navigation/ref';
+import { openForResult } from '../navigation/open_for_result';
 
-jest.mock('./platform/preferences', () => require('../test/fake_preferences'));
-jest.mock('./platform/haptics', () => ({ lightTap: jest.fn(), heavyImpact: jest.fn() }));
+jest.mock('../platform/preferences', () => require('../../test/fake_preferences'));
+jest.mock('../platform/haptics', () => ({ lightTap: jest.fn(), heavyImpact: jest.fn() }));
 
 const fake = withFakeBackend();
 
@@ -21,9 +21,9 @@ const fake = withFakeBackend();
 beforeAll(
   () =>
     Promise.all([
-      import('./screens/home_screen'),
-      import('./screens/add_patient_screen'),
-      import('./screens/patient_file_screen'),
+      import('../screens/home/home_screen'),
+      import('../screens/add_patient/add_patient_screen'),
+      import('../screens/patient_file/patient_file_screen'),
     ]),
   120_000,
 );

@@ -5,9 +5,9 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { closeWithResult } from '../open_for_result';
-import { pickFromGallery, takePhoto, type PickedFile } from '../platform/image_picker';
-import { openTextRecogniser, type TextRecogniser } from '../platform/text_recognition';
+import { closeWithResult } from '../../navigation/open_for_result';
+import { pickFromGallery, takePhoto, type PickedFile } from '../../platform/image_picker';
+import { openTextRecogniser, type TextRecogniser } from '../../platform/text_recognition';
 import {
   engineFailureText,
   foundNothing,
@@ -15,12 +15,12 @@ import {
   readingFailureText,
   type CheckState,
   type CniData,
-} from '../services/ocr_service';
-import { BusyRing } from '../ui/busy';
-import { ScreenHeader } from '../ui/forms';
-import { useIsMounted } from '../ui/hooks';
-import { alpha, inter, palette, theme } from '../ui/theme';
-import { readableColumn, ScreenFrame } from '../ui/screen_frame';
+} from '../../services/ocr_service';
+import { BusyRing } from '../../ui/busy';
+import { ScreenHeader } from '../../ui/forms';
+import { useIsMounted } from '../../ui/hooks';
+import { alpha, inter, palette, theme } from '../../ui/theme';
+import { readableColumn, ScreenFrame } from '../../ui/screen_frame';
 
 type _IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 

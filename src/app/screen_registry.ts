@@ -1,8 +1,8 @@
 import type React from 'react';
 
-import type { RouteName } from './routes';
-import { LoginScreen } from './screens/login_screen';
-import { PinScreen } from './screens/pin_screen';
+import type { RouteName } from '../navigation/routes';
+import { LoginScreen } from '../screens/login/login_screen';
+import { PinScreen } from '../screens/pin/pin_screen';
 
 /**
  * Loads a route's screen component. On the web each dynamic `import()` becomes a chunk fetched
@@ -23,13 +23,15 @@ function _atStart(component: React.ComponentType): ScreenLoader {
 export const SCREENS: { [R in RouteName]?: ScreenLoader } = {
   Login: _atStart(LoginScreen),
   Pin: _atStart(PinScreen),
-  Home: Object.assign(() => import('./screens/home_screen').then((m) => m.HomeScreen), {
+  Home: Object.assign(() => import('../screens/home/home_screen').then((m) => m.HomeScreen), {
     ownGestureRoots: true,
   }),
-  ScanCni: () => import('./screens/scan_cni_screen').then((m) => m.ScanCniScreen),
-  Vitals: () => import('./screens/vitals_screen').then((m) => m.VitalsScreen),
-  Payment: () => import('./screens/payment_screen').then((m) => m.PaymentScreen),
-  Till: () => import('./screens/till_screen').then((m) => m.TillScreen),
-  PatientFile: () => import('./screens/patient_file_screen').then((m) => m.PatientFileScreen),
-  AddPatient: () => import('./screens/add_patient_screen').then((m) => m.AddPatientScreen),
+  ScanCni: () => import('../screens/scan_cni/scan_cni_screen').then((m) => m.ScanCniScreen),
+  Vitals: () => import('../screens/vitals/vitals_screen').then((m) => m.VitalsScreen),
+  Payment: () => import('../screens/payment/payment_screen').then((m) => m.PaymentScreen),
+  Till: () => import('../screens/till/till_screen').then((m) => m.TillScreen),
+  PatientFile: () =>
+    import('../screens/patient_file/patient_file_screen').then((m) => m.PatientFileScreen),
+  AddPatient: () =>
+    import('../screens/add_patient/add_patient_screen').then((m) => m.AddPatientScreen),
 };
