@@ -23,8 +23,9 @@ const mockLoaders = {
   Till: jest.fn(),
 };
 jest.mock('../app/screen_registry', () => {
-  const { PinScreen: mockPin } =
-    jest.requireActual<typeof import('../screens/pin/pin_screen')>('../screens/pin_screen');
+  const { PinScreen: mockPin } = jest.requireActual<typeof import('../screens/pin/pin_screen')>(
+    '../screens/pin/pin_screen',
+  );
   return {
     SCREENS: {
       Pin: Object.assign(() => Promise.resolve(mockPin), { now: mockPin }),

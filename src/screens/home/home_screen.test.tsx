@@ -21,7 +21,7 @@ jest.mock('../../platform/preferences', () => require('../../../test/fake_prefer
 // Android by default; a test switches to the browser's refresh button.
 jest.mock('../../platform/manual_refresh', () => ({ needsRefreshButton: false }));
 const manualRefresh = jest.requireMock<{ needsRefreshButton: boolean }>(
-  '../platform/manual_refresh',
+  '../../platform/manual_refresh',
 );
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
