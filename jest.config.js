@@ -22,8 +22,12 @@ module.exports = {
     {
       ...expoAndroid,
       displayName: 'app',
-      roots: ['<rootDir>/src', '<rootDir>/test'],
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+      roots: ['<rootDir>/src', '<rootDir>/contract', '<rootDir>/test'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/src/**/*.test.tsx',
+        '<rootDir>/contract/**/*.test.ts',
+      ],
       transformIgnorePatterns: transformIgnore,
       setupFiles: [...(expoAndroid.setupFiles || []), '<rootDir>/test/setup_app.js'],
       setupFilesAfterEnv: [

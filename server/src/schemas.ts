@@ -1,8 +1,9 @@
 // Response schemas: what each route answers, serialised by fast-json-stringify. A key missing here
 // never reaches the app, so these follow the records of the README exactly.
-import { INVOICE_STATUSES, PAYMENT_METHODS } from './repositories/invoices';
+import { INVOICE_STATUSES } from '../../contract/invoice_status';
+import { PAYMENT_METHODS } from '../../contract/payment_methods';
+import { QUEUE_STATUSES } from '../../contract/queue_status';
 import { PATIENT_FIELDS } from './repositories/patients';
-import { QUEUE_STATUSES } from './repositories/queue';
 
 const text = { type: 'string' } as const;
 const textOrNull = { type: ['string', 'null'] } as const;

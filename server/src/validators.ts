@@ -5,14 +5,16 @@ import { PATIENT_FIELDS, type PatientFields, type PatientKey } from './repositor
 import type { Vitals } from './repositories/queue';
 import { stripControls } from './text';
 import { DEFAULT_TIME_ZONE, isCalendarDate, wallClock } from './time';
+import { BLOOD_GROUPS } from '../../contract/blood_groups';
+import { DOCUMENT_TYPE_MAX_LENGTH, OTHER_DOCUMENT_TYPE } from '../../contract/document_types';
+import { GENDERS } from '../../contract/genders';
 import {
   tensionRangeProblem,
   VITAL_RANGES,
   type VitalsRecordKey,
-} from '../../src/core/vital_ranges';
+} from '../../contract/vital_ranges';
 
 export const NAMES_REQUIRED = 'Le prénom et le nom sont requis';
-export const BLOOD_TYPES = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as const;
 
 export const idText = { type: 'string', minLength: 1, maxLength: 100 } as const;
 
@@ -26,8 +28,8 @@ export function cleanText(value: unknown): string | null {
 }
 
 const _fieldSchema = (key: PatientKey, maxLength: number) => {
-  if (key === 'gender') return { type: ['string', 'null'], enum: ['MALE', 'FEMALE', '', null] };
-  if (key === 'bloodType') return { type: ['string', 'null'], enum: [...BLOOD_TYPES, '', null] };
+  if (key === 'gender') return { type: ['string', 'null'], enum: [...GENDERS, '', null] };
+  if (key === 'bloodType') return { type: ['string', 'null'], enum: [...BLOOD_GROUPS, '', null] };
   return { type: ['string', 'null'], maxLength };
 };
 
@@ -67,7 +69,7 @@ export function cleanPatientFields(
   return out as Partial<PatientFields>;
 }
 
-// The plausible ranges are the app's own table, so that the phone and the server refuse alike.
+// The plausible ranges are the contract's, so that the phone and the server refuse alike.
 const _measure = (key: Exclude<VitalsRecordKey, 'tension'>) =>
   ({ type: 'number', minimum: VITAL_RANGES[key].min, maximum: VITAL_RANGES[key].max }) as const;
 
@@ -109,8 +111,8 @@ export function cleanDocumentFields(fields: Record<string, string>): {
   const patientId = (fields.patientId ?? '').trim();
   if (!patientId) throw invalid('Patient requis');
   const name = cleanText(fields.name) ?? 'Document';
-  const type = cleanText(fields.type) ?? 'AUTRE';
+  const type = cleanText(fields.type) ?? OTHER_DOCUMENT_TYPE;
   if (name.length > 200) throw invalid('Nom de document trop long');
-  if (type.length > 50) throw invalid('Type de document invalide');
+  if (type.length > DOCUMENT_TYPE_MAX_LENGTH) throw invalid('Type de document invalide');
   return { patientId, name, type };
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { wallClock } from '../src/time';
-import { VITAL_RANGES } from '../../src/core/vital_ranges';
+import { VITAL_RANGES } from '../../contract/vital_ranges';
 import { simulateDoctorStep } from '../src/simulate_doctor';
 import { call, clinicApp, data, secretaryToken, signedIn, testClock } from './helpers';
 

@@ -1,9 +1,7 @@
 // The invoice status table: every screen that shows an invoice's status reads it from here.
 
+import type { InvoiceStatus as InvoiceStatusCode } from '../../contract/invoice_status';
 import { palette } from '../ui/theme';
-
-export type InvoiceStatusCode =
-  'DRAFT' | 'SENT' | 'PAID' | 'PARTIALLY_PAID' | 'OVERDUE' | 'CANCELLED';
 
 export interface InvoiceStatus {
   /** The code as received; an unknown code keeps its own text. */

@@ -2,7 +2,7 @@
 //
 // Money is counted in whole centimes: a sum of dirham amounts in binary fractions drifts (0.1 + 0.2),
 // and a drifted remainder would send a payment of a millionth of a dirham.
-import type { PaymentMethod } from '../services/api';
+import type { PaymentMethod } from '../../contract/payment_methods';
 import { formatMoney } from './format';
 import { readNumber, readText, type JsonObject } from './json';
 import { parseDecimal } from './numbers';

@@ -1,8 +1,13 @@
 // The queue status table: every screen that shows or counts queue entries reads it from here.
 
+import {
+  PRESENT_STATUSES,
+  WAITING_STATUSES,
+  type QueueStatus as QueueStatusCode,
+} from '../../contract/queue_status';
 import { palette } from '../ui/theme';
 
-export type QueueStatusCode = 'WAITING' | 'CALLED' | 'IN_CONSULTATION' | 'DONE';
+export type { QueueStatusCode };
 
 /** How a card of the status is drawn. */
 export type QueueCardLook = 'plain' | 'pulsingBorder' | 'pulsingGlow' | 'faded';
@@ -92,12 +97,12 @@ export function statusIcon(code: unknown): string {
 
 /** Counted as waiting: the header pill and the dashboard figure. */
 export function isWaiting(code: unknown): boolean {
-  return code === 'WAITING' || code === 'CALLED';
+  return (WAITING_STATUSES as readonly unknown[]).includes(code);
 }
 
 /** The patient is present in today's queue. */
 export function isPresent(code: unknown): boolean {
-  return code === 'WAITING' || code === 'CALLED' || code === 'IN_CONSULTATION';
+  return (PRESENT_STATUSES as readonly unknown[]).includes(code);
 }
 
 export interface QueueCounts {

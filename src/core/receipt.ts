@@ -1,17 +1,24 @@
 // What a receipt and the day's till sheet say, and the printable page of each. Pure: the screens
 // gather the payments, this module words them.
-import type { PaymentMethod } from '../services/api';
+import {
+  PAYMENT_METHODS as METHOD_CODES,
+  type PaymentMethod,
+} from '../../contract/payment_methods';
 import { dirhamsInWords } from './amount_words';
 import { formatDateTime, formatMoney } from './format';
 import { readNumber, readText, type JsonObject } from './json';
 import { toCents } from './payment';
 
+const _METHOD_LABELS: Record<PaymentMethod, string> = {
+  CASH: 'Espèces',
+  CARD: 'Carte',
+  TRANSFER: 'Virement',
+};
+
 /** The payment methods, in the order of the chips and of the till's totals. */
-export const PAYMENT_METHODS: readonly { code: PaymentMethod; label: string }[] = [
-  { code: 'CASH', label: 'Espèces' },
-  { code: 'CARD', label: 'Carte' },
-  { code: 'TRANSFER', label: 'Virement' },
-];
+export const PAYMENT_METHODS: readonly { code: PaymentMethod; label: string }[] = METHOD_CODES.map(
+  (code) => ({ code, label: _METHOD_LABELS[code] }),
+);
 
 /** "Espèces", "Carte", "Virement"; an unknown code as it came. */
 export function methodLabel(code: string): string {

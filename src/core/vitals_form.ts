@@ -3,7 +3,8 @@
 import { valueText } from './json';
 import { withDecimalNumbers } from './json_writer';
 import { parseDecimal } from './numbers';
-import { isReadableTension, vitalRangeProblem, type VitalsRecordKey } from './vital_ranges';
+import type { VitalsRecordKey } from '../../contract/vital_ranges';
+import { isReadableTension, vitalRangeProblem } from './vital_ranges';
 
 export type VitalKey = VitalsRecordKey;
 

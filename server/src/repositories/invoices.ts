@@ -1,3 +1,5 @@
+import type { InvoiceStatus } from '../../../contract/invoice_status';
+import type { PaymentMethod } from '../../../contract/payment_methods';
 import { countOf, type Database } from '../database';
 import type { Actor } from '../context';
 import { conflict, invalid, notFound } from '../errors';
@@ -12,19 +14,6 @@ import {
   type PageRequest,
   type Row,
 } from './common';
-
-export const INVOICE_STATUSES = [
-  'DRAFT',
-  'SENT',
-  'PAID',
-  'PARTIALLY_PAID',
-  'OVERDUE',
-  'CANCELLED',
-] as const;
-export type InvoiceStatus = (typeof INVOICE_STATUSES)[number];
-
-export const PAYMENT_METHODS = ['CASH', 'CARD', 'TRANSFER'] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 
 export interface InvoiceRecord {
   id: string;

@@ -3,9 +3,7 @@ import type { Actor } from '../context';
 import { conflict, notFound } from '../errors';
 import { DEFAULT_TIME_ZONE, localDay } from '../time';
 import { newId, parseJsonColumn, type Audit, type Row } from './common';
-
-export const QUEUE_STATUSES = ['WAITING', 'CALLED', 'IN_CONSULTATION', 'DONE'] as const;
-export type QueueStatus = (typeof QUEUE_STATUSES)[number];
+import { PRESENT_STATUSES, type QueueStatus } from '../../../contract/queue_status';
 
 export const ALREADY_QUEUED = "Ce patient est déjà dans la file d'attente";
 
@@ -160,7 +158,7 @@ export function createQueue(db: Database, audit: Audit) {
           .where('patient_id', '=', patientId)
           .where('arrived_at', '>=', day.start)
           .where('arrived_at', '<', day.end)
-          .where('status', 'in', ['WAITING', 'CALLED', 'IN_CONSULTATION'])
+          .where('status', 'in', [...PRESENT_STATUSES])
           .limit(1)
           .executeTakeFirst();
         if (active) throw conflict(ALREADY_QUEUED);

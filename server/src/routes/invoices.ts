@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { actorOf } from '../context';
 import { invalid } from '../errors';
 import { authOf } from '../plugins/auth';
-import { PAYMENT_METHODS, type PaymentMethod } from '../repositories/invoices';
+import { PAYMENT_METHODS, type PaymentMethod } from '../../../contract/payment_methods';
 import { idText } from '../validators';
 import { answers, invoiceRecord, paymentRecord } from '../schemas';
 import { patientListRoute, sendOnce } from './common';

@@ -9,7 +9,8 @@ import {
 import { actorOf } from '../context';
 import { notFound, sendData } from '../errors';
 import { authOf } from '../plugins/auth';
-import { QUEUE_STATUSES, type QueueStatus, type Vitals } from '../repositories/queue';
+import type { Vitals } from '../repositories/queue';
+import { QUEUE_STATUSES, type QueueStatus } from '../../../contract/queue_status';
 import { answers, idRecord, queueEntryRecord } from '../schemas';
 import { cleanVitals, idText, vitalsSchema } from '../validators';
 import { sendOnce } from './common';

@@ -16,6 +16,7 @@ import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { readText, type JsonObject } from '../../core/json';
 import { openForResult, useRouteName, useRouteParams } from '../../navigation/open_for_result';
 import { Api, Endpoints, errorText, isSuccess, type Patient } from '../../services/api';
+import { OTHER_DOCUMENT_TYPE } from '../../../contract/document_types';
 import { BusyRing } from '../../ui/busy';
 import { confirm } from '../../ui/confirm';
 import {
@@ -92,7 +93,7 @@ async function _uploadOne(patientId: string, upload: PlannedUpload): Promise<boo
   try {
     const { status } = await Api.uploadDocument(upload.photo.file.uri, {
       patientId,
-      type: 'AUTRE',
+      type: OTHER_DOCUMENT_TYPE,
       name: upload.name,
     });
     return isSentStatus(status);

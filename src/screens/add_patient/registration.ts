@@ -3,16 +3,18 @@
 import type { JsonObject } from '../../core/json';
 import type { PickedFile } from '../../platform/image_picker_types';
 import type { DuplicateQuery } from '../../services/api';
+import { BLOOD_GROUPS, type BloodGroup } from '../../../contract/blood_groups';
+import type { Gender } from '../../../contract/genders';
 
-export type Gender = 'MALE' | 'FEMALE';
-export type BloodType = 'A+' | 'A-' | 'B+' | 'B-' | 'AB+' | 'AB-' | 'O+' | 'O-';
+export type { Gender };
+export type BloodType = BloodGroup;
 
 export const GENDER_OPTIONS: readonly { value: Gender; label: string }[] = [
   { value: 'MALE', label: 'Homme' },
   { value: 'FEMALE', label: 'Femme' },
 ];
 
-export const BLOOD_TYPES: readonly BloodType[] = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'];
+export const BLOOD_TYPES: readonly BloodType[] = BLOOD_GROUPS;
 
 /** A picked image with an identity, so that the one sent can be told from one added meanwhile. */
 export type FormPhoto = { id: number; file: PickedFile };

@@ -8,6 +8,7 @@ import ReanimatedSwipeable, {
 } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Text } from 'react-native-paper';
 
+import { OTHER_DOCUMENT_TYPE } from '../../../contract/document_types';
 import { formatDateTime, formatFileSize } from '../../core/format';
 import { Api, errorText, isSuccess } from '../../services/api';
 import { readText, valueText, type JsonObject } from '../../core/json';
@@ -113,7 +114,7 @@ async function _uploadDocument(file: FileData): Promise<void> {
   try {
     ({ status } = await Api.uploadDocument(picked.uri, {
       patientId: file.patientId,
-      type: 'AUTRE',
+      type: OTHER_DOCUMENT_TYPE,
       name: uploadName(picked.name),
     }));
   } catch {

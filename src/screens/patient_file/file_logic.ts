@@ -2,6 +2,7 @@
 import { readDateParts } from '../../core/format';
 import { isJsonObject, readText, valueText, type JsonObject } from '../../core/json';
 import { pageList } from '../../services/api';
+import { PRESENT_STATUSES } from '../../../contract/queue_status';
 
 /** A list out of a patient-file list answer; throws when a non-list sits where a list belongs. */
 export function extractList(envelope: unknown): JsonObject[] {
@@ -57,7 +58,7 @@ export function sexPill(patient: JsonObject): SexPill | null {
   return { text: male ? 'Homme' : 'Femme', male };
 }
 
-const _QUEUED = new Set(['WAITING', 'CALLED', 'IN_CONSULTATION']);
+const _QUEUED = new Set<string>(PRESENT_STATUSES);
 
 /** This patient's entry still in today's queue (waiting, called or in consultation), if any. */
 export function activeEntry(entries: JsonObject[], patientId: string): JsonObject | null {

@@ -32,6 +32,7 @@ import { useIsMounted } from '../../ui/hooks';
 import { showNotice } from '../../ui/notices';
 import { readableColumn, ScreenFrame, WhileKeyboardClosed } from '../../ui/screen_frame';
 import { alpha, inter, palette, textShade, theme } from '../../ui/theme';
+import { OTHER_DOCUMENT_TYPE } from '../../../contract/document_types';
 
 type _IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -234,7 +235,7 @@ export function VitalsScreen() {
       try {
         const { status } = await Api.uploadDocument(attachment.file.uri, {
           patientId,
-          type: 'AUTRE',
+          type: OTHER_DOCUMENT_TYPE,
           name: attachment.file.name,
         });
         sent = status >= 200 && status <= 299;

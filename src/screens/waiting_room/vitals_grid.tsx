@@ -2,7 +2,11 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { isJsonObject, readNumber, valueText, type JsonObject } from '../../core/json';
-import { isVitalInRange, tensionRangeProblem, type VitalRangeKey } from '../../core/vital_ranges';
+import {
+  isVitalInRange,
+  tensionRangeProblem,
+  type VitalRangeKey,
+} from '../../../contract/vital_ranges';
 import { inter, palette, textShade } from '../../ui/theme';
 
 // Keys in their fixed order, with their tile labels. No unit is added to the values.
