@@ -8,7 +8,7 @@ import { Text } from 'react-native-paper';
 import { formatDate } from '../core/format';
 import { readText } from '../core/json';
 import { Endpoints, type Loaded, type Patient } from '../services/api';
-import { BusyButton } from './forms/busy_button';
+import { FailureView } from './failure_view';
 import { useIsMounted } from './hooks';
 import { alpha, inter, palette, theme } from './theme';
 
@@ -136,19 +136,13 @@ export function SearchFailure({
   testID?: string;
 }) {
   return (
-    <View style={styles.failure} testID={testID} accessibilityRole="alert">
-      <MaterialCommunityIcons name="alert-circle-outline" size={48} color={palette.red700} />
-      <Text style={styles.failureTitle}>Recherche impossible</Text>
-      <Text style={styles.failureReason}>{reason}</Text>
-      <BusyButton
-        label="Réessayer"
-        icon="refresh"
-        mode="outlined"
-        busy={false}
-        onPress={onRetry}
-        style={styles.retry}
-      />
-    </View>
+    <FailureView
+      title="Recherche impossible"
+      reason={reason}
+      onRetry={onRetry}
+      fill={false}
+      testID={testID}
+    />
   );
 }
 
@@ -254,14 +248,4 @@ const styles = StyleSheet.create({
     color: palette.grey700,
     marginTop: 1,
   },
-  failure: { alignItems: 'center', paddingTop: 24, paddingHorizontal: 24, gap: 8 },
-  failureTitle: { ...inter.semiBold, fontSize: 17, lineHeight: 24, color: palette.grey900 },
-  failureReason: {
-    ...inter.regular,
-    fontSize: 14,
-    lineHeight: 20,
-    color: palette.grey700,
-    textAlign: 'center',
-  },
-  retry: { marginTop: 8, alignSelf: 'stretch' },
 });

@@ -1,19 +1,19 @@
 // The consultations, invoices and prescriptions tabs: read-only lists in the order received; a tap
 // on an invoice still to be paid opens the cash desk.
-import React, { useCallback } from 'react';
+import React from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { formatDateTime, formatMoney } from '../../core/format';
 import { invoiceStatus } from '../../core/invoice_status';
 import { readText, valueText, type JsonObject } from '../../core/json';
-import { openForResult } from '../../navigation/open_for_result';
 import type { TillPayment } from '../../core/receipt';
 import { InvoicePayments, PaidAndRemaining, usePatientPayments } from './invoice_payments';
+import { FailureView } from '../../ui/failure_view';
 import { alpha, inter, palette, textShade } from '../../ui/theme';
 import {
   constantesChips,
-  isPresent,
+  hasValue,
   medicationCount,
   medications,
   presentText,
@@ -25,14 +25,13 @@ import {
   CardTitle,
   EmptyTab,
   ExpandableCard,
-  FailedTab,
   Pill,
   tabStyles,
   type FileData,
 } from './parts';
 
 const _rowKey = (record: JsonObject, index: number) =>
-  isPresent(record, 'id') ? valueText(record, 'id') : String(index);
+  hasValue(record, 'id') ? valueText(record, 'id') : String(index);
 
 // Lists of up to fifty cards: drawn a screenful at a time.
 const _LIST_WINDOW = { initialNumToRender: 8, maxToRenderPerBatch: 8, windowSize: 5 } as const;
@@ -93,11 +92,11 @@ function _ConsultationCard({ consultation }: { consultation: JsonObject }) {
       }
     >
       {_DETAILS.map(([key, label]) =>
-        isPresent(consultation, key) ? (
+        hasValue(consultation, key) ? (
           <_DetailRow key={key} label={label} value={valueText(consultation, key)} />
         ) : null,
       )}
-      {isPresent(consultation, 'constantes') && (
+      {hasValue(consultation, 'constantes') && (
         <View>
           <Text style={styles.detailLabel}>Constantes:</Text>
           <ConstantesChips constantes={consultation.constantes} />
@@ -112,8 +111,8 @@ export const ConsultationsTab = React.memo(function ConsultationsTab({ file }: {
   const failure = file.failures.consultations;
   if (failure !== undefined) {
     return (
-      <FailedTab
-        text="Impossible de charger les consultations"
+      <FailureView
+        title="Impossible de charger les consultations"
         reason={failure}
         onRetry={() => void file.reload()}
       />
@@ -137,7 +136,7 @@ export const ConsultationsTab = React.memo(function ConsultationsTab({ file }: {
 
 function _MedicationBox({ medication }: { medication: JsonObject }) {
   const line = (key: string, label: string) =>
-    isPresent(medication, key) ? `${label}: ${valueText(medication, key)}` : null;
+    hasValue(medication, key) ? `${label}: ${valueText(medication, key)}` : null;
   const rows = [
     line('dosage', 'Dosage'),
     line('frequency', 'Fréquence'),
@@ -178,8 +177,8 @@ export const PrescriptionsTab = React.memo(function PrescriptionsTab({ file }: {
   const failure = file.failures.prescriptions;
   if (failure !== undefined) {
     return (
-      <FailedTab
-        text="Impossible de charger les ordonnances"
+      <FailureView
+        title="Impossible de charger les ordonnances"
         reason={failure}
         onRetry={() => void file.reload()}
       />
@@ -256,26 +255,14 @@ function _InvoiceCard({
 
 // Drawn again only when the file changes, not when another tab is selected.
 export const InvoicesTab = React.memo(function InvoicesTab({ file }: { file: FileData }) {
-  const { patientId, patientName, reload, isMounted } = file;
-  // The cash desk lists every outstanding invoice of the patient, not only the one tapped; it
-  // names the patient as the file does.
-  const pay = useCallback(async () => {
-    let paid: boolean | undefined;
-    try {
-      paid = await openForResult('Payment', { patientId, patientName });
-    } catch {
-      return;
-    }
-    if (paid === true && isMounted()) void reload();
-  }, [patientId, patientName, reload, isMounted]);
-
+  const { patientId, patientName, reload, takePayment } = file;
   const payments = usePatientPayments(patientId, file.invoices);
 
   const failure = file.failures.invoices;
   if (failure !== undefined) {
     return (
-      <FailedTab
-        text="Impossible de charger les factures"
+      <FailureView
+        title="Impossible de charger les factures"
         reason={failure}
         onRetry={() => void reload()}
       />
@@ -295,7 +282,7 @@ export const InvoicesTab = React.memo(function InvoicesTab({ file }: { file: Fil
       renderItem={({ item }) => (
         <_InvoiceCard
           invoice={item}
-          onPay={() => void pay()}
+          onPay={() => void takePayment()}
           payments={payments === null ? null : (payments.get(readText(item, 'id')) ?? [])}
           patientName={patientName}
         />

@@ -22,6 +22,7 @@ import { controlKeyProps } from '../../platform/desk_keys';
 import { canOpenUrl, openUrl } from '../../platform/url_launcher';
 import { confirm } from '../../ui/confirm';
 import { whenIdle } from '../../ui/idle';
+import { FailureView } from '../../ui/failure_view';
 import { showNotice } from '../../ui/notices';
 import { presentSheet } from '../../ui/sheets';
 import { inter, palette } from '../../ui/theme';
@@ -30,11 +31,11 @@ import {
   documentSubtitle,
   documentUrl,
   isImageDocument,
-  isPresent,
+  hasValue,
   presentText,
   uploadName,
 } from './file_logic';
-import { Badge, Card, EmptyTab, FailedTab, TabFab, tabStyles, type FileData } from './parts';
+import { Badge, Card, EmptyTab, TabFab, tabStyles, type FileData } from './parts';
 
 const _PHOTO_QUALITY = 0.8;
 const _PROGRESS_MS = 10_000;
@@ -216,7 +217,7 @@ function DocumentCard({ file, doc }: { file: FileData; doc: JsonObject }) {
   const [armed, setArmed] = useState(false);
   useEffect(() => (armed ? undefined : whenIdle(() => setArmed(true))), [armed]);
   const arm = useCallback(() => setArmed(true), []);
-  const name = isPresent(doc, 'name') ? valueText(doc, 'name') : 'Document';
+  const name = hasValue(doc, 'name') ? valueText(doc, 'name') : 'Document';
   const size = formatFileSize(doc.fileSize);
   // Asked as soon as the row is let go open: in a browser the end of the opening slide is not
   // reported after a mouse drag. The card slides back once answered; it leaves the list only
@@ -271,15 +272,15 @@ function DocumentCard({ file, doc }: { file: FileData; doc: JsonObject }) {
 }
 
 const _rowKey = (doc: JsonObject, index: number) =>
-  isPresent(doc, 'id') ? readText(doc, 'id') : String(index);
+  hasValue(doc, 'id') ? readText(doc, 'id') : String(index);
 
 // Drawn again only when the file changes, not when another tab is selected.
 export const DocumentsTab = React.memo(function DocumentsTab({ file }: { file: FileData }) {
   return (
     <View style={tabStyles.tab}>
       {file.failures.documents !== undefined ? (
-        <FailedTab
-          text="Impossible de charger les documents"
+        <FailureView
+          title="Impossible de charger les documents"
           reason={file.failures.documents}
           onRetry={() => void file.reload()}
         />

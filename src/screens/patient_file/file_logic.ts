@@ -1,5 +1,5 @@
 // What the patient file shows, worked out from the records: pure, so each rule is tested on its own.
-import { readDateParts } from '../../core/format';
+import { formatDate, readDateParts } from '../../core/format';
 import { isJsonObject, readText, valueText, type JsonObject } from '../../core/json';
 import { pageList } from '../../services/api';
 import { PRESENT_STATUSES } from '../../../contract/queue_status';
@@ -9,8 +9,8 @@ export function extractList(envelope: unknown): JsonObject[] {
   return pageList(envelope);
 }
 
-/** Present: neither missing nor null. */
-export function isPresent(record: unknown, key: string): boolean {
+/** Whether the record holds a value under `key`: neither missing nor null. */
+export function hasValue(record: unknown, key: string): boolean {
   if (!isJsonObject(record)) return false;
   const value = record[key];
   return value !== undefined && value !== null;
@@ -18,7 +18,7 @@ export function isPresent(record: unknown, key: string): boolean {
 
 /** The value's text form, or null when missing or null. */
 export function presentText(record: unknown, key: string): string | null {
-  return isPresent(record, key) ? valueText(record, key) : null;
+  return hasValue(record, key) ? valueText(record, key) : null;
 }
 
 /**
@@ -53,7 +53,7 @@ export type SexPill = { text: 'Homme' | 'Femme'; male: boolean };
 
 /** The header's sex pill: any present value other than "MALE" reads "Femme". */
 export function sexPill(patient: JsonObject): SexPill | null {
-  if (!isPresent(patient, 'gender')) return null;
+  if (!hasValue(patient, 'gender')) return null;
   const male = patient.gender === 'MALE';
   return { text: male ? 'Homme' : 'Femme', male };
 }
@@ -78,14 +78,6 @@ export function isShownValue(value: string | null): value is string {
 
 export type InfoSection = { title: string; icon: string; rows: InfoRow[] };
 
-function _dateRow(record: JsonObject, key: string): string | null {
-  if (!isPresent(record, key)) return '-';
-  const parts = readDateParts(record[key]);
-  if (parts === null) return valueText(record, key);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(parts.day)}/${two(parts.month)}/${String(parts.year).padStart(4, '0')}`;
-}
-
 /** The five sections of the information tab, every row listed (the tab hides the empty ones). */
 export function infoSections(p: JsonObject): InfoSection[] {
   const t = (key: string) => presentText(p, key);
@@ -98,7 +90,7 @@ export function infoSections(p: JsonObject): InfoSection[] {
         { label: 'Prénom', value: t('firstName') },
         { label: 'Nom', value: t('lastName') },
         { label: 'Sexe', value: gender },
-        { label: 'Date de naissance', value: _dateRow(p, 'birthDate') },
+        { label: 'Date de naissance', value: formatDate(t('birthDate')) },
         { label: 'Groupe sanguin', value: t('bloodType') },
       ],
     },
@@ -266,13 +258,13 @@ export function documentSubtitle(doc: JsonObject, formatDateTime: (t: unknown) =
 
 /** The confirmation text of a deletion, with straight quotation marks. */
 export function deletionMessage(doc: JsonObject): string {
-  const name = isPresent(doc, 'name') ? valueText(doc, 'name') : 'ce document';
+  const name = hasValue(doc, 'name') ? valueText(doc, 'name') : 'ce document';
   return `Voulez-vous vraiment supprimer "${name}" ?`;
 }
 
 /** `url`, or `fileUrl` when `url` is missing or null; null when the one taken is empty. */
 export function documentUrl(doc: JsonObject): string | null {
-  const key = isPresent(doc, 'url') ? 'url' : 'fileUrl';
+  const key = hasValue(doc, 'url') ? 'url' : 'fileUrl';
   const text = presentText(doc, key);
   return text === null || text === '' ? null : text;
 }

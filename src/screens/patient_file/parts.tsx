@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { FAB, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../../core/json';
-import { BusyButton, EmptyState } from '../../ui/forms';
+import { EmptyState } from '../../ui/forms';
 import { alpha, inter, palette, textShade } from '../../ui/theme';
 
 export type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -26,6 +26,8 @@ export type FileData = {
   failures: Partial<Record<FileListKey, string>>;
   /** Reloads the whole file. */
   reload: () => Promise<void>;
+  /** Opens the cash desk for the patient's outstanding invoices; the file reloads after a payment. */
+  takePayment: () => Promise<void>;
   /** Whether the file screen is still open. */
   isMounted: () => boolean;
 };
@@ -33,36 +35,6 @@ export type FileData = {
 /** A tab with an empty list: a large light grey icon and a mid-grey text, centred. */
 export function EmptyTab({ icon, text }: { icon: string; text: string }) {
   return <EmptyState icon={icon} text={text} />;
-}
-
-/**
- * A tab whose list could not be loaded: it says so, with the reason and "Réessayer" (which reloads
- * the file), rather than an empty list that would read as "none".
- */
-export function FailedTab({
-  text,
-  reason,
-  onRetry,
-}: {
-  text: string;
-  reason: string;
-  onRetry: () => void;
-}) {
-  return (
-    <View style={styles.failed}>
-      <MaterialCommunityIcons name="alert-circle-outline" size={56} color={palette.red700} />
-      <Text style={styles.failedText}>{text}</Text>
-      <Text style={styles.failedReason}>{reason}</Text>
-      <BusyButton
-        label="Réessayer"
-        icon="refresh"
-        mode="outlined"
-        busy={false}
-        onPress={onRetry}
-        style={styles.failedRetry}
-      />
-    </View>
-  );
 }
 
 /** A pill: icon and text in `color` on a light tint of it, a thin border when asked. */
@@ -196,22 +168,6 @@ export const tabStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 32 },
-  failedText: {
-    ...inter.semiBold,
-    fontSize: 16,
-    lineHeight: 22,
-    color: palette.grey900,
-    textAlign: 'center',
-  },
-  failedReason: {
-    ...inter.regular,
-    fontSize: 14,
-    lineHeight: 20,
-    color: palette.red800,
-    textAlign: 'center',
-  },
-  failedRetry: { alignSelf: 'stretch', marginTop: 4 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,0 +1,133 @@
+// The file's head: the identity with its pills, and the four desk actions under it.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { readText, type JsonObject } from '../../core/json';
+import { alpha, inter, palette, textShade, theme } from '../../ui/theme';
+import { calculateAge, fullName, initials, sexPill } from './file_logic';
+import { Pill, type IconName } from './parts';
+
+function _ActionButton({
+  icon,
+  label,
+  color,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  color: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.action, { backgroundColor: alpha(color, 0.1) }]}
+    >
+      <MaterialCommunityIcons name={icon as IconName} size={24} color={color} />
+      <Text style={[styles.actionLabel, { color: textShade(color) }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export const PatientHeader = React.memo(function PatientHeader({
+  patient,
+}: {
+  patient: JsonObject;
+}) {
+  const age = calculateAge(patient.birthDate);
+  const sex = sexPill(patient);
+  const phone =
+    patient.phone === undefined || patient.phone === null ? null : readText(patient, 'phone');
+  return (
+    <View style={styles.header} testID="patient-header">
+      <View style={styles.avatar}>
+        <Text style={styles.avatarText}>{initials(patient)}</Text>
+      </View>
+      <View style={styles.headerText}>
+        <Text style={styles.name} numberOfLines={2}>
+          {fullName(patient)}
+        </Text>
+        <View style={styles.pills}>
+          {age !== null && <Pill icon="cake-variant" text={age} color={palette.purple} />}
+          {sex !== null && (
+            <Pill
+              icon={sex.male ? 'gender-male' : 'gender-female'}
+              text={sex.text}
+              color={sex.male ? palette.blue : palette.pink}
+            />
+          )}
+          {phone !== null && <Pill icon="phone" text={phone} color={palette.green} />}
+        </View>
+      </View>
+    </View>
+  );
+});
+
+export type DeskActions = {
+  callPatient: () => Promise<void>;
+  addToWaitingRoom: () => Promise<void>;
+  takePayment: () => Promise<void>;
+  showVitals: () => Promise<void>;
+};
+
+export function DeskActionRow({ actions }: { actions: DeskActions }) {
+  return (
+    <View style={styles.actions}>
+      <_ActionButton
+        icon="phone"
+        label="Appeler"
+        color={palette.green}
+        onPress={() => void actions.callPatient()}
+      />
+      <_ActionButton
+        icon="plus-circle"
+        label="File d'attente"
+        color={palette.blue}
+        onPress={() => void actions.addToWaitingRoom()}
+      />
+      <_ActionButton
+        icon="point-of-sale"
+        label="Encaisser"
+        color={palette.orange}
+        onPress={() => void actions.takePayment()}
+      />
+      <_ActionButton
+        icon="heart-pulse"
+        label="Constantes"
+        color={palette.red}
+        onPress={() => void actions.showVitals()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 16,
+    backgroundColor: alpha(theme.colors.primary, 0.08),
+  },
+  avatar: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.colors.primary,
+  },
+  avatarText: { ...inter.bold, fontSize: 22, lineHeight: 28, color: palette.white },
+  headerText: { flex: 1, gap: 6 },
+  name: { ...inter.bold, fontSize: 20, lineHeight: 26, color: palette.grey900 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  actions: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, paddingVertical: 10 },
+  action: { flex: 1, alignItems: 'center', gap: 4, paddingVertical: 10, borderRadius: 12 },
+  actionLabel: { ...inter.semiBold, fontSize: 12, lineHeight: 16 },
+});
