@@ -541,6 +541,25 @@ describe('a run that fails', () => {
     expect(screen.getByText('Total impayé: 500.00 DH')).toBeTruthy();
   });
 
+  test('the reloaded dues are shown as the backend has them, not as the screen would work them out', async () => {
+    fake.on('POST', payPath('inv-1'), paid);
+    fake.on('POST', payPath('abcdef123456'), { json: { success: false, error: 'Refusé' } });
+    // Meanwhile another desk took 70 more on the second invoice and a new one was issued.
+    const inv3 = { id: 'inv-3', invoiceNumber: 'F2024-0003', amount: 80, paidAmount: 0 };
+    await openLoaded(listed(INV_1, INV_2), listed({ ...INV_2, paidAmount: 120 }, inv3));
+    typeAmount('400');
+    await pay();
+    await screen.findByText('Erreur lors du paiement (300.00 DH déjà enregistrés)');
+    await resumeDesk();
+    expect(screen.queryByTestId('invoice-card-inv-1')).toBeNull();
+    expect(screen.getByText('Total impayé: 210.00 DH')).toBeTruthy();
+    expect(within(card('abcdef123456')).getByText('130.00 DH')).toBeTruthy();
+    // A new invoice is shown, not chosen for the secretary.
+    expect(card('abcdef123456')).toBeChecked();
+    expect(card('inv-3')).not.toBeChecked();
+    expect(amountField().props.value).toBe('100.00');
+  });
+
   test('when the reload fails too, the recorded share is taken off the list shown', async () => {
     fake.on('POST', payPath('inv-1'), paid);
     fake.on('POST', payPath('abcdef123456'), { status: 500, body: 'panne' });

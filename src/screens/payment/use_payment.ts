@@ -1,0 +1,284 @@
+// The cash desk's state and its run: the outstanding invoices, the selection, the amount and the
+// method, then one payment per invoice in list order, and the receipt of what was recorded.
+import * as ExpoCrypto from 'expo-crypto';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { formatAmount } from '../../core/format';
+import { readObject, readText, type JsonObject } from '../../core/json';
+import {
+  afterRecorded,
+  dueCentsOf,
+  enteredCents,
+  failedNotice,
+  invoiceIdOf,
+  recordedNotice,
+  ShareKeys,
+  spreadPayment,
+  sumCents,
+  type Share,
+} from '../../core/payment';
+import type { Receipt } from '../../core/receipt';
+import { closeWithResult, presetResult } from '../../navigation/open_for_result';
+import {
+  Api,
+  Endpoints,
+  isSuccess,
+  loadFailureText,
+  type Invoice,
+  type Loaded,
+  type PaymentMethod,
+} from '../../services/api';
+import { AuthService } from '../../services/auth_service';
+import { useIsMounted } from '../../ui/hooks';
+import { showNotice } from '../../ui/notices';
+import { loadPracticeHeader, runReceipt, type RecordedShare } from '../../ui/receipts';
+
+export type PaymentState = {
+  invoices: JsonObject[];
+  /** Identifiers, as text, of the invoices the payment covers. */
+  selected: ReadonlySet<string>;
+  loading: boolean;
+  /** Why the list could not be loaded; null once it was. Nothing can be paid meanwhile. */
+  failure: string | null;
+  paying: boolean;
+  method: PaymentMethod;
+  amountText: string;
+  /** After a run recorded something: its receipt, shown in place of the desk. */
+  summary: Receipt | null;
+};
+
+const _INITIAL: PaymentState = {
+  invoices: [],
+  selected: new Set(),
+  loading: true,
+  failure: null,
+  paying: false,
+  method: 'CASH',
+  amountText: '',
+  summary: null,
+};
+
+// Hermes has no Web Crypto; browsers and Node do.
+function _newKey(): string {
+  const webCrypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  return typeof webCrypto?.randomUUID === 'function'
+    ? webCrypto.randomUUID()
+    : ExpoCrypto.randomUUID();
+}
+
+function _selectedOf(invoices: readonly JsonObject[], selected: ReadonlySet<string>) {
+  return invoices.filter((invoice) => selected.has(invoiceIdOf(invoice)));
+}
+
+/** The total due of the selected invoices, as the amount field shows it. */
+function _updateTotal(invoices: readonly JsonObject[], selected: ReadonlySet<string>): string {
+  const cents = _selectedOf(invoices, selected).reduce((sum, i) => sum + dueCentsOf(i), 0);
+  return formatAmount(cents / 100);
+}
+
+// A failed answer and an unreadable one both end the run. A recorded one gives the payment the
+// backend answered, or null when it sent none.
+async function _send(
+  share: Share,
+  method: PaymentMethod,
+  key: string,
+): Promise<{ ok: boolean; payment: JsonObject | null }> {
+  try {
+    const answer = await Api.payInvoice(share.invoiceId, share.cents / 100, method, key);
+    return { ok: isSuccess(answer), payment: readObject(readObject(answer, 'data'), 'payment') };
+  } catch {
+    return { ok: false, payment: null };
+  }
+}
+
+/** Cash handed over beyond the dues of the chosen invoices; 0 when none or not cash. */
+export function changeCentsOf(state: PaymentState): number {
+  if (state.method !== 'CASH') return 0;
+  const entered = enteredCents(state.amountText);
+  if (entered === null) return 0;
+  const due = _selectedOf(state.invoices, state.selected).reduce(
+    (sum, i) => sum + Math.max(0, dueCentsOf(i)),
+    0,
+  );
+  return Math.max(0, entered - due);
+}
+
+/** The invoice list as the backend has it now, or null when it cannot be read. */
+async function _outstanding(patientId: string): Promise<JsonObject[] | null> {
+  const outcome: Loaded<Invoice[]> = await Endpoints.outstandingInvoices(patientId);
+  return outcome.kind === 'data' ? outcome.data : null;
+}
+
+export type PaymentDesk = {
+  state: PaymentState;
+  patientName: string;
+  /** Loads the outstanding invoices again, every one selected. */
+  fetchInvoices: () => Promise<void>;
+  toggleInvoice: (id: string) => void;
+  setMethod: (method: PaymentMethod) => void;
+  setAmountText: (text: string) => void;
+  pay: () => Promise<void>;
+  /** From the receipt of a run that stopped back to the desk. */
+  resume: () => void;
+  /** Closes the screen: something was recorded. */
+  finish: () => void;
+};
+
+export function usePayment(patientId: string, givenName: string | undefined): PaymentDesk {
+  const isMounted = useIsMounted();
+  // Opened from its address, the screen has the identifier only: the name comes from the record.
+  const [loadedName, setLoadedName] = useState('');
+  const patientName = givenName ?? loadedName;
+  useEffect(() => {
+    if (givenName !== undefined) return;
+    void (async () => {
+      const outcome = await Endpoints.patient(patientId);
+      if (!isMounted()) return;
+      if (outcome.kind !== 'data') {
+        // Without its patient the address leads back to the screen below.
+        closeWithResult<'Payment'>(false);
+        return;
+      }
+      const name = `${readText(outcome.data, 'firstName')} ${readText(outcome.data, 'lastName')}`;
+      setLoadedName(name.trim() || 'Patient');
+    })();
+  }, [givenName, patientId, isMounted]);
+  const [state, setState] = useState<PaymentState>(_INITIAL);
+  // The state as last drawn, for the payment run that outlives one render.
+  const latest = useRef(state);
+  latest.current = state;
+  const keys = useRef<ShareKeys | null>(null);
+  keys.current ??= new ShareKeys(_newKey);
+  // Set at once, so a second tap before the button redraws disabled cannot start a second run.
+  const running = useRef(false);
+
+  // A list that could not be read is not an empty one: the screen says so and nothing is paid.
+  const fetchInvoices = useCallback(async () => {
+    setState((s) => ({ ...s, loading: true, failure: null }));
+    const outcome = await Endpoints.outstandingInvoices(patientId);
+    if (!isMounted()) return;
+    if (outcome.kind !== 'data') {
+      const failure = 'Erreur: ' + loadFailureText(outcome);
+      setState((s) => ({ ...s, loading: false, failure }));
+      return;
+    }
+    const invoices = outcome.data;
+    const selected = new Set(invoices.map(invoiceIdOf));
+    setState((s) => ({
+      ...s,
+      invoices,
+      loading: false,
+      failure: null,
+      selected,
+      amountText: _updateTotal(invoices, selected),
+    }));
+  }, [patientId, isMounted]);
+
+  useEffect(() => {
+    void fetchInvoices();
+  }, [fetchInvoices]);
+
+  const toggleInvoice = useCallback((id: string) => {
+    setState((s) => {
+      const selected = new Set(s.selected);
+      if (!selected.delete(id)) selected.add(id);
+      return { ...s, selected, amountText: _updateTotal(s.invoices, selected) };
+    });
+  }, []);
+
+  const pay = useCallback(async () => {
+    if (running.current) return;
+    const { invoices, selected, method, amountText, failure } = latest.current;
+    // Enter in the amount field comes here too: only what the button allows.
+    if (failure !== null || selected.size === 0) return;
+    const entered = enteredCents(amountText);
+    if (entered === null) {
+      showNotice('Montant invalide', { tone: 'error' });
+      return;
+    }
+    const shares = spreadPayment(_selectedOf(invoices, selected), entered);
+    if (shares.length === 0) {
+      showNotice('Aucun montant dû sur les factures choisies', { tone: 'error' });
+      return;
+    }
+    running.current = true;
+    setState((s) => ({ ...s, paying: true }));
+
+    const recorded: Share[] = [];
+    const answered: RecordedShare[] = [];
+    for (const share of shares) {
+      const sent = await _send(share, method, keys.current!.keyFor(share, method));
+      if (!isMounted()) return;
+      if (!sent.ok) break;
+      keys.current!.recorded(share, method);
+      recorded.push(share);
+      answered.push({ share, payment: sent.payment });
+    }
+    const recordedCents = sumCents(recorded);
+    const complete = recorded.length === shares.length;
+    // Something was recorded: the opener reloads however this screen is left now.
+    if (recorded.length > 0) presetResult<'Payment'>(true);
+    const receiptOf = async (partial: boolean) =>
+      runReceipt({
+        recorded: answered,
+        invoices,
+        method,
+        enteredCents: entered,
+        partial,
+        patientName,
+        secretaryName: await AuthService.getSecretaryName().catch(() => ''),
+        practice: await loadPracticeHeader(),
+      });
+
+    if (complete) {
+      showNotice(recordedNotice(recordedCents, entered, method), { tone: 'success' });
+      const summary = await receiptOf(false);
+      if (!isMounted()) return;
+      running.current = false;
+      setState((s) => ({ ...s, paying: false, summary }));
+      return;
+    }
+
+    // The dues have changed under the list: read them again before a retry can be sent, so no
+    // invoice is paid twice. Without an answer, the recorded shares are applied to the list.
+    const reloaded = await _outstanding(patientId);
+    if (!isMounted()) return;
+    const nowDue = reloaded ?? afterRecorded(invoices, recorded);
+    const stillSelected = new Set(
+      nowDue.map(invoiceIdOf).filter((id) => latest.current.selected.has(id)),
+    );
+    showNotice(failedNotice(recordedCents), { tone: 'error' });
+    const summary = recorded.length > 0 ? await receiptOf(true) : null;
+    if (!isMounted()) return;
+    running.current = false;
+    setState((s) => ({
+      ...s,
+      summary,
+      paying: false,
+      invoices: nowDue,
+      selected: stillSelected,
+      // What is left to take: the amount handed over less what was recorded.
+      amountText: recordedCents > 0 ? formatAmount((entered - recordedCents) / 100) : s.amountText,
+    }));
+  }, [patientId, patientName, isMounted]);
+
+  const setMethod = useCallback((method: PaymentMethod) => setState((s) => ({ ...s, method })), []);
+  const setAmountText = useCallback(
+    (amountText: string) => setState((s) => ({ ...s, amountText })),
+    [],
+  );
+  const resume = useCallback(() => setState((s) => ({ ...s, summary: null })), []);
+  const finish = useCallback(() => closeWithResult<'Payment'>(true), []);
+
+  return {
+    state,
+    patientName,
+    fetchInvoices,
+    toggleInvoice,
+    setMethod,
+    setAmountText,
+    pay,
+    resume,
+    finish,
+  };
+}
