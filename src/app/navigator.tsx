@@ -22,6 +22,7 @@ import { SessionLock } from '../navigation/session_lock';
 import { settleClosedScreens } from '../navigation/open_for_result';
 import type { BaseRoute, RootStackParamList, RouteName } from '../navigation/routes';
 import { webAddress } from '../platform/web_address';
+import { startRouteData } from './route_data';
 import { SCREENS, type ScreenLoader } from './screen_registry';
 import { AuthService, type SessionEnd } from '../services/auth_service';
 import { BusyScreen } from '../ui/busy';
@@ -248,7 +249,15 @@ export function AppNavigator({ initialRoute }: AppNavigatorProps) {
     );
     return { index: 0, routes: [{ name: initialRoute }] };
   });
-  useEffect(() => setScreenPreparer((route) => _loadScreen(route).then(() => undefined)), []);
+  useEffect(
+    () =>
+      setScreenPreparer((route, params) => {
+        // The screen's data is asked for now, while its code may still be on its way.
+        if (params !== undefined) startRouteData(route, params);
+        return _loadScreen(route).then(() => undefined);
+      }),
+    [],
+  );
   useEffect(() => AuthService.onSessionEnded(_sessionEnded), []);
   return (
     <NavigationRoot initialState={initialState} locks>

@@ -36,7 +36,7 @@ export async function openForResult<R extends PushedRoute>(
   ...args: _ParamsArg<R>
 ): Promise<RouteResult<R> | undefined> {
   if (!navigationRef.isReady()) throw new Error(`Écran ${route} : navigation pas prête`);
-  await prepareScreen(route);
+  await prepareScreen(route, args[0] as RouteParams<R>);
   const key = `result-${_nextResultKey++}`;
   return new Promise<RouteResult<R> | undefined>((resolve, reject) => {
     _pending.set(key, { resolve: resolve as (value: unknown) => void, seen: false });

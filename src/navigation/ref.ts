@@ -4,6 +4,7 @@ import {
   type NavigationAction,
 } from '@react-navigation/native';
 
+import { dropPrefetched } from '../data/use_resource';
 import type { BaseRoute, PushedRoute, RootStackParamList, RouteName, RouteParams } from './routes';
 
 /** The app's one navigation container, reachable from outside React. */
@@ -20,6 +21,8 @@ let _afterSignIn: InitialState | null = null;
  * home screen opens the secretary's screens; a sign-in screen closes them.
  */
 export function replaceBase<R extends BaseRoute>(name: R, params?: RouteParams<R>): void {
+  // Leaving the secretary's screens: nothing read ahead for them outlives her session.
+  if (name !== 'Home') dropPrefetched();
   if (!navigationRef.isReady()) return;
   _secretaryIn = name === 'Home';
   const target = name === 'Home' && params === undefined ? _afterSignIn : null;
@@ -35,6 +38,7 @@ export function replaceBase<R extends BaseRoute>(name: R, params?: RouteParams<R
 /** The idle lock covers the app: no screen past the sign-in opens until a code is accepted. */
 export function suspendSession(): void {
   _secretaryIn = false;
+  dropPrefetched();
 }
 
 /** The same secretary's code lifted the lock: her screens go on where they were. */
@@ -53,14 +57,16 @@ export function startSession(signedIn: boolean, afterSignIn: InitialState | null
   _afterSignIn = afterSignIn;
 }
 
-type _ScreenPreparer = (route: RouteName) => Promise<void>;
+/** With the parameters of a push, the preparer also starts the data the screen will show. */
+type _ScreenPreparer = (route: RouteName, params?: unknown) => Promise<void>;
 
 let _prepare: _ScreenPreparer | null = null;
 let _lastUnhandled: Readonly<NavigationAction> | null = null;
 
 /**
- * Set by the navigator: loads a route's screen before it is pushed, and rejects when the route
- * has no screen. Returns the function that unsets it.
+ * Set by the navigator: loads a route's screen before it is pushed (and, given the push's
+ * parameters, starts reading its data meanwhile), and rejects when the route has no screen.
+ * Returns the function that unsets it.
  */
 export function setScreenPreparer(prepare: _ScreenPreparer): () => void {
   _prepare = prepare;
@@ -69,9 +75,12 @@ export function setScreenPreparer(prepare: _ScreenPreparer): () => void {
   };
 }
 
-/** Loads `route`'s screen through the navigator's preparer, when one is set. */
-export function prepareScreen(route: PushedRoute): Promise<void> {
-  return _prepare ? _prepare(route) : Promise.resolve();
+/** Loads `route`'s screen, and starts its data, through the navigator's preparer when one is set. */
+export function prepareScreen<R extends PushedRoute>(
+  route: R,
+  params: RouteParams<R>,
+): Promise<void> {
+  return _prepare ? _prepare(route, params) : Promise.resolve();
 }
 
 /**

@@ -28,3 +28,8 @@ export function takeEarly<T>(key: string): Promise<T> | null {
   if (!started || Date.now() - started.at > _FRESH_MS) return null;
   return started.answer as Promise<T>;
 }
+
+/** Forgets every read started and not taken. */
+export function dropEarly(): void {
+  _started.clear();
+}

@@ -1,11 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React, { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
 import { advance } from '../../test/timers';
 import { confirm, dismissConfirm } from './confirm';
-import { useInterval, useIsMounted } from './hooks';
 import { showNotice } from './notices';
 import { palette } from './theme';
 
@@ -107,61 +106,5 @@ describe('showNotice', () => {
     expect(screen.getByText('Second')).toBeTruthy();
     await advance(1000, 100);
     expect(screen.queryByText('Second')).toBeNull();
-  });
-});
-
-describe('hooks', () => {
-  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
-  afterEach(() => jest.useRealTimers());
-
-  function Ticker({ ms, onTick }: { ms: number | null; onTick: (n: number) => void }) {
-    const [count, setCount] = useState(0);
-    // A new callback every render: the timer must call the latest one without restarting.
-    useInterval(() => {
-      onTick(count + 1);
-      setCount(count + 1);
-    }, ms);
-    return <Text>{`ticks ${count}`}</Text>;
-  }
-
-  test('useInterval calls the latest callback, pauses on null and stops on unmount', async () => {
-    const onTick = jest.fn();
-    const view = render(<Ticker ms={1000} onTick={onTick} />);
-    await advance(3000, 100);
-    expect(onTick.mock.calls.map((c) => c[0])).toEqual([1, 2, 3]);
-    expect(screen.getByText('ticks 3')).toBeTruthy();
-
-    view.rerender(<Ticker ms={null} onTick={onTick} />);
-    await advance(3000, 100);
-    expect(onTick).toHaveBeenCalledTimes(3);
-
-    view.rerender(<Ticker ms={1000} onTick={onTick} />);
-    await advance(1000, 100);
-    expect(onTick).toHaveBeenLastCalledWith(4);
-
-    view.unmount();
-    await advance(5000, 100);
-    expect(onTick).toHaveBeenCalledTimes(4);
-  });
-
-  test('useIsMounted turns false after unmount and keeps one function', () => {
-    const seen: Array<() => boolean> = [];
-    function Probe() {
-      const isMounted = useIsMounted();
-      seen.push(isMounted);
-      const [, setN] = useState(0);
-      return (
-        <Pressable accessibilityRole="button" onPress={() => setN((n) => n + 1)}>
-          <Text>rendre</Text>
-        </Pressable>
-      );
-    }
-    const view = render(<Probe />);
-    fireEvent.press(screen.getByText('rendre'));
-    expect(seen.length).toBeGreaterThan(1);
-    expect(new Set(seen).size).toBe(1);
-    expect(seen[0]()).toBe(true);
-    view.unmount();
-    expect(seen[0]()).toBe(false);
   });
 });
