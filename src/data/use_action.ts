@@ -103,7 +103,7 @@ export type UseActionOptions = {
 };
 
 /**
- * An action of the screen, with its busy state and its notices. `run` resolves with the outcome;
+ * An action of the screen, with its busy state and its notices. Each run resolves with its outcome;
  * after `closed` the screen is gone, so nothing more should be done with it.
  */
 export function useAction(options: UseActionOptions = {}): ActionHandle {
