@@ -20,6 +20,7 @@ import { waitingRoomRoutes } from './routes/waiting_room';
 import { DEFAULTS, type AppOptions } from './settings';
 import { simulateDoctorStep } from './simulate_doctor';
 import { schedulePurge } from './maintenance';
+import { repeatEvery } from './repeat';
 
 /** Builds the practice server, ready for `inject` or `listen`. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -72,20 +73,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(paymentRoutes);
     await app.register(prescriptionRoutes);
     await app.register(documentRoutes);
-    let doctor: NodeJS.Timeout | null = null;
-    app.addHook('onClose', async () => {
-      if (doctor) clearInterval(doctor);
-    });
+    let stopDoctor: (() => void) | null = null;
+    app.addHook('onClose', async () => stopDoctor?.());
     await schedulePurge(app, options.purgeIntervalMs);
     await app.ready();
     if (options.fixture) await loadFixture(app, options.fixture);
-    if (options.simulateDoctorSeconds) {
-      doctor = setInterval(() => {
-        // A demo convenience: a failed step is simply tried again at the next tick.
-        simulateDoctorStep(app).catch(() => undefined);
-      }, options.simulateDoctorSeconds * 1000);
-      doctor.unref();
-    }
+    // A demo convenience: a failed step is simply tried again at the next tick.
+    if (options.simulateDoctorSeconds)
+      stopDoctor = repeatEvery(options.simulateDoctorSeconds * 1000, () => simulateDoctorStep(app));
     return app;
   } catch (error) {
     await app.close().catch(() => undefined);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { IDEMPOTENCY_KEPT_MS } from './repositories/idempotency';
+import { repeatEvery } from './repeat';
 
 export const PURGE_INTERVAL_MS = 3_600_000;
 // A count of wrong attempts not added to for a day is forgotten.
@@ -23,10 +24,7 @@ export async function schedulePurge(
   intervalMs = PURGE_INTERVAL_MS,
 ): Promise<void> {
   await purgeExpired(app);
-  const timer = setInterval(() => {
-    // Tried again at the next tick; a busy database is no reason to stop the server.
-    purgeExpired(app).catch(() => undefined);
-  }, intervalMs);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  // Tried again at the next tick; a busy database is no reason to stop the server.
+  const stop = repeatEvery(intervalMs, () => purgeExpired(app));
+  app.addHook('onClose', async () => stop());
 }

@@ -266,7 +266,7 @@ describe('the command', () => {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ email: 'docteur.a@example.ma', password: 'mot-de-passe-a' }),
       });
-      expect((await login.json()).success).toBe(true);
+      expect(((await login.json()) as { success: unknown }).success).toBe(true);
     } finally {
       const { code, output } = await server.stop();
       expect(code).toBe(0);
