@@ -9,7 +9,7 @@ import {
   queueLookup,
   queueStrict,
   searchResults,
-} from '../../src/services/api';
+} from '../../src/services/api/lists';
 import { call, clinicApp, multipart, PNG_BYTES, signedIn } from './helpers';
 
 // The readers are pure; the transport they sit beside needs the phone's modules.

@@ -1,19 +1,17 @@
 // One resource per backend resource, as screens read it (each with its list rule): what
 // `useResource` loads and `prefetch` starts ahead.
-import {
-  conditionalQueueLoad,
-  Endpoints,
-  type Consultation,
-  type Id,
-  type Invoice,
-  type Patient,
-  type PatientDocument,
-  type Payment,
-  type PaymentFilter,
-  type PracticeRecord,
-  type Prescription,
-  type QueueEntry,
-} from '../services/api';
+import { conditionalQueueLoad, Endpoints } from '../services/api/endpoints';
+import type {
+  Consultation,
+  Invoice,
+  Patient,
+  PatientDocument,
+  Payment,
+  Practice,
+  Prescription,
+  QueueEntry,
+} from '../../contract/records';
+import type { Id, PaymentFilter } from '../services/api/paths';
 import { defineResource } from './use_resource';
 
 export const Resources = {
@@ -59,7 +57,7 @@ export const Resources = {
     load: Endpoints.payments,
   }),
   /** The practice's header for receipts; data null where the backend has none. */
-  practice: defineResource<undefined, PracticeRecord | null>({
+  practice: defineResource<undefined, Practice | null>({
     name: 'practice',
     load: () => Endpoints.practice(),
   }),

@@ -3,7 +3,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import type { JsonObject } from '../core/json';
-import { errorText, isSuccess } from '../services/api';
+import { errorText, isSuccess } from '../services/api/lists';
 import { showNotice, type NoticeTone } from '../ui/notices';
 import { useIsMounted } from './use_live';
 

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { replaceBase, suspendSession } from '../navigation/ref';
-import type { Loaded } from '../services/api';
+import type { Loaded } from '../services/api/endpoints';
 import {
   defineResource,
   dropPrefetched,
@@ -172,9 +172,12 @@ describe('useResource and prefetch', () => {
   });
 
   test.each<[string, (entries: Resource<{ day: string }, string[]>) => void]>([
-    ['taken once: a second screen asks again', (entries) => {
-      renderHook(() => useResource(entries, { day: 'lundi' })).unmount();
-    }],
+    [
+      'taken once: a second screen asks again',
+      (entries) => {
+        renderHook(() => useResource(entries, { day: 'lundi' })).unmount();
+      },
+    ],
     ['older than ten seconds: expired', () => jest.advanceTimersByTime(10_001)],
     ['the session ended: dropped', () => dropPrefetched()],
     ['other parameters: not taken', () => undefined],
@@ -207,9 +210,12 @@ describe('useResource and prefetch', () => {
 
   test('new parameters load again, with a loader of their own', async () => {
     const { entries, load, answer, opened } = resource();
-    const { result, rerender } = renderHook(({ day }: { day: string }) => useResource(entries, { day }), {
-      initialProps: { day: 'lundi' },
-    });
+    const { result, rerender } = renderHook(
+      ({ day }: { day: string }) => useResource(entries, { day }),
+      {
+        initialProps: { day: 'lundi' },
+      },
+    );
     await answer(0, data('a'));
     rerender({ day: 'mardi' });
     await answer(1, data('b'));

@@ -2,7 +2,7 @@
 // answers dropped; and a read started ahead (at push time) handed to the screen's first load.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Loaded } from '../services/api';
+import type { Loaded } from '../services/api/endpoints';
 import { dropEarly, startEarly, takeEarly } from '../services/early_loads';
 import { useInterval } from './timers';
 import { useIsMounted } from './use_live';

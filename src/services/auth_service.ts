@@ -3,7 +3,8 @@
 import { isJsonObject, readObject, readText, type JsonObject } from '../core/json';
 import { getBaseUrl } from '../platform/base_url';
 import { preferences } from '../platform/preferences';
-import { Api, isSuccess } from './api';
+import { Api } from './api/calls';
+import { isSuccess } from './api/lists';
 import { ApiService, type TokenRefusal } from './api_service';
 
 const _DOCTOR_TOKEN = 'doctor_token';

@@ -7,7 +7,8 @@ import { Text } from 'react-native-paper';
 
 import { formatDate } from '../core/format';
 import { readText } from '../core/json';
-import { Endpoints, type Loaded, type Patient } from '../services/api';
+import { Endpoints, type Loaded } from '../services/api/endpoints';
+import type { Patient } from '../../contract/records';
 import { FailureView } from './failure_view';
 import { useIsMounted } from './hooks';
 import { alpha, inter, palette, theme } from './theme';

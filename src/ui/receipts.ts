@@ -16,7 +16,7 @@ import {
 } from '../core/receipt';
 import { printing } from '../platform/printing';
 import type { PrintDocument } from '../platform/printing_types';
-import { Endpoints } from '../services/api';
+import { Endpoints } from '../services/api/endpoints';
 import { useIsMounted } from './hooks';
 
 function _document(receipt: Receipt): PrintDocument {

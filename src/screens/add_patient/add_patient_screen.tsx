@@ -15,7 +15,10 @@ import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { readText, type JsonObject } from '../../core/json';
 import { openForResult, useRouteName, useRouteParams } from '../../navigation/open_for_result';
-import { Api, Endpoints, errorText, isSuccess, type Patient } from '../../services/api';
+import { Api } from '../../services/api/calls';
+import { Endpoints } from '../../services/api/endpoints';
+import { errorText, isSuccess } from '../../services/api/lists';
+import type { Patient } from '../../../contract/records';
 import { OTHER_DOCUMENT_TYPE } from '../../../contract/document_types';
 import { BusyRing } from '../../ui/busy';
 import { confirm } from '../../ui/confirm';

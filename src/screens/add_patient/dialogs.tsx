@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { readText } from '../../core/json';
-import type { Patient } from '../../services/api';
+import type { Patient } from '../../../contract/records';
 import { AppDialog } from '../../ui/dialog';
 import { inter, palette, theme } from '../../ui/theme';
 import { birthDateOf, cardNumberOf, displayNameOf } from '../../ui/patient_search';
@@ -49,7 +49,7 @@ const _REASONS: Record<string, string> = {
 };
 
 function _reasonsOf(patient: Patient): string {
-  const raw = patient.matchedOn;
+  const raw = 'matchedOn' in patient ? patient.matchedOn : undefined;
   const reasons = Array.isArray(raw) ? raw : [];
   const shown = reasons
     .map((r) => (typeof r === 'string' ? _REASONS[r] : undefined))

@@ -2,7 +2,7 @@
 // texts that report them. No React here, so every rule is tested as a table.
 import type { JsonObject } from '../../core/json';
 import type { PickedFile } from '../../platform/image_picker_types';
-import type { DuplicateQuery } from '../../services/api';
+import type { DuplicateQuery } from '../../services/api/paths';
 import { BLOOD_GROUPS, type BloodGroup } from '../../../contract/blood_groups';
 import type { Gender } from '../../../contract/genders';
 

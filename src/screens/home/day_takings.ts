@@ -4,7 +4,8 @@ import { useCallback, useEffect } from 'react';
 
 import { formatIsoDateOf } from '../../core/format';
 import { tillPaymentOf, tillTotals } from '../../core/receipt';
-import { Endpoints, onPaymentRecorded, type Loaded } from '../../services/api';
+import { Endpoints, type Loaded } from '../../services/api/endpoints';
+import { onPaymentRecorded } from '../../services/api/calls';
 import { useLoad } from '../../ui/hooks';
 
 export type DayTakings = { cents: number; count: number };

@@ -12,7 +12,7 @@ import { formatIsoDateOf } from '../../core/format';
 import { advance, untilReal } from '../../../test/timers';
 import { NavigationRoot } from '../../app/navigator';
 import { navigationRef } from '../../navigation/ref';
-import { Api } from '../../services/api';
+import { Api } from '../../services/api/calls';
 import type { RootStackParamList } from '../../navigation/routes';
 import * as notices from '../../ui/notices';
 import { HomeScreen } from './home_screen';

@@ -8,7 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { readText } from '../../core/json';
-import type { Patient } from '../../services/api';
+import type { Patient } from '../../../contract/records';
 import { BusyRing } from '../../ui/busy';
 import { BusyButton } from '../../ui/forms/busy_button';
 import { fieldStyles } from '../../ui/forms/field_styles';

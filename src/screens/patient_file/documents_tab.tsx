@@ -10,7 +10,8 @@ import { Text } from 'react-native-paper';
 
 import { OTHER_DOCUMENT_TYPE } from '../../../contract/document_types';
 import { formatDateTime, formatFileSize } from '../../core/format';
-import { Api, errorText, isSuccess } from '../../services/api';
+import { Api } from '../../services/api/calls';
+import { errorText, isSuccess } from '../../services/api/lists';
 import { readText, valueText, type JsonObject } from '../../core/json';
 import {
   pickFromGallery,

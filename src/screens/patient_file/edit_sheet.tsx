@@ -7,7 +7,8 @@ import { Switch, Text } from 'react-native-paper';
 
 import { formatDateOf } from '../../core/format';
 import type { JsonObject } from '../../core/json';
-import { Api, errorText, isSuccess } from '../../services/api';
+import { Api } from '../../services/api/calls';
+import { errorText, isSuccess } from '../../services/api/lists';
 import { BusyButton, DateField, FormTextField } from '../../ui/forms';
 import { useIsMounted } from '../../ui/hooks';
 import { showNotice } from '../../ui/notices';

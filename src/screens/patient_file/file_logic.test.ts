@@ -4,7 +4,7 @@ import path from 'node:path';
 import { formatDateTime, formatFileSize } from '../../core/format';
 import { invoiceStatus } from '../../core/invoice_status';
 import { parseJson, type JsonObject } from '../../core/json';
-import { ApiPaths } from '../../services/api';
+import { ApiPaths } from '../../services/api/paths';
 import { palette } from '../../ui/theme';
 import {
   activeEntry,

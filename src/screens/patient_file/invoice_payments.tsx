@@ -14,7 +14,8 @@ import {
   tillPaymentOf,
   type TillPayment,
 } from '../../core/receipt';
-import { Endpoints, type Id } from '../../services/api';
+import { Endpoints } from '../../services/api/endpoints';
+import type { Id } from '../../services/api/paths';
 import { BusyButton } from '../../ui/forms';
 import { useIsMounted, useLoad } from '../../ui/hooks';
 import { showNotice } from '../../ui/notices';

@@ -4,14 +4,9 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { readText, type JsonObject } from '../../core/json';
 import { closeWithResult, openForResult } from '../../navigation/open_for_result';
-import {
-  Api,
-  Endpoints,
-  errorText,
-  isSuccess,
-  loadFailureText,
-  type Loaded,
-} from '../../services/api';
+import { Api } from '../../services/api/calls';
+import { Endpoints, loadFailureText, type Loaded } from '../../services/api/endpoints';
+import { errorText, isSuccess } from '../../services/api/lists';
 import { callNumber } from '../../ui/call_dialog';
 import { useIsMounted } from '../../ui/hooks';
 import { showNotice } from '../../ui/notices';

@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 import { formatAmount, formatMoney, formatShortDate, readDateParts } from '../../core/format';
 import { readText, type JsonObject } from '../../core/json';
 import { dueCentsOf, invoiceIdOf, paidCentsOf } from '../../core/payment';
-import type { PaymentMethod } from '../../services/api';
+import type { PaymentMethod } from '../../../contract/payment_methods';
 import { palette, inter } from '../../ui/theme';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];

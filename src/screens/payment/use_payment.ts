@@ -19,15 +19,11 @@ import {
 } from '../../core/payment';
 import type { Receipt } from '../../core/receipt';
 import { closeWithResult, presetResult } from '../../navigation/open_for_result';
-import {
-  Api,
-  Endpoints,
-  isSuccess,
-  loadFailureText,
-  type Invoice,
-  type Loaded,
-  type PaymentMethod,
-} from '../../services/api';
+import { Api } from '../../services/api/calls';
+import { Endpoints, loadFailureText, type Loaded } from '../../services/api/endpoints';
+import { isSuccess } from '../../services/api/lists';
+import type { Invoice } from '../../../contract/records';
+import type { PaymentMethod } from '../../../contract/payment_methods';
 import { AuthService } from '../../services/auth_service';
 import { useIsMounted } from '../../ui/hooks';
 import { showNotice } from '../../ui/notices';

@@ -21,7 +21,7 @@ import { TypedKeys } from '../../platform/typed_keys';
 import type { TypedKey } from '../../platform/typed_keys_types';
 import { heavyImpact, lightTap } from '../../platform/haptics';
 import type { JsonObject } from '../../core/json';
-import { Endpoints } from '../../services/api';
+import { Endpoints } from '../../services/api/endpoints';
 import { AuthService } from '../../services/auth_service';
 import { DAY_FIGURES, startEarly } from '../../services/early_loads';
 import { BusyRing } from '../../ui/busy';

@@ -6,7 +6,7 @@ import { type FakeReply, type FakeRequest, withFakeBackend } from '../../../test
 import { seedPreferences } from '../../../test/fake_preferences';
 import { renderWithProviders } from '../../../test/render';
 import { formatIsoDateOf } from '../../core/format';
-import { Api } from '../../services/api';
+import { Api } from '../../services/api/calls';
 import { TillScreen } from './till_screen';
 
 jest.mock('../../platform/preferences', () => require('../../../test/fake_preferences'));

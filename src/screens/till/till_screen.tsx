@@ -16,7 +16,8 @@ import {
   type TillPayment,
 } from '../../core/receipt';
 import { printing } from '../../platform/printing';
-import { Endpoints, onPaymentRecorded } from '../../services/api';
+import { Endpoints } from '../../services/api/endpoints';
+import { onPaymentRecorded } from '../../services/api/calls';
 import { BusyRing } from '../../ui/busy';
 import { BusyButton, DateField, EmptyState, ScreenHeader } from '../../ui/forms';
 import { useIsMounted, useLoad } from '../../ui/hooks';

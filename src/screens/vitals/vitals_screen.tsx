@@ -25,7 +25,8 @@ import {
 } from '../../core/vitals_form';
 import { closeWithResult, useRouteParams } from '../../navigation/open_for_result';
 import { PickerPermissionError, takePhoto, type PickedFile } from '../../platform/image_picker';
-import { Api, isSuccess, errorText } from '../../services/api';
+import { Api } from '../../services/api/calls';
+import { isSuccess, errorText } from '../../services/api/lists';
 import { BusyButton, ScreenHeader } from '../../ui/forms';
 import { fieldStyles } from '../../ui/forms/field_styles';
 import { useIsMounted } from '../../ui/hooks';
