@@ -16,6 +16,14 @@ const server = {
   transformIgnorePatterns: ['/node_modules/'],
 };
 
+// The bench's pure readers (traces, statistics), in Node.
+const bench = {
+  ...server,
+  displayName: 'bench',
+  roots: ['<rootDir>/bench'],
+  testMatch: ['<rootDir>/bench/**/*.test.ts'],
+};
+
 module.exports = {
   watchPlugins,
   projects: [
@@ -40,6 +48,7 @@ module.exports = {
       },
     },
     server,
+    bench,
     // The same tests on PostgreSQL, when a server is named (.ci/run starts one).
     ...(process.env.TEST_DATABASE_URL
       ? [

@@ -1,37 +1,38 @@
-// The waiting room with 200 entries, with and without a 4x CPU throttle: frames (dropped frames,
-// longest frame) sampled with tracing off, then the script time of the one-second clock read from
-// traces of at least 20 ticks.
+// The waiting room with 200 entries (60 ticking clocks), with and without a 4x CPU throttle:
+// frames (dropped frames, longest frame) sampled with tracing off, then from traces of at least 20
+// ticks the main-thread work of every tick of the one-second clock (its task, the render after it
+// and the style, layout and paint that draw it; the poll's seconds included), the busiest second,
+// and the frames as the compositor reports them.
 import type { Page } from 'playwright-core';
 
-import { newPhoneContext } from '../e2e/harness';
-import { DOCTOR, ENTRIES, PIN, PULSING } from './lib/fixture';
+import { newPhoneContext, signIn } from '../e2e/harness';
+import { BENCH_USER, ENTRIES, PULSING, TICKING } from './lib/fixture';
 import type { BenchContext, BenchSection, Row } from './lib/section';
 import { frameFigures, spread, type FrameFigures, type Spread } from './lib/stats';
-import { clockTicks, readTrace } from './lib/trace';
+import { clockTicks, readTrace, TRACE_CATEGORIES, type CompositorFrames } from './lib/trace';
 
 const FRAME_SAMPLE_MS = 15_000;
 const TRACE_WINDOW_MS = 15_000;
 const MIN_TICKS = 20;
 const MAX_WINDOWS = 4;
 
-type RunFigures = { frames: FrameFigures; clockTickMs: Spread };
+type RunFigures = {
+  frames: FrameFigures;
+  clockTickMs: Spread;
+  /** Ticks whose second also held the poll or an answer (counted in clockTickMs). */
+  sharedTicks: number;
+  /** Main-thread work per second of the traces. */
+  secondMs: Spread;
+  compositor: CompositorFrames;
+};
 
 export type WaitingRoomFigures = {
   entries: number;
+  ticking: number;
   pulsing: number;
   unthrottled: RunFigures;
   throttled4x: RunFigures;
 };
-
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByLabel('Email du médecin').fill(DOCTOR.email);
-  await page.getByLabel('Mot de passe').fill(DOCTOR.password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.getByText('Entrez votre code à 6 chiffres').waitFor();
-  for (const d of PIN) await page.getByRole('button', { name: d, exact: true }).click();
-  await page.getByText('Actions rapides').waitFor();
-}
 
 async function openWaitingRoom(page: Page): Promise<void> {
   await page.getByRole('tab', { name: /File d'attente/ }).click();
@@ -69,23 +70,39 @@ async function measure(ctx: BenchContext, url: string, throttle: number): Promis
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await signIn(page, url);
+    await signIn(page, url, BENCH_USER);
     await openWaitingRoom(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.waitForTimeout(1000);
     ctx.log(`  frames, ${throttle}x…`);
     const frames = frameFigures(await sampleFrames(page, FRAME_SAMPLE_MS));
     const ticks: number[] = [];
+    const seconds: number[] = [];
+    let sharedTicks = 0;
+    const compositor: CompositorFrames = { presented: 0, partial: 0, dropped: 0, longestGapMs: 0 };
     for (let w = 0; w < MAX_WINDOWS && ticks.length < MIN_TICKS; w++) {
       ctx.log(`  clock ticks, ${throttle}x, trace ${w + 1}…`);
       await cdp.send('Tracing.start', {
-        categories: 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel',
+        categories: TRACE_CATEGORIES,
         transferMode: 'ReturnAsStream',
       });
       await page.waitForTimeout(TRACE_WINDOW_MS);
-      ticks.push(...clockTicks(await readTrace(cdp)));
+      const clock = clockTicks(await readTrace(cdp));
+      ticks.push(...clock.ticks);
+      seconds.push(...clock.seconds);
+      sharedTicks += clock.shared;
+      compositor.presented += clock.frames.presented;
+      compositor.partial += clock.frames.partial;
+      compositor.dropped += clock.frames.dropped;
+      compositor.longestGapMs = Math.max(compositor.longestGapMs, clock.frames.longestGapMs);
     }
-    return { frames, clockTickMs: spread(ticks) };
+    return {
+      frames,
+      clockTickMs: spread(ticks),
+      sharedTicks,
+      secondMs: spread(seconds),
+      compositor,
+    };
   } finally {
     await context.close();
   }
@@ -99,8 +116,24 @@ function frameRow(label: string, f: FrameFigures): Row {
   ];
 }
 
-function tickRow(label: string, t: Spread): Row {
-  return [label, `${t.median} / ${t.p95} ms, max ${t.max} ms (${t.n} ticks)`];
+function tickRow(label: string, r: RunFigures): Row {
+  const t = r.clockTickMs;
+  return [
+    label,
+    `${t.median} / ${t.p95} ms, max ${t.max} ms (${t.n} ticks, ${r.sharedTicks} of them ` +
+      `sharing their second with the poll or an answer); busiest second ${r.secondMs.max} ms ` +
+      `of main-thread work (median ${r.secondMs.median} ms)`,
+    'within the 16.7 ms frame',
+  ];
+}
+
+function compositorRow(label: string, c: CompositorFrames): Row {
+  const all = c.presented + c.partial + c.dropped;
+  return [
+    label,
+    `${c.presented} of ${all} frames shown whole, ${c.partial} without the page's update, ` +
+      `${c.dropped} dropped; longest gap between frames shown ${c.longestGapMs} ms`,
+  ];
 }
 
 export const section: BenchSection = {
@@ -114,6 +147,7 @@ export const section: BenchSection = {
     const throttled4x = await measure(ctx, server.url, 4);
     const figures: WaitingRoomFigures = {
       entries: ENTRIES,
+      ticking: TICKING,
       pulsing: PULSING,
       unthrottled,
       throttled4x,
@@ -121,11 +155,16 @@ export const section: BenchSection = {
     return {
       figures,
       rows: [
-        [`Waiting room, ${ENTRIES} entries (${PULSING} pulsing), ${FRAME_SAMPLE_MS / 1000} s`],
+        [
+          `Waiting room, ${ENTRIES} entries (${TICKING} ticking clocks, ${PULSING} pulsing), ` +
+            `${FRAME_SAMPLE_MS / 1000} s`,
+        ],
         frameRow('  dropped frames, no throttle', unthrottled.frames),
         frameRow('  dropped frames, 4x throttle', throttled4x.frames),
-        tickRow('  clock tick script median / p95, no throttle', unthrottled.clockTickMs),
-        tickRow('  clock tick script median / p95, 4x throttle', throttled4x.clockTickMs),
+        tickRow('  clock tick work median / p95, no throttle', unthrottled),
+        tickRow('  clock tick work median / p95, 4x throttle', throttled4x),
+        compositorRow('  compositor, traced, no throttle', unthrottled.compositor),
+        compositorRow('  compositor, traced, 4x throttle', throttled4x.compositor),
       ],
     };
   },

@@ -1,12 +1,20 @@
 // The practice every bench piece runs against: one doctor, one secretary and 200 queue entries
-// of today (30 in consultation, 30 called, the rest waiting or done).
+// of today (60 in consultation, each card with its ticking clock and glow, 30 called with their
+// pulsing border, the rest waiting or done).
 import fs from 'node:fs';
 import path from 'node:path';
 
 export const DOCTOR = { email: 'bench@velmora.test', password: 'Banc-Essai-2026' };
 export const PIN = '482915';
+/** The doctor's sign-in and the secretary's code, as the browser harness takes them. */
+export const BENCH_USER = { ...DOCTOR, code: PIN };
 export const ENTRIES = 200;
-export const PULSING = 60;
+/** Cards whose consultation clock ticks every second (in consultation). */
+export const TICKING = 60;
+/** Called cards, whose border pulses. */
+export const CALLED = 30;
+/** Cards drawn with a pulse: every ticking card glows, every called one pulses. */
+export const PULSING = TICKING + CALLED;
 
 const _FIRST_NAMES = [
   'Youssef',
@@ -50,13 +58,7 @@ export function writeFixture(dir: string, now = new Date()): string {
       phone: i % 4 === 0 ? '' : `06${String(10000000 + i * 7919).slice(0, 8)}`,
     });
     const status =
-      i < PULSING / 2
-        ? 'IN_CONSULTATION'
-        : i < PULSING
-          ? 'CALLED'
-          : i % 5 === 0
-            ? 'DONE'
-            : 'WAITING';
+      i < TICKING ? 'IN_CONSULTATION' : i < PULSING ? 'CALLED' : i % 5 === 0 ? 'DONE' : 'WAITING';
     // Arrivals spread over the seconds of the minute, as at a real desk.
     const arrivedMs = (((i % 170) + 5) * 60 + ((i * 37) % 60)) * 1000;
     const calledMs = Math.min(arrivedMs - 1000, (((i % 40) + 1) * 60 + ((i * 13) % 60)) * 1000);
