@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { newPhoneContext } from '../e2e/harness';
+import { newPhoneContext, signIn } from '../e2e/harness';
 import {
   drawCardImages,
   EXPECTED_BACK,
@@ -17,7 +17,7 @@ import {
   openScanScreen,
   pickFromGallery,
 } from '../e2e/scan_cards';
-import { DOCTOR, PIN } from './lib/fixture';
+import { BENCH_USER } from './lib/fixture';
 import type { BenchSection, Row } from './lib/section';
 import { spread, type Spread } from './lib/stats';
 
@@ -25,16 +25,6 @@ const DEFAULT_ROUNDS = 5;
 
 type FaceFigures = { coldMs: Spread; warmMs: Spread; coldRounds: number[]; warmRounds: number[] };
 export type CardReadingFigures = { rounds: number; back: FaceFigures; front: FaceFigures };
-
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByLabel('Email du médecin').fill(DOCTOR.email);
-  await page.getByLabel('Mot de passe').fill(DOCTOR.password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.getByText('Entrez votre code à 6 chiffres').waitFor();
-  for (const d of PIN) await page.getByRole('button', { name: d, exact: true }).click();
-  await page.getByText('Actions rapides').waitFor();
-}
 
 /** One reading: from the file handed over to the busy indicator gone, checked against the card. */
 async function timedRead(page: Page, file: string, lastName: string): Promise<number> {
@@ -71,7 +61,7 @@ export const section: BenchSection = {
         const context = await newPhoneContext(browser);
         try {
           const page = await context.newPage();
-          await signIn(page, server.url);
+          await signIn(page, server.url, BENCH_USER);
           await openScanScreen(page);
           samples[face.name].cold.push(await timedRead(page, face.file, face.lastName));
           samples[face.name].warm.push(await timedRead(page, face.file, face.lastName));

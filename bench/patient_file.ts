@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { newPhoneContext, ROOT, startServer } from '../e2e/harness';
+import { newPhoneContext, ROOT, signIn, startServer } from '../e2e/harness';
 import type { BenchSection } from './lib/section';
 import { frameFigures, spread, type FrameFigures, type Spread } from './lib/stats';
 
@@ -143,14 +143,9 @@ export async function startDelayingProxy(
   };
 }
 
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByLabel('Email du médecin').fill(DOCTOR.email);
-  await page.getByLabel('Mot de passe').fill(DOCTOR.password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.getByText('Entrez votre code à 6 chiffres').waitFor();
-  for (const d of PIN) await page.getByRole('button', { name: d, exact: true }).click();
-  await page.getByRole('tab', { name: /File d'attente/ }).waitFor();
+/** Signs in (see e2e/harness.ts) and opens the waiting room, where the patient's card is. */
+async function signInToQueue(page: Page, url: string): Promise<void> {
+  await signIn(page, url, { ...DOCTOR, code: PIN });
   await page.getByRole('tab', { name: /File d'attente/ }).click();
   await page.getByTestId('queue-card-bfq-1').getByText('Nadia Chraibi').waitFor();
 }
@@ -301,7 +296,7 @@ export const section: BenchSection = {
       // both before the timed openings (the first opening of each is timed too).
       const directPage = await directContext.newPage();
       ctx.log('patient file with no delay, signing in…');
-      await signIn(directPage, direct.url);
+      await signInToQueue(directPage, direct.url);
       const undelayed = await timeOpenings(directPage, ctx.log, 'no delay');
       const openingUndelayedMs = undelayed.later;
       ctx.log('  documents tab first draw at 4x throttle, 30 documents and none, alternating…');
@@ -320,7 +315,7 @@ export const section: BenchSection = {
 
       const page = await context.newPage();
       ctx.log(`patient file behind ${DELAY_MS} ms, signing in…`);
-      await signIn(page, proxy.url);
+      await signInToQueue(page, proxy.url);
       const delayed = await timeOpenings(page, ctx.log, `${DELAY_MS} ms`);
       const openingMs = delayed.later;
 

@@ -10,8 +10,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 
-import { newPhoneContext } from '../e2e/harness';
-import { DOCTOR, PIN } from './lib/fixture';
+import { newPhoneContext, signIn } from '../e2e/harness';
+import { BENCH_USER } from './lib/fixture';
 import type { BenchContext, BenchSection, Row } from './lib/section';
 import { spread, type Spread } from './lib/stats';
 
@@ -114,16 +114,6 @@ function startProxy(target: string, delay: Delay): Promise<Proxy> {
       });
     });
   });
-}
-
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByLabel('Email du médecin').fill(DOCTOR.email);
-  await page.getByLabel('Mot de passe').fill(DOCTOR.password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.getByText('Entrez votre code à 6 chiffres').waitFor();
-  for (const d of PIN) await page.getByRole('button', { name: d, exact: true }).click();
-  await page.getByText('Actions rapides').waitFor();
 }
 
 // Handed over as text: the bench code is compiled with helpers the page lacks.
@@ -254,7 +244,7 @@ async function measure(ctx: BenchContext, target: string, delay: Delay, rounds: 
   const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
-    await signIn(page, proxy.url);
+    await signIn(page, proxy.url, BENCH_USER);
     await page.getByRole('button', { name: 'Rechercher un patient' }).click();
     await page.getByText('Tapez au moins 2 caractères').waitFor();
     await page.evaluate(_RECORD);
