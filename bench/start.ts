@@ -1,16 +1,28 @@
-// Cold start of the app against a blank app of the same stack, in the same run: alternating rounds
-// at 4x CPU throttling in fresh browser contexts, the clock stopped when the login button has been
-// painted with its font, and the bytes fetched over the wire (CDP encodedDataLength) before that
-// moment counted apart from the rest.
+// Cold start of the app against a blank app of the same stack (bench/blank), in the same run:
+// alternating rounds in fresh browser contexts, in two cases (a 4x CPU throttle; 300 ms added to
+// every answer), the clock stopped when the login button has been painted in its final face (the
+// Inter face loaded, for both apps alike), and the bytes fetched over the wire (CDP
+// encodedDataLength) before that moment counted apart from the rest. First contentful paint is
+// read from the page's own paint entry, waited for; a round where it never comes says so.
 import type { CDPSession } from 'playwright-core';
 
 import { newPhoneContext } from '../e2e/harness';
+import { startDelayingProxy } from './patient_file';
 import type { BenchContext, BenchSection, Row } from './lib/section';
 import { kib, percentile, ratio, spread, type Spread } from './lib/stats';
 import { allJavaScript, blankWeb, type BundleFigures } from './lib/web';
 
 const DEFAULT_ROUNDS = 11;
 const THROTTLE = 4;
+const DELAY_MS = 300;
+/** How long the paint entry is waited for after the button's paint. */
+const FCP_WAIT_MS = 5000;
+
+type Case = { name: string; throttle: number; delayMs: number };
+const CASES: Case[] = [
+  { name: `${THROTTLE}x CPU throttle`, throttle: THROTTLE, delayMs: 0 },
+  { name: `${DELAY_MS} ms per answer, no throttle`, throttle: 1, delayMs: DELAY_MS },
+];
 /** How long the network is watched after the paint, for the bytes fetched later. */
 const AFTER_MS = 2500;
 const LABEL = 'Se connecter';
@@ -18,7 +30,7 @@ const LABEL = 'Se connecter';
 type Bytes = { js: number; jsFiles: number; fonts: number; fontFiles: number; other: number };
 
 type StartSample = {
-  /** Button painted with its font (Inter for the app, the system face for the blank). */
+  /** Button painted in its final face (Inter, loaded), for both apps. */
   paintedMs: number;
   /** Button first painted, whatever its face. */
   firstPaintMs: number;
@@ -34,6 +46,8 @@ type AppFigures = {
   paintedMsRounds: number[];
   firstPaintMs: Spread;
   fcpMs: Spread;
+  /** Rounds whose first-contentful-paint entry never came. */
+  fcpMissing: number;
   family: string;
   /** Medians over the rounds. */
   before: Bytes & { total: number };
@@ -41,8 +55,10 @@ type AppFigures = {
   bundle: BundleFigures;
 };
 
-export type StartFigures = {
+export type CaseFigures = {
+  name: string;
   throttle: number;
+  delayMs: number;
   /** Rounds kept; `failures` tells why the others were left out. */
   rounds: number;
   failures: string[];
@@ -50,7 +66,15 @@ export type StartFigures = {
   blank: AppFigures;
 };
 
-type Probe = { presentMs?: number; firstPaintMs?: number; paintedMs?: number; family?: string };
+export type StartFigures = { cases: CaseFigures[] };
+
+type Probe = {
+  presentMs?: number;
+  firstPaintMs?: number;
+  paintedMs?: number;
+  family?: string;
+  fcpMs?: number;
+};
 
 /**
  * Runs in the page before its scripts. Every animation frame looks for the visible button holding
@@ -62,6 +86,11 @@ function installProbe(opts: { label: string; font: string | null }): void {
   const w = window as unknown as { __benchStart: Probe; __benchDone?: () => void };
   const probe: Probe = {};
   w.__benchStart = probe;
+  // The paint entry comes once the frame has been presented, after the page has seen its paint.
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.name === 'first-contentful-paint') probe.fcpMs = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
   const afterPaint = (set: (t: number) => void) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => set(performance.now());
@@ -158,6 +187,7 @@ async function coldStart(
   ctx: BenchContext,
   url: string,
   font: string | null,
+  throttle: number,
 ): Promise<StartSample> {
   const { browser } = await ctx.browser();
   const context = await newPhoneContext(browser);
@@ -166,7 +196,7 @@ async function coldStart(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     const network = watchNetwork(cdp);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     let painted = () => {};
     const done = new Promise<void>((resolve) => (painted = resolve));
     await page.exposeFunction('__benchDone', () => painted());
@@ -186,14 +216,17 @@ async function coldStart(
         `${url}: the button was not painted with its font in 60 s: ${JSON.stringify(state)}`,
       );
     }
+    await page
+      .waitForFunction(
+        () => (window as unknown as { __benchStart: Probe }).__benchStart.fcpMs !== undefined,
+        undefined,
+        { timeout: FCP_WAIT_MS },
+      )
+      .catch(() => undefined);
     const seen = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-      return {
-        probe: (window as unknown as { __benchStart: Probe }).__benchStart,
-        requestStart: nav.requestStart,
-        fcp: fcp ? fcp.startTime : null,
-      };
+      const probe = (window as unknown as { __benchStart: Probe }).__benchStart;
+      return { probe, requestStart: nav.requestStart, fcp: probe.fcpMs ?? null };
     });
     await page.waitForTimeout(AFTER_MS);
     const timing = network.documentTiming();
@@ -251,6 +284,7 @@ function summarise(samples: StartSample[], bundle: BundleFigures): AppFigures {
     paintedMsRounds: samples.map((s) => Math.round(s.paintedMs)),
     firstPaintMs: spread(samples.map((s) => s.firstPaintMs)),
     fcpMs: spread(samples.flatMap((s) => (s.fcpMs === null ? [] : [s.fcpMs]))),
+    fcpMissing: samples.filter((s) => s.fcpMs === null).length,
     family: samples[samples.length - 1]?.family ?? '',
     before,
     afterBytes: of((s) => s.afterBytes),
@@ -258,7 +292,7 @@ function summarise(samples: StartSample[], bundle: BundleFigures): AppFigures {
   };
 }
 
-function table(f: StartFigures): Row[] {
+function table(f: CaseFigures): Row[] {
   const { app, blank } = f;
   const ms = (n: number) => `${Math.round(n)} ms`;
   const side = (label: string, a: number, b: number, show: (n: number) => string): Row => [
@@ -270,13 +304,27 @@ function table(f: StartFigures): Row[] {
   const files = (n: number) => `${n} file${n === 1 ? '' : 's'}`;
   return [
     [
-      `Cold start, ${f.throttle}x throttle, ${f.rounds} alternating rounds each (medians)` +
+      `Cold start, ${f.name}, ${f.rounds} alternating rounds each (medians)` +
         (f.failures.length > 0 ? `, ${f.failures.length} failed starts left out` : ''),
       'Velmora',
       'blank',
       'ratio',
     ],
-    side('  login button painted with its font', app.paintedMs.median, blank.paintedMs.median, ms),
+    [
+      ...side(
+        '  login button painted in its final face',
+        app.paintedMs.median,
+        blank.paintedMs.median,
+        ms,
+      ),
+      verdict(app.paintedMs.median / blank.paintedMs.median, 1.1),
+    ],
+    [
+      '    spread (min–max)',
+      `${ms(app.paintedMs.min)}–${ms(app.paintedMs.max)}`,
+      `${ms(blank.paintedMs.min)}–${ms(blank.paintedMs.max)}`,
+      '',
+    ],
     side('    p95', app.paintedMs.p95, blank.paintedMs.p95, ms),
     side(
       '  login button first painted (any face)',
@@ -284,9 +332,20 @@ function table(f: StartFigures): Row[] {
       blank.firstPaintMs.median,
       ms,
     ),
-    side('  first contentful paint', app.fcpMs.median, blank.fcpMs.median, ms),
+    side(
+      '  first contentful paint' +
+        (app.fcpMissing + blank.fcpMissing > 0
+          ? ` (entry missing in ${app.fcpMissing} app and ${blank.fcpMissing} blank rounds; median of the rest)`
+          : ''),
+      app.fcpMs.median,
+      blank.fcpMs.median,
+      ms,
+    ),
     ['  face of the button label', app.family, blank.family, ''],
-    side('  JS fetched before that paint, on the wire', app.before.js, blank.before.js, kib),
+    [
+      ...side('  JS fetched before that paint, on the wire', app.before.js, blank.before.js, kib),
+      verdict(app.before.js / blank.before.js, 1.0),
+    ],
     ['    files', files(app.before.jsFiles), files(blank.before.jsFiles), ''],
     side(
       '  fonts fetched before that paint, on the wire',
@@ -313,55 +372,87 @@ function table(f: StartFigures): Row[] {
   ];
 }
 
+/** The target's verdict beside a ratio. */
+function verdict(r: number, most: number): string {
+  return `target ≤ ${most.toFixed(1)}×: ${Number.isFinite(r) && r <= most ? 'met' : 'not met'}`;
+}
+
+async function runCase(
+  ctx: BenchContext,
+  c: Case,
+  rounds: number,
+  urls: { app: string; blank: string },
+  dirs: { app: string; blank: string },
+): Promise<CaseFigures> {
+  const runs = {
+    app: () => coldStart(ctx, urls.app, 'Inter', c.throttle),
+    blank: () => coldStart(ctx, urls.blank, 'Inter', c.throttle),
+  };
+  const app: StartSample[] = [];
+  const blank: StartSample[] = [];
+  // A start that never paints is reported and left out; a round is kept only whole.
+  const failures: string[] = [];
+  const attempt = async (which: 'app' | 'blank'): Promise<StartSample | null> => {
+    try {
+      return await runs[which]();
+    } catch (e) {
+      failures.push(`${which}: ${e instanceof Error ? e.message : String(e)}`);
+      ctx.log(`  ${failures[failures.length - 1]}`);
+      return null;
+    }
+  };
+  for (let i = 0; i < rounds; i++) {
+    ctx.log(`cold start, ${c.name}, round ${i + 1} of ${rounds}…`);
+    const order = i % 2 === 0 ? (['app', 'blank'] as const) : (['blank', 'app'] as const);
+    const got: Partial<Record<'app' | 'blank', StartSample | null>> = {};
+    for (const which of order) got[which] = await attempt(which);
+    if (got.app && got.blank) {
+      app.push(got.app);
+      blank.push(got.blank);
+    }
+  }
+  if (app.length < Math.ceil(rounds / 2)) {
+    throw new Error(`cold start (${c.name}) failed in too many rounds:\n${failures.join('\n')}`);
+  }
+  return {
+    name: c.name,
+    throttle: c.throttle,
+    delayMs: c.delayMs,
+    rounds: app.length,
+    failures,
+    app: summarise(app, allJavaScript(dirs.app)),
+    blank: summarise(blank, allJavaScript(dirs.blank)),
+  };
+}
+
 export const section: BenchSection = {
   name: 'start',
   order: 20,
   async run(ctx) {
     const rounds = Math.max(1, Number(ctx.option('rounds') ?? DEFAULT_ROUNDS));
-    const appDir = ctx.appWeb();
-    const blankDir = blankWeb(ctx.log);
-    const appServer = await ctx.startServer(appDir);
-    const blankServer = await ctx.startServer(blankDir);
-    const runs = {
-      app: () => coldStart(ctx, appServer.url, 'Inter'),
-      blank: () => coldStart(ctx, blankServer.url, null),
-    };
-    // One start of each first, left out: the first pages of a browser pay for its warming up.
-    await runs.app();
-    await runs.blank();
-    const app: StartSample[] = [];
-    const blank: StartSample[] = [];
-    // A start that never paints is reported and left out; a round is kept only whole.
-    const failures: string[] = [];
-    const attempt = async (which: 'app' | 'blank'): Promise<StartSample | null> => {
-      try {
-        return await runs[which]();
-      } catch (e) {
-        failures.push(`${which}: ${e instanceof Error ? e.message : String(e)}`);
-        ctx.log(`  ${failures[failures.length - 1]}`);
-        return null;
+    const dirs = { app: ctx.appWeb(), blank: blankWeb(ctx.log) };
+    const appServer = await ctx.startServer(dirs.app);
+    const blankServer = await ctx.startServer(dirs.blank);
+    const proxies = [
+      await startDelayingProxy(appServer.url, DELAY_MS),
+      await startDelayingProxy(blankServer.url, DELAY_MS),
+    ];
+    try {
+      // One start of each first, left out: the first pages of a browser pay for its warming up.
+      await coldStart(ctx, appServer.url, 'Inter', THROTTLE);
+      await coldStart(ctx, blankServer.url, 'Inter', THROTTLE);
+      const cases: CaseFigures[] = [];
+      for (const c of CASES) {
+        const urls =
+          c.delayMs > 0
+            ? { app: proxies[0].url, blank: proxies[1].url }
+            : { app: appServer.url, blank: blankServer.url };
+        cases.push(await runCase(ctx, c, rounds, urls, dirs));
       }
-    };
-    for (let i = 0; i < rounds; i++) {
-      ctx.log(`cold start, round ${i + 1} of ${rounds}…`);
-      const order = i % 2 === 0 ? (['app', 'blank'] as const) : (['blank', 'app'] as const);
-      const got: Partial<Record<'app' | 'blank', StartSample | null>> = {};
-      for (const which of order) got[which] = await attempt(which);
-      if (got.app && got.blank) {
-        app.push(got.app);
-        blank.push(got.blank);
-      }
+      const figures: StartFigures = { cases };
+      return { figures, rows: cases.flatMap((c) => [...table(c), ['']]) };
+    } finally {
+      await Promise.all(proxies.map((p) => p.stop()));
     }
-    if (app.length < Math.ceil(rounds / 2)) {
-      throw new Error(`cold start failed in too many rounds:\n${failures.join('\n')}`);
-    }
-    const figures: StartFigures = {
-      throttle: THROTTLE,
-      rounds: app.length,
-      failures,
-      app: summarise(app, allJavaScript(appDir)),
-      blank: summarise(blank, allJavaScript(blankDir)),
-    };
-    return { figures, rows: table(figures) };
   },
 };

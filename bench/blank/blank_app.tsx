@@ -1,14 +1,28 @@
-// The start-up baseline: one Paper screen with a text field and a button in a native-stack navigator.
+// The start-up baseline: one Paper screen with a text field and a button in a native-stack
+// navigator, its texts in the app's Inter face (declared and preloaded by public/index.html).
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, PaperProvider, TextInput } from 'react-native-paper';
+import {
+  Button,
+  configureFonts,
+  MD3LightTheme,
+  PaperProvider,
+  TextInput,
+} from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 type Routes = { Login: undefined };
 
 const Stack = createNativeStackNavigator<Routes>();
+
+const theme = {
+  ...MD3LightTheme,
+  fonts: configureFonts({
+    config: { fontFamily: 'Inter_500Medium, system-ui, sans-serif', fontWeight: 'normal' },
+  }),
+};
 
 function LoginScreen() {
   const [email, setEmail] = useState('');
@@ -25,7 +39,7 @@ function LoginScreen() {
 export function BlankApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider>
+      <PaperProvider theme={theme}>
         <NavigationContainer>
           <Stack.Navigator>
             <Stack.Screen name="Login" component={LoginScreen} options={{ title: 'Connexion' }} />

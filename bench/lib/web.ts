@@ -44,12 +44,20 @@ export function snapshotAppWeb(into: string): string {
   return into;
 }
 
+/** The face the blank's label is drawn in: the app's own cut of it, so both fetch the same bytes. */
+const BLANK_FACE = path.join(ROOT, 'src', 'ui', 'fonts', 'Inter_500Medium.ttf');
+
 function blankKey(): string {
   const hash = crypto.createHash('sha256');
-  for (const name of fs.readdirSync(BLANK).sort()) {
-    const p = path.join(BLANK, name);
-    if (fs.statSync(p).isFile()) hash.update(name).update(fs.readFileSync(p));
-  }
+  const walk = (dir: string) => {
+    for (const name of fs.readdirSync(dir).sort()) {
+      const p = path.join(dir, name);
+      if (fs.statSync(p).isDirectory()) walk(p);
+      else hash.update(path.relative(BLANK, p)).update(fs.readFileSync(p));
+    }
+  };
+  walk(BLANK);
+  hash.update(fs.readFileSync(BLANK_FACE));
   hash.update(fs.readFileSync(path.join(ROOT, 'package-lock.json')));
   return hash.digest('hex').slice(0, 16);
 }
@@ -73,6 +81,8 @@ export function blankWeb(log: (m: string) => void): string {
     ],
     { cwd: BLANK, env: { ...process.env, ...EXPORT_ENV }, stdio: 'pipe' },
   );
+  fs.mkdirSync(path.join(partial, 'fonts'), { recursive: true });
+  fs.copyFileSync(BLANK_FACE, path.join(partial, 'fonts', path.basename(BLANK_FACE)));
   fs.renameSync(partial, out);
   return out;
 }
