@@ -1,15 +1,14 @@
-import { palette } from '../ui/theme';
 import { invoiceStatus } from './invoice_status';
 
 test.each([
-  ['DRAFT', 'Brouillon', palette.orange, 'receipt-text', true],
-  ['SENT', 'Envoyée', palette.orange, 'receipt-text', true],
-  ['PAID', 'Payée', palette.green, 'check-circle', false],
-  ['PARTIALLY_PAID', 'Partiel', palette.orange, 'receipt-text', true],
-  ['OVERDUE', 'En retard', palette.orange, 'receipt-text', true],
-  ['CANCELLED', 'Annulée', palette.grey500, 'receipt-text', false],
-])('%s reads %j', (code, label, color, icon, payable) => {
-  expect(invoiceStatus(code)).toEqual({ code, label, color, icon, payable });
+  ['DRAFT', 'Brouillon', 'pending', 'receipt-text', true],
+  ['SENT', 'Envoyée', 'pending', 'receipt-text', true],
+  ['PAID', 'Payée', 'settled', 'check-circle', false],
+  ['PARTIALLY_PAID', 'Partiel', 'pending', 'receipt-text', true],
+  ['OVERDUE', 'En retard', 'pending', 'receipt-text', true],
+  ['CANCELLED', 'Annulée', 'neutral', 'receipt-text', false],
+])('%s reads %j', (code, label, tone, icon, payable) => {
+  expect(invoiceStatus(code)).toEqual({ code, label, tone, icon, payable });
 });
 
 test.each([
@@ -18,11 +17,11 @@ test.each([
   ['a missing status', undefined, ''],
   ['a null status', null, ''],
   ['a number', 3, '3'],
-])('%s shows its own text in orange and stays payable', (_case, status, label) => {
+])('%s shows its own text as still to pay and stays payable', (_case, status, label) => {
   expect(invoiceStatus(status)).toEqual({
     code: label,
     label,
-    color: palette.orange,
+    tone: 'pending',
     icon: 'receipt-text',
     payable: true,
   });

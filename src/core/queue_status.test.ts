@@ -1,31 +1,30 @@
-import { palette } from '../ui/theme';
 import {
   countQueue,
   isPresent,
   isWaiting,
   queueStatus,
   sectionOrder,
-  statusColor,
   statusIcon,
   statusLabel,
+  statusTone,
 } from './queue_status';
 
 describe('queue status table', () => {
   test.each([
-    ['WAITING', 'En attente', 'En attente', palette.orange, 'timer-sand', 'plain'],
-    ['CALLED', 'Appele', 'Appeles', palette.amber, 'bullhorn', 'pulsingBorder'],
+    ['WAITING', 'En attente', 'En attente', 'pending', 'timer-sand', 'plain'],
+    ['CALLED', 'Appele', 'Appeles', 'called', 'bullhorn', 'pulsingBorder'],
     [
       'IN_CONSULTATION',
       'En consultation',
       'En consultation',
-      palette.violet,
+      'active',
       'medical-bag',
       'pulsingGlow',
     ],
-    ['DONE', 'Termine', 'Termines', palette.green, 'check-circle', 'faded'],
-  ])('%s', (code, label, section, color, icon, look) => {
+    ['DONE', 'Termine', 'Termines', 'settled', 'check-circle', 'faded'],
+  ])('%s', (code, label, section, tone, icon, look) => {
     expect(statusLabel(code)).toBe(label);
-    expect(statusColor(code)).toBe(color);
+    expect(statusTone(code)).toBe(tone);
     expect(statusIcon(code)).toBe(icon);
     expect(queueStatus(code)).toMatchObject({ sectionTitle: section, look });
   });
@@ -40,9 +39,9 @@ describe('queue status table', () => {
     [3],
     ['toString'],
     ['__proto__'],
-  ])('%j is not a status: grey, question mark, its own code as label', (code) => {
+  ])('%j is not a status: out of play, question mark, its own code as label', (code) => {
     expect(queueStatus(code)).toBeUndefined();
-    expect(statusColor(code)).toBe(palette.grey500);
+    expect(statusTone(code)).toBe('neutral');
     expect(statusIcon(code)).toBe('help-circle');
     expect(statusLabel(code)).toBe(typeof code === 'string' ? code : '');
   });

@@ -5,7 +5,7 @@ import {
   WAITING_STATUSES,
   type QueueStatus as QueueStatusCode,
 } from '../../contract/queue_status';
-import { palette } from '../ui/theme';
+import type { StatusTone } from './status_tone';
 
 export type { QueueStatusCode };
 
@@ -19,7 +19,7 @@ export interface QueueStatus {
   code: QueueStatusCode;
   label: string;
   sectionTitle: string;
-  color: string;
+  tone: StatusTone;
   /** MaterialCommunityIcons glyph name. */
   icon: string;
   look: QueueCardLook;
@@ -32,7 +32,7 @@ const _table: Record<QueueStatusCode, QueueStatus> = {
     code: 'WAITING',
     label: 'En attente',
     sectionTitle: 'En attente',
-    color: palette.orange,
+    tone: 'pending',
     icon: 'timer-sand',
     look: 'plain',
     actions: ['vitals', 'call', 'cashDesk', 'remove'],
@@ -41,7 +41,7 @@ const _table: Record<QueueStatusCode, QueueStatus> = {
     code: 'CALLED',
     label: 'Appele',
     sectionTitle: 'Appeles',
-    color: palette.amber,
+    tone: 'called',
     icon: 'bullhorn',
     look: 'pulsingBorder',
     actions: ['vitals', 'call', 'cashDesk', 'remove'],
@@ -50,7 +50,7 @@ const _table: Record<QueueStatusCode, QueueStatus> = {
     code: 'IN_CONSULTATION',
     label: 'En consultation',
     sectionTitle: 'En consultation',
-    color: palette.violet,
+    tone: 'active',
     icon: 'medical-bag',
     look: 'pulsingGlow',
     actions: ['patientFile', 'cashDesk', 'call', 'remove'],
@@ -59,7 +59,7 @@ const _table: Record<QueueStatusCode, QueueStatus> = {
     code: 'DONE',
     label: 'Termine',
     sectionTitle: 'Termines',
-    color: palette.green,
+    tone: 'settled',
     icon: 'check-circle',
     look: 'faded',
     actions: [],
@@ -87,8 +87,9 @@ export function statusLabel(code: unknown): string {
   return typeof code === 'string' ? code : '';
 }
 
-export function statusColor(code: unknown): string {
-  return queueStatus(code)?.color ?? palette.grey500;
+/** The tone of a code; any other value is out of play. */
+export function statusTone(code: unknown): StatusTone {
+  return queueStatus(code)?.tone ?? 'neutral';
 }
 
 export function statusIcon(code: unknown): string {

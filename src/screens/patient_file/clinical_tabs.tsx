@@ -10,6 +10,7 @@ import { readText, valueText, type JsonObject } from '../../core/json';
 import type { TillPayment } from '../../core/receipt';
 import { InvoicePayments, PaidAndRemaining, usePatientPayments } from './invoice_payments';
 import { FailureView } from '../../ui/failure_view';
+import { toneColor } from '../../ui/status_colours';
 import { alpha, inter, palette, textShade } from '../../ui/theme';
 import {
   constantesChips,
@@ -213,10 +214,11 @@ function _InvoiceCard({
   patientName: string;
 }) {
   const status = invoiceStatus(invoice.status);
+  const color = toneColor(status.tone);
   const notes = readText(invoice, 'notes');
   const body = (
     <View style={styles.invoiceRow}>
-      <Badge icon={status.icon} color={status.color} />
+      <Badge icon={status.icon} color={color} />
       <View style={styles.invoiceText}>
         <Text style={styles.amount}>{formatMoney(invoice.amount)}</Text>
         <PaidAndRemaining invoice={invoice} />
@@ -227,8 +229,8 @@ function _InvoiceCard({
           </Text>
         )}
       </View>
-      <View style={[styles.statusBadge, { backgroundColor: alpha(status.color, 0.14) }]}>
-        <Text style={[styles.statusText, { color: textShade(status.color) }]}>{status.label}</Text>
+      <View style={[styles.statusBadge, { backgroundColor: alpha(color, 0.14) }]}>
+        <Text style={[styles.statusText, { color: textShade(color) }]}>{status.label}</Text>
       </View>
     </View>
   );

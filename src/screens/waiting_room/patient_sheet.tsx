@@ -5,7 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { timeAgo } from '../../core/durations';
 import type { JsonObject } from '../../core/json';
-import { statusColor, statusLabel } from '../../core/queue_status';
+import { statusLabel } from '../../core/queue_status';
+import { statusColor } from '../../ui/status_colours';
 import { presentSheet } from '../../ui/sheets';
 import { alpha, inter, palette, textShade } from '../../ui/theme';
 import { entryFields, type EntryFields } from './entry';

@@ -8,28 +8,16 @@ import { arrivalLine, consultationClock, visitTotal } from '../../core/durations
 import type { JsonObject } from '../../core/json';
 import {
   queueStatus,
-  statusColor,
   statusIcon,
   statusLabel,
   type QueueActionKind,
 } from '../../core/queue_status';
+import { statusColor } from '../../ui/status_colours';
 import { alpha, inter, palette, textShade } from '../../ui/theme';
 import { PulseContext, Ticking } from './clock';
 import { entryFields, sameRecord, type EntryFields } from './entry';
 import { buildVitalsGrid } from './vitals_grid';
 import { stacksAsBlocks } from '../../platform/block_layout';
-
-// The card's texts and status table under the names the waiting room's sheets use.
-export {
-  liveDuration as _liveDuration,
-  timeAgo as _timeAgo,
-  totalDuration as _totalDuration,
-} from '../../core/durations';
-export {
-  statusColor as _statusColor,
-  statusIcon as _statusIcon,
-  statusLabel as _statusLabel,
-} from '../../core/queue_status';
 
 /** What the card's buttons and tap start; one stable object per screen. */
 export interface QueueCardActions {

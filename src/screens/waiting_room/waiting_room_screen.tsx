@@ -16,6 +16,7 @@ import { EmptyState } from '../../ui/forms';
 import { useInterval, useIsMounted, useLoad } from '../../ui/hooks';
 import { useRefresh } from '../../ui/pull_to_refresh';
 import { showNotice } from '../../ui/notices';
+import { statusColor, toneColor } from '../../ui/status_colours';
 import { alpha, inter, palette, textShade, theme } from '../../ui/theme';
 import { ClockContext, createScreenClock, PulseContext } from './clock';
 import { entryFields, entryId, sameRecord, type EntryFields } from './entry';
@@ -26,8 +27,8 @@ const _REFRESH_MS = 10_000;
 const _NO_ENTRIES: readonly JsonObject[] = [];
 const _CLOCK_MS = 1000;
 
-const _violet = queueStatus('IN_CONSULTATION')!.color;
-const _orange = queueStatus('WAITING')!.color;
+const _violet = statusColor('IN_CONSULTATION');
+const _orange = statusColor('WAITING');
 const _orangeText = palette.orange800;
 
 /** A section header: colour bar, title in the section colour, "(count)" in grey. */
@@ -249,7 +250,7 @@ export function WaitingRoomScreen() {
               // The larger gap follows each of the first three sections, "Termines" excepted.
               style={section.code !== 'DONE' ? styles.sectionSpaced : undefined}
             >
-              {_sectionHeader(row.sectionTitle, row.color, section.entries.length)}
+              {_sectionHeader(row.sectionTitle, toneColor(row.tone), section.entries.length)}
               <View style={cardList}>
                 {section.entries.map((entry, j) => buildCard(entry, actions, keys[j]))}
               </View>
