@@ -7,6 +7,7 @@ import { Text } from 'react-native-paper';
 
 import { formatDate } from '../core/format';
 import { readText } from '../core/json';
+import { displayNameOf, initialsOf } from '../core/names';
 import { Endpoints, type Loaded } from '../services/api/endpoints';
 import type { Patient } from '../../contract/records';
 import { FailureView } from './failure_view';
@@ -16,22 +17,7 @@ import { alpha, inter, palette, theme } from './theme';
 /** Shorter texts (counted as typed, blanks included) send nothing and show no results. */
 export const MIN_SEARCH_LENGTH = 2;
 
-function _firstChar(text: string): string {
-  const first = Array.from(text)[0];
-  return first === undefined ? '?' : first;
-}
-
-/** First letter of the first name, then of the last name, upper case; "?" for a missing one. */
-export function initialsOf(patient: Patient): string {
-  return (
-    _firstChar(readText(patient, 'firstName')) + _firstChar(readText(patient, 'lastName'))
-  ).toUpperCase();
-}
-
-/** First name, a space, last name; a missing part counts as empty, outer blanks removed. */
-export function displayNameOf(patient: Patient): string {
-  return `${readText(patient, 'firstName')} ${readText(patient, 'lastName')}`.trim();
-}
+export { displayNameOf };
 
 /** The card number a record holds, under either of its names. */
 export function cardNumberOf(patient: Patient): string {

@@ -63,17 +63,7 @@ export function emptyForm(): PatientForm {
   };
 }
 
-/**
- * First word, then the others joined by one space; any run of blanks separates words.
- * "  jean   el  amrani " → jean / el amrani; "0612345678" → 0612345678 / "".
- */
-export function splitNames(text: string): { firstName: string; lastName: string } {
-  const words = text
-    .trim()
-    .split(/\s+/u)
-    .filter((w) => w !== '');
-  return { firstName: words[0] ?? '', lastName: words.slice(1).join(' ') };
-}
+export { splitNames } from '../../core/names';
 
 function _two(n: number): string {
   return String(n).padStart(2, '0');

@@ -15,7 +15,7 @@ import { fieldStyles } from '../../ui/forms/field_styles';
 import { fieldIconProps } from '../../ui/forms/text_fields';
 import { presentSheet } from '../../ui/sheets';
 import { inter, palette } from '../../ui/theme';
-import { splitNames } from '../add_patient/registration';
+import { splitNames } from '../../core/names';
 import {
   displayNameOf,
   MIN_SEARCH_LENGTH,

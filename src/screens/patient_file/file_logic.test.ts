@@ -3,8 +3,10 @@ import path from 'node:path';
 
 import { formatDateTime, formatFileSize } from '../../core/format';
 import { invoiceStatus } from '../../core/invoice_status';
+import { displayNameOf, initialsOf } from '../../core/names';
 import { parseJson, type JsonObject } from '../../core/json';
 import { ApiPaths } from '../../services/api/paths';
+import { invoiceStatusColor } from '../../ui/status_colours';
 import { palette } from '../../ui/theme';
 import {
   activeEntry,
@@ -16,9 +18,7 @@ import {
   documentUrl,
   editFormOf,
   extractList,
-  fullName,
   infoSections,
-  initials,
   isImageDocument,
   isShownValue,
   medicationCount,
@@ -54,8 +54,8 @@ describe('header identity', () => {
     [{ firstName: '', lastName: 'Alaoui' }, '?A', 'Alaoui'],
     [{}, '??', ''],
   ])('%j → %p, %p', (patient, expectedInitials, expectedName) => {
-    expect(initials(patient)).toBe(expectedInitials);
-    expect(fullName(patient)).toBe(expectedName);
+    expect(initialsOf(patient)).toBe(expectedInitials);
+    expect(displayNameOf(patient)).toBe(expectedName);
   });
 
   test.each([
@@ -311,7 +311,12 @@ test.each([
   ['REFUNDED', 'REFUNDED', palette.orange, 'receipt-text', true],
   [undefined, '', palette.orange, 'receipt-text', true],
 ])('invoice status %p', (code, label, color, icon, payable) => {
-  expect(invoiceStatus(code)).toMatchObject({ label, color, icon, payable });
+  expect({ ...invoiceStatus(code), color: invoiceStatusColor(code) }).toMatchObject({
+    label,
+    color,
+    icon,
+    payable,
+  });
 });
 
 describe('documents', () => {

@@ -35,20 +35,6 @@ export function calculateAge(birthDate: unknown, today: Date = new Date()): stri
   return age < 0 ? null : `${age} ans`;
 }
 
-function _initial(record: JsonObject, key: string): string {
-  const text = readText(record, key);
-  return text === '' ? '?' : text.charAt(0);
-}
-
-/** First letters of the first and last names, "?" for a missing or empty one, in capitals. */
-export function initials(patient: JsonObject): string {
-  return (_initial(patient, 'firstName') + _initial(patient, 'lastName')).toUpperCase();
-}
-
-export function fullName(patient: JsonObject): string {
-  return `${readText(patient, 'firstName')} ${readText(patient, 'lastName')}`.trim();
-}
-
 export type SexPill = { text: 'Homme' | 'Femme'; male: boolean };
 
 /** The header's sex pill: any present value other than "MALE" reads "Femme". */

@@ -6,7 +6,8 @@ import { Text } from 'react-native-paper';
 
 import { readText, type JsonObject } from '../../core/json';
 import { alpha, inter, palette, textShade, theme } from '../../ui/theme';
-import { calculateAge, fullName, initials, sexPill } from './file_logic';
+import { displayNameOf, initialsOf } from '../../core/names';
+import { calculateAge, sexPill } from './file_logic';
 import { Pill, type IconName } from './parts';
 
 function _ActionButton({
@@ -47,11 +48,11 @@ export const PatientHeader = React.memo(function PatientHeader({
   return (
     <View style={styles.header} testID="patient-header">
       <View style={styles.avatar}>
-        <Text style={styles.avatarText}>{initials(patient)}</Text>
+        <Text style={styles.avatarText}>{initialsOf(patient)}</Text>
       </View>
       <View style={styles.headerText}>
         <Text style={styles.name} numberOfLines={2}>
-          {fullName(patient)}
+          {displayNameOf(patient)}
         </Text>
         <View style={styles.pills}>
           {age !== null && <Pill icon="cake-variant" text={age} color={palette.purple} />}

@@ -10,7 +10,8 @@ import { errorText, isSuccess } from '../../services/api/lists';
 import { callNumber } from '../../ui/call_dialog';
 import { useIsMounted } from '../../ui/hooks';
 import { showNotice } from '../../ui/notices';
-import { activeEntry, fullName } from './file_logic';
+import { displayNameOf } from '../../core/names';
+import { activeEntry } from './file_logic';
 import type { FileData, FileListKey } from './parts';
 
 type _State = {
@@ -69,7 +70,7 @@ export function usePatientFile(patientId: string, givenName: string | undefined)
   const isMounted = useIsMounted();
   const [state, setState] = useState<_State>(_INITIAL);
   // Opened from its address, the file has the identifier only: the name comes with the record.
-  const patientName = givenName ?? (state.patient === null ? '' : fullName(state.patient));
+  const patientName = givenName ?? (state.patient === null ? '' : displayNameOf(state.patient));
 
   const reload = useCallback(async (): Promise<void> => {
     setState((s) => ({ ...s, loading: true, error: null }));

@@ -1,0 +1,14 @@
+import { displayNameOf, initialsOf } from './names';
+
+test.each([
+  [{ firstName: 'amina', lastName: 'alaoui' }, 'AA', 'amina alaoui'],
+  [{ firstName: '𝒜mina', lastName: '𐐨ee' }, '𝒜𐐀', '𝒜mina 𐐨ee'],
+  [{ firstName: '😀', lastName: 'Alaoui' }, '😀A', '😀 Alaoui'],
+  [{ firstName: 'élise', lastName: 'ñúñez' }, 'ÉÑ', 'élise ñúñez'],
+  [{ lastName: 'Alaoui' }, '?A', 'Alaoui'],
+  [{ firstName: 'Amina', lastName: null }, 'A?', 'Amina'],
+  [{}, '??', ''],
+])('%j → %p, %p', (person, initials, name) => {
+  expect(initialsOf(person)).toBe(initials);
+  expect(displayNameOf(person)).toBe(name);
+});
