@@ -9,6 +9,7 @@ import { keepPortraitOnPhones } from '../platform/orientation';
 import type { BaseRoute } from '../navigation/routes';
 import { AuthService } from '../services/auth_service';
 import { BusyScreen } from '../ui/busy';
+import { APP_FONTS } from '../ui/fonts';
 import { useIsMounted } from '../ui/hooks';
 
 /**
@@ -29,7 +30,7 @@ export function VelmoraApp() {
   const isMounted = useIsMounted();
   const [firstScreen, setFirstScreen] = useState<BaseRoute | null>(null);
   // Should the fonts fail, the system face stands in.
-  const fontsSettled = useAppFonts();
+  const fontsSettled = useAppFonts(APP_FONTS);
 
   useEffect(() => {
     void (async () => {

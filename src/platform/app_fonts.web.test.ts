@@ -1,3 +1,5 @@
+import { APP_FONTS } from '../ui/fonts';
+
 // The browser's font loading: each face is added once, swapped in when it arrives.
 type Face = { family: string; source: string; display: string | undefined; loads: number };
 
@@ -31,8 +33,8 @@ test('every face is added and fetched once, to be swapped in, however often the 
   const added = setUp();
   jest.isolateModules(() => {
     const { useAppFonts } = require('./app_fonts.web') as typeof import('./app_fonts.web');
-    expect(useAppFonts()).toBe(true);
-    expect(useAppFonts()).toBe(true);
+    expect(useAppFonts(APP_FONTS)).toBe(true);
+    expect(useAppFonts(APP_FONTS)).toBe(true);
   });
   expect(added.map((f) => f.family).sort()).toEqual([
     'Inter_400Regular',
@@ -53,7 +55,7 @@ test('a face that cannot be fetched leaves the others and the page alone', async
   try {
     jest.isolateModules(() => {
       const { useAppFonts } = require('./app_fonts.web') as typeof import('./app_fonts.web');
-      expect(useAppFonts()).toBe(true);
+      expect(useAppFonts(APP_FONTS)).toBe(true);
     });
     await new Promise((r) => setTimeout(r, 0));
     expect(added).toHaveLength(4);
@@ -66,6 +68,6 @@ test('a face that cannot be fetched leaves the others and the page alone', async
 test('outside a browser nothing is loaded and nothing fails', () => {
   jest.isolateModules(() => {
     const { useAppFonts } = require('./app_fonts.web') as typeof import('./app_fonts.web');
-    expect(useAppFonts()).toBe(true);
+    expect(useAppFonts(APP_FONTS)).toBe(true);
   });
 });

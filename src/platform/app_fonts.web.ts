@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 
-import { APP_FONTS } from '../ui/fonts';
+import type { FontFaces } from './app_fonts_types';
 
 let _started = false;
 
@@ -8,10 +8,10 @@ let _started = false;
  * Each face is added once to the page's font set, fetched in parallel and swapped in when it
  * arrives: the first screen is drawn at once in the system face and never waits for a font.
  */
-export function loadAppFonts(): void {
+function _loadAppFonts(faces: FontFaces): void {
   if (_started || typeof document === 'undefined' || typeof FontFace === 'undefined') return;
   _started = true;
-  for (const [family, source] of Object.entries(APP_FONTS)) {
+  for (const [family, source] of Object.entries(faces)) {
     const uri = Asset.fromModule(source).uri;
     const face = new FontFace(family, `url(${JSON.stringify(uri)})`, { display: 'swap' });
     document.fonts.add(face);
@@ -21,7 +21,7 @@ export function loadAppFonts(): void {
 }
 
 /** Always true in a browser: the faces swap in by themselves. */
-export function useAppFonts(): boolean {
-  loadAppFonts();
+export function useAppFonts(faces: FontFaces): boolean {
+  _loadAppFonts(faces);
   return true;
 }
