@@ -14,24 +14,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LayerAnchor, useKeyLayer } from '../platform/desk_keys';
 import { SheetContentFrame } from './screen_frame';
-import type { SheetOptions } from './sheets';
+import type { SheetLayerProps, SheetRequest } from './sheet_types';
 import { palette } from './theme';
-
-/** One sheet asked for by `presentSheet`. */
-export type SheetRequest = {
-  id: number;
-  render: (answer: (result: unknown) => void) => React.ReactNode;
-  opts: SheetOptions;
-  settle: (result: unknown) => void;
-  fail: (error: unknown) => void;
-};
-
-/** `closeAll` counts the calls to close every sheet: a sheet open when it grows goes, unanswered. */
-export type SheetLayerProps = {
-  requests: SheetRequest[];
-  onClosed: (id: number) => void;
-  closeAll: number;
-};
 
 /** The sheet provider and the open sheets, laid over the screens with their own gesture root. */
 export function SheetLayer({ requests, onClosed, closeAll }: SheetLayerProps) {

@@ -1,19 +1,6 @@
 import React, { useCallback, useEffect, useState } from 'react';
 
-import type { SheetLayerProps, SheetRequest } from './sheet_layer';
-
-export type SheetOptions = {
-  /** Heights the sheet rests at; without them it fits its content. */
-  snapPoints?: (string | number)[];
-  /** The snap point it opens at; the first by default. */
-  index?: number;
-  /**
-   * For a sheet holding a text field (Android): how it makes room for the keyboard, and whether
-   * it goes back to its height when the keyboard closes. The sheet library's defaults otherwise.
-   */
-  keyboardBehavior?: 'extend' | 'fillParent' | 'interactive';
-  keyboardBlurBehavior?: 'none' | 'restore';
-};
+import type { SheetLayerProps, SheetOptions, SheetRequest } from './sheet_types';
 
 let _nextId = 1;
 let _present: ((request: SheetRequest) => void) | null = null;
