@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, IconButton, Tooltip } from 'react-native-paper';
 import { useIsFocused } from '@react-navigation/native';
 
+import { loadAddPatientPage, loadQueuePage } from '../../app/home_pages';
 import { formatMoney } from '../../core/format';
 import { countQueue } from '../../core/queue_status';
 import { preloadScreens, replaceBase } from '../../navigation/ref';
@@ -46,14 +47,8 @@ function _withGestures(
     });
 }
 
-const _queuePage = lazyPart(
-  _withGestures(() =>
-    import('../waiting_room/waiting_room_screen').then((m) => m.WaitingRoomScreen),
-  ),
-);
-const _addPage = lazyPart(
-  _withGestures(() => import('../add_patient/add_patient_screen').then((m) => m.AddPatientScreen)),
-);
+const _queuePage = lazyPart(_withGestures(loadQueuePage));
+const _addPage = lazyPart(_withGestures(loadAddPatientPage));
 
 /** The screens opened from the dashboard whose code is fetched ahead, once it is idle. */
 export const PRELOADED_FROM_HOME: readonly RouteName[] = [
