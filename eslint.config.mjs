@@ -1,5 +1,52 @@
+import { readdirSync } from 'node:fs';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+const typedFiles = ['**/*.ts', '**/*.tsx'];
+
+const coreZone = {
+  target: './src/core',
+  from: ['ui', 'services', 'screens', 'data', 'navigation', 'app', 'platform'].map(
+    (folder) => `./src/${folder}`,
+  ),
+  message: 'core/ imports nothing above it (only contract/).',
+};
+const contractZone = {
+  target: './contract',
+  from: ['./src', './server'],
+  message: 'contract/ imports nothing of the app or the server.',
+};
+const uiZone = {
+  target: './src/ui',
+  from: './src/screens',
+  message: 'ui/ is shared by the screens and imports none of them.',
+};
+const serverZone = {
+  target: './server',
+  from: './src',
+  message: 'The server imports nothing of the app: what both need lives in contract/.',
+};
+// Each screen folder may import only itself among the screens.
+const screenZones = readdirSync('src/screens', { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map(({ name }) => ({
+    target: `./src/screens/${name}`,
+    from: './src/screens',
+    except: [`./${name}`],
+    message: 'A screen imports no other screen: what both need goes to ui/ or core/.',
+  }));
+const platformZone = {
+  target: './src/platform',
+  from: ['ui', 'services', 'screens', 'data', 'navigation', 'app'].map(
+    (folder) => `./src/${folder}`,
+  ),
+  message: 'platform/ adapters import nothing of the app above them.',
+};
+const sharedZones = [coreZone, contractZone, uiZone];
+// Tests may stand another screen or a real service beside the code they test.
+const productZones = [serverZone, platformZone, ...screenZones];
 
 export default tseslint.config(
   {
@@ -27,6 +74,25 @@ export default tseslint.config(
     },
   },
   {
+    files: typedFiles,
+    plugins: { 'import-x': importX },
+    settings: {
+      // Web twins first, as the web bundler resolves them; native twins are linted as files of their own.
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['tsconfig.json', 'server/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+          extensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.d.ts', '.js', '.json'],
+        }),
+      ],
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+      'import-x/no-restricted-paths': ['error', { zones: [...sharedZones, ...productZones] }],
+    },
+  },
+  {
     files: ['**/*.js'],
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
@@ -34,5 +100,31 @@ export default tseslint.config(
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...sharedZones, serverZone] }],
+    },
+  },
+  {
+    // The server's answers read by the app's own decoders: the one test that spans both sides.
+    files: ['server/test/app_readers.test.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: sharedZones }] },
+  },
+  {
+    // Waiting for the moves under way: the server's context and repositories name each other's
+    // types, and a few lists and types still live on the wrong side.
+    files: ['server/src/context.ts', 'server/src/repositories/*.ts'],
+    rules: { 'import-x/no-cycle': 'off' },
+  },
+  {
+    files: [
+      'server/src/validators.ts',
+      'server/test/waiting_room.test.ts',
+      'src/core/payment.ts',
+      'src/core/receipt.ts',
+    ],
+    rules: { 'import-x/no-restricted-paths': 'off' },
   },
 );
