@@ -113,18 +113,8 @@ export default tseslint.config(
     rules: { 'import-x/no-restricted-paths': ['error', { zones: sharedZones }] },
   },
   {
-    // Waiting for the moves under way: the server's context and repositories name each other's
-    // types, and a few lists and types still live on the wrong side.
+    // Waiting for the move under way: the server's context and repositories name each other's types.
     files: ['server/src/context.ts', 'server/src/repositories/*.ts'],
     rules: { 'import-x/no-cycle': 'off' },
-  },
-  {
-    files: [
-      'server/src/validators.ts',
-      'server/test/waiting_room.test.ts',
-      'src/core/payment.ts',
-      'src/core/receipt.ts',
-    ],
-    rules: { 'import-x/no-restricted-paths': 'off' },
   },
 );
