@@ -4,10 +4,10 @@
 import { createHash } from 'node:crypto';
 import zlib from 'node:zlib';
 
-export type Encoding = 'br' | 'gzip' | 'identity';
+type Encoding = 'br' | 'gzip' | 'identity';
 
 /** Below this size compressing costs more than it saves (the compression plugin's own threshold). */
-export const COMPRESS_THRESHOLD = 1024;
+const COMPRESS_THRESHOLD = 1024;
 
 export interface CachedAnswer {
   /** What the answer was built from: the practice's local day and its waiting-room version. */

@@ -15,7 +15,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
-export type Engine = 'sqlite' | 'postgres';
+type Engine = 'sqlite' | 'postgres';
 
 /** A column the database fills when an insert leaves it out. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
@@ -202,7 +202,7 @@ export const TABLES = [
   'waiting_room_versions',
 ] as const satisfies readonly (keyof Tables)[];
 
-export type Query = KyselyType<Tables>;
+type Query = KyselyType<Tables>;
 
 export interface Database {
   engine: Engine;

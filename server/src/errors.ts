@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 
 /** What went wrong, in the terms of the practice rather than of HTTP. */
-export type ErrorKind =
+type ErrorKind =
   | 'invalid'
   | 'unauthenticated'
   | 'forbidden'

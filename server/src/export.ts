@@ -9,7 +9,7 @@ import { openSqliteFile } from './plugins/db';
 // Rows per INSERT: well under PostgreSQL's 65 535 parameters with the widest table.
 const _BATCH = 500;
 
-export class ExportError extends Error {}
+class ExportError extends Error {}
 
 /** Copies the SQLite database `file` into the empty PostgreSQL database at `url`; answers the
  *  number of rows copied per table. */

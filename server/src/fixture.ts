@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Actor } from './context';
+import type { Actor } from './actor';
 import { cents, newId } from './repositories/common';
 import type { Medication } from './repositories/clinical';
 import { emptyPatient } from './repositories/patients';
@@ -17,7 +17,7 @@ type _Json = Record<string, unknown>;
 
 const _SYSTEM: Actor = { role: 'SYSTEM', id: 'fixture' };
 
-export class FixtureError extends Error {}
+class FixtureError extends Error {}
 
 function _object(value: unknown, where: string): _Json {
   if (typeof value !== 'object' || value === null || Array.isArray(value))

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { IDEMPOTENCY_KEPT_MS } from './repositories/idempotency';
 import { repeatEvery } from './repeat';
 
-export const PURGE_INTERVAL_MS = 3_600_000;
+const PURGE_INTERVAL_MS = 3_600_000;
 // A count of wrong attempts not added to for a day is forgotten.
 const _FAILURES_KEPT_MS = 86_400_000;
 

@@ -178,7 +178,7 @@ function _postgresInitial(): string {
   return text;
 }
 
-export interface Migration {
+interface Migration {
   version: number;
   name: string;
   /** The step on SQLite. */

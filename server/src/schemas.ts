@@ -15,7 +15,7 @@ const _object = (properties: Record<string, unknown>) => ({
   properties,
 });
 
-export const vitalsRecord = {
+const vitalsRecord = {
   type: ['object', 'null'],
   properties: {
     tension: text,

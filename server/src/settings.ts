@@ -28,7 +28,7 @@ export interface AppOptions {
   purgeIntervalMs?: number;
 }
 
-export interface Settings extends Required<Omit<AppOptions, 'now' | 'purgeIntervalMs'>> {
+interface Settings extends Required<Omit<AppOptions, 'now' | 'purgeIntervalMs'>> {
   port: number;
   host: string;
   /** Copy the SQLite database into this empty PostgreSQL one, then stop. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Actor } from './context';
+import type { Actor } from './actor';
 
 /** One step of the demo doctor in each practice: finish the consultation in progress, else bring the
  *  called patient in, else call the next waiting one. The finished visit leaves a consultation and an invoice. */

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AuthContext } from '../context';
+import type { AuthContext } from '../actor';
 import { forbidden, unauthenticated } from '../errors';
 import { newToken, tokenDigest } from '../secrets';
 import fp from 'fastify-plugin';
 
-export const UNAUTHENTICATED = 'Non authentifié';
+const UNAUTHENTICATED = 'Non authentifié';
 
 function _bearer(header: string | undefined): string | null {
   const match = /^Bearer +([A-Za-z0-9_\-.~+/=]{16,512})$/.exec(header ?? '');
@@ -13,7 +13,7 @@ function _bearer(header: string | undefined): string | null {
 
 /** The caller of a bearer token, or null. A secretary session lasts no longer than the practice
  *  sign-in it was opened under; `lapsed` lets an expired secretary token through while that sign-in holds. */
-export async function authenticate(
+async function authenticate(
   app: FastifyInstance,
   header: string | undefined,
   lapsed: boolean,
@@ -99,8 +99,8 @@ export function authOf(request: FastifyRequest): AuthContext {
   return request.auth;
 }
 
-export const DOCTOR_ONLY = 'Action réservée au médecin';
-export const SECRETARY_REQUIRED = 'Code secrétaire requis';
+const DOCTOR_ONLY = 'Action réservée au médecin';
+const SECRETARY_REQUIRED = 'Code secrétaire requis';
 
 /** Revokes the token a request came with; a practice sign-in takes its secretary sessions along. */
 export async function revoke(app: FastifyInstance, auth: AuthContext): Promise<void> {

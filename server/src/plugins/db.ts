@@ -38,15 +38,12 @@ export function openSqliteFile(file: string): BetterSqlite3.Database {
   return db;
 }
 
-export function isPostgresUrl(url: string | null | undefined): url is string {
+function isPostgresUrl(url: string | null | undefined): url is string {
   return typeof url === 'string' && /^postgres(ql)?:\/\//.test(url);
 }
 
 /** PostgreSQL when a database URL is given, else the SQLite file; migrated, ready for queries. */
-export async function openDatabase(options: {
-  file: string;
-  url?: string | null;
-}): Promise<Database> {
+async function openDatabase(options: { file: string; url?: string | null }): Promise<Database> {
   if (isPostgresUrl(options.url)) {
     const db = postgresDatabase(options.url);
     try {

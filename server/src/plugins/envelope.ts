@@ -10,7 +10,7 @@ interface _Issue {
 }
 
 /** A French sentence for the first schema violation. */
-export function validationMessage(issues: readonly _Issue[], context: string | undefined): string {
+function validationMessage(issues: readonly _Issue[], context: string | undefined): string {
   const issue = issues[0];
   if (!issue) return 'Requête invalide';
   const path = (issue.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
@@ -60,9 +60,13 @@ const _MALFORMED_FORM = /multipart|malformed|part terminated|unexpected end/i;
 
 /** Faults Fastify meets before routing (an escape that does not decode, a path segment above the
  *  longest id): answered in the envelope like every other refusal. */
-export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+export function frameworkErrors(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
   const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
-  return reply
+  reply
     .code(tooLong ? 414 : 400)
     .header('Cache-Control', 'no-store')
     .send({ success: false, error: tooLong ? 'Adresse trop longue' : 'Adresse invalide' });
@@ -97,7 +101,7 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Dup
   socket.destroy();
 }
 
-export interface EnvelopeOptions {
+interface EnvelopeOptions {
   uploadLimitBytes: number;
   /** Folder of the web build: unknown non-API paths get its index.html. */
   webDir: string | null;
@@ -121,7 +125,14 @@ export const envelopePlugin = fp(
         done(null, undefined);
         return;
       }
-      parseJson(request, text, done);
+      // Fastify's own parser answers through `done`; one that answers by a promise instead has its
+      // outcome handed to `done` too, so that a failure is refused, never left unhandled.
+      const parsed = parseJson(request, text, done);
+      if (parsed instanceof Promise)
+        parsed.then(
+          (value: unknown) => done(null, value),
+          (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
+        );
     });
 
     app.setErrorHandler((error: FastifyError | DomainError, request, reply) => {

@@ -55,7 +55,7 @@ export interface FileStore {
   verify(documentId: string, expires: string, signature: string, now: Date): boolean;
 }
 
-export interface UploadOptions {
+interface UploadOptions {
   db: string;
   dataDir: string | null;
   signingSecret: string | null;
@@ -100,7 +100,7 @@ const _IN_FLIGHT_MS = 3_600_000;
 
 /** A process killed in the middle of an upload leaves its `.part` file, and one killed between the
  *  file and its row leaves a file nobody can reach: both are removed at start. */
-export async function removeLeftovers(app: FastifyInstance, dir: string): Promise<string[]> {
+async function removeLeftovers(app: FastifyInstance, dir: string): Promise<string[]> {
   const rows = await app.db.q().selectFrom('documents').select('stored_name').execute();
   const known = new Set(rows.map((row) => row.stored_name));
   // On PostgreSQL other processes may share the folder: a file of theirs younger than this may be

@@ -1,5 +1,5 @@
 import { countOf, type Database } from '../database';
-import type { Role } from '../context';
+import type { Role } from '../actor';
 import { DEFAULT_TIME_ZONE } from '../time';
 import { newId, type Row } from './common';
 
@@ -11,7 +11,7 @@ export interface SecretaryRow {
   pinHash: string;
 }
 
-export interface DoctorRow {
+interface DoctorRow {
   id: string;
   practiceId: string;
   email: string;
@@ -20,7 +20,7 @@ export interface DoctorRow {
   passwordHash: string;
 }
 
-export interface TokenRow {
+interface TokenRow {
   hash: string;
   practiceId: string;
   role: Role;
@@ -30,7 +30,7 @@ export interface TokenRow {
   expiresAt: number;
 }
 
-export interface Lockout {
+interface Lockout {
   failures: number;
   lockedUntil: number;
 }
@@ -64,7 +64,7 @@ function _token(row: Row | undefined): TokenRow | null {
   };
 }
 
-export interface PracticeSettings {
+interface PracticeSettings {
   id: string;
   name: string;
   consultationFeeCents: number;
@@ -381,5 +381,3 @@ export function createAccounts(db: Database) {
     },
   };
 }
-
-export type Accounts = ReturnType<typeof createAccounts>;

@@ -1,5 +1,5 @@
 import type { Database } from '../database';
-import type { Actor } from '../context';
+import type { Actor } from '../actor';
 import {
   newId,
   pageOfRows,
@@ -11,7 +11,7 @@ import {
 } from './common';
 import type { Vitals } from './queue';
 
-export interface ConsultationInput {
+interface ConsultationInput {
   motif: string | null;
   diagnostic: string | null;
   examenClinique: string | null;
@@ -21,7 +21,7 @@ export interface ConsultationInput {
   constantes: Vitals | null;
 }
 
-export type ConsultationRecord = {
+type ConsultationRecord = {
   id: string;
   patientId: string;
   createdAt: string;
@@ -35,7 +35,7 @@ export interface Medication {
   notes: string | null;
 }
 
-export interface PrescriptionRecord {
+interface PrescriptionRecord {
   id: string;
   patientId: string;
   createdAt: string;
@@ -143,5 +143,3 @@ export function createClinical(db: Database, audit: Audit) {
     },
   };
 }
-
-export type Clinical = ReturnType<typeof createClinical>;

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { countOf, type Database } from '../database';
-import type { Actor } from '../context';
+import type { Actor } from '../actor';
 
 export type Row = Record<string, unknown>;
 
@@ -18,10 +18,6 @@ export interface PageRequest {
 
 export function newId(): string {
   return randomUUID();
-}
-
-export function text(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
 }
 
 export function cents(value: number): number {

@@ -1,5 +1,5 @@
 import type { Database } from '../database';
-import type { Actor } from '../context';
+import type { Actor } from '../actor';
 import { pageOfRows, type Audit, type Page, type PageRequest, type Row } from './common';
 
 export interface DocumentRow {
@@ -114,5 +114,3 @@ export function createDocuments(db: Database, audit: Audit) {
     },
   };
 }
-
-export type Documents = ReturnType<typeof createDocuments>;

@@ -2,17 +2,17 @@ import { createHash } from 'node:crypto';
 import type { Database } from '../database';
 import { unprocessable } from '../errors';
 
-export const KEY_REUSED = "Clé d'idempotence déjà utilisée pour une autre requête";
+const KEY_REUSED = "Clé d'idempotence déjà utilisée pour une autre requête";
 
 /** How long a key is remembered: the app retries within minutes, never after a day. */
 export const IDEMPOTENCY_KEPT_MS = 86_400_000;
 
-export interface Answered<T> {
+interface Answered<T> {
   status: number;
   data: T;
 }
 
-export interface KeyScope {
+interface KeyScope {
   practiceId: string;
   /** The route's method and pattern, such as `POST /api/patients`. */
   route: string;
@@ -94,5 +94,3 @@ export function createIdempotency(db: Database) {
     },
   };
 }
-
-export type Idempotency = ReturnType<typeof createIdempotency>;

@@ -10,7 +10,7 @@ import { createInvoices } from './invoices';
 import { createPatients } from './patients';
 import { createQueue } from './queue';
 
-export function createRepositories(db: Database) {
+function createRepositories(db: Database) {
   const audit = createAudit(db);
   return {
     audit,

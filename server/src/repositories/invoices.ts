@@ -1,7 +1,7 @@
 import type { InvoiceStatus } from '../../../contract/invoice_status';
 import type { PaymentMethod } from '../../../contract/payment_methods';
 import { countOf, type Database } from '../database';
-import type { Actor } from '../context';
+import type { Actor } from '../actor';
 import { conflict, invalid, notFound } from '../errors';
 import { DEFAULT_TIME_ZONE, wallClock } from '../time';
 import {
@@ -15,7 +15,7 @@ import {
   type Row,
 } from './common';
 
-export interface InvoiceRecord {
+interface InvoiceRecord {
   id: string;
   patientId: string;
   invoiceNumber: string;
@@ -29,7 +29,7 @@ export interface InvoiceRecord {
 }
 
 /** A payment as the receipts and the till show it. */
-export interface PaymentRecord {
+interface PaymentRecord {
   id: string;
   /** The practice's consecutive receipt number, as text ("000042"). */
   receiptNumber: string;
@@ -47,13 +47,13 @@ export interface PaymentRecord {
 }
 
 /** Which payments a listing covers: one patient's, one day's (ISO bounds), or both. */
-export interface PaymentFilter {
+interface PaymentFilter {
   patientId: string | null;
   from: string | null;
   to: string | null;
 }
 
-export const receiptNumberText = (n: number): string => String(n).padStart(6, '0');
+const receiptNumberText = (n: number): string => String(n).padStart(6, '0');
 
 function _payment(row: Row): PaymentRecord {
   const at = String(row.created_at);
@@ -76,7 +76,7 @@ function _payment(row: Row): PaymentRecord {
   };
 }
 
-export interface InvoiceInput {
+interface InvoiceInput {
   patientId: string;
   invoiceNumber?: string | null;
   amountCents: number;
@@ -348,5 +348,3 @@ export function createInvoices(db: Database, audit: Audit) {
     },
   };
 }
-
-export type Invoices = ReturnType<typeof createInvoices>;

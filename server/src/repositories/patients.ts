@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { countOf, type Database } from '../database';
-import type { Actor } from '../context';
+import type { Actor } from '../actor';
 import { conflict } from '../errors';
 import { cardKey, foldText, looksLikePhone, phoneDigits, stripControls } from '../text';
 import { newId, offset, type Audit, type Page, type PageRequest, type Row } from './common';
@@ -32,13 +32,13 @@ export type PatientKey = (typeof PATIENT_FIELDS)[number][0];
 export type PatientFields = { firstName: string; lastName: string } & {
   [K in Exclude<PatientKey, 'firstName' | 'lastName'>]: string | null;
 };
-export type PatientRecord = { id: string } & PatientFields & {
+type PatientRecord = { id: string } & PatientFields & {
     createdAt: string;
     updatedAt: string;
     updatedBy: string | null;
   };
 
-export const DUPLICATE_CARD = 'Un patient avec ce N° CNI existe déjà';
+const DUPLICATE_CARD = 'Un patient avec ce N° CNI existe déjà';
 
 /** What a new patient is compared on; any key may be missing. */
 export interface DuplicateProbe {
@@ -51,9 +51,9 @@ export interface DuplicateProbe {
 
 /** `name`: the same names and birth date; `nameOnly`: the same names where one side has no birth
  *  date to tell them apart; `cni`: the card number; `phone`: the telephone digits. */
-export type DuplicateReason = 'name' | 'nameOnly' | 'cni' | 'phone';
+type DuplicateReason = 'name' | 'nameOnly' | 'cni' | 'phone';
 export const DUPLICATE_REASONS: readonly DuplicateReason[] = ['name', 'nameOnly', 'cni', 'phone'];
-export const MAX_DUPLICATES = 20;
+const MAX_DUPLICATES = 20;
 
 const _COLUMNS = PATIENT_FIELDS.map(([, column]) => column);
 
@@ -370,5 +370,3 @@ export function createPatients(db: Database, audit: Audit) {
     },
   };
 }
-
-export type Patients = ReturnType<typeof createPatients>;

@@ -1,11 +1,11 @@
 import type { Database } from '../database';
-import type { Actor } from '../context';
+import type { Actor } from '../actor';
 import { conflict, notFound } from '../errors';
 import { DEFAULT_TIME_ZONE, localDay } from '../time';
 import { newId, parseJsonColumn, type Audit, type Row } from './common';
 import { PRESENT_STATUSES, type QueueStatus } from '../../../contract/queue_status';
 
-export const ALREADY_QUEUED = "Ce patient est déjà dans la file d'attente";
+const ALREADY_QUEUED = "Ce patient est déjà dans la file d'attente";
 
 export type Vitals = Partial<{
   tension: string;
@@ -16,7 +16,7 @@ export type Vitals = Partial<{
   saturation: number;
 }>;
 
-export interface QueueEntry {
+interface QueueEntry {
   id: string;
   patientId: string;
   patientName: string;
@@ -265,5 +265,3 @@ export function createQueue(db: Database, audit: Audit) {
     },
   };
 }
-
-export type Queue = ReturnType<typeof createQueue>;

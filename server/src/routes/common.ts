@@ -6,7 +6,7 @@ import { fingerprintOf } from '../repositories/idempotency';
 import { answers, pageOf as pageSchema } from '../schemas';
 import { idText } from '../validators';
 
-export const MAX_PAGE_SIZE = 50;
+const MAX_PAGE_SIZE = 50;
 
 /** Query strings are not coerced (bodies must not be), so numbers in them are checked as digit texts. */
 export const pageQuery = {
@@ -66,7 +66,7 @@ export function patientListRoute(
   );
 }
 
-export const KEY_INVALID = "Clé d'idempotence invalide";
+const KEY_INVALID = "Clé d'idempotence invalide";
 // Visible ASCII, as a UUID or any opaque token; the header is optional.
 const _KEY = /^[\x21-\x7e]{1,200}$/;
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import type { FastifyInstance } from 'fastify';
-import { actorOf } from '../context';
+import { actorOf } from '../actor';
 import { forbidden, invalid, notFound } from '../errors';
 import { authOf } from '../plugins/auth';
 import type { StoredFile } from '../plugins/uploads';
@@ -24,7 +24,7 @@ const _EXTENSION: Record<string, string> = {
 
 /** The origin of document links: the configured public URL, else the address the server listens
  *  on. Never the request's Host header, which the caller chooses. */
-export function linkOrigin(app: FastifyInstance): string {
+function linkOrigin(app: FastifyInstance): string {
   if (app.runtime.publicUrl) return app.runtime.publicUrl;
   const address = app.server.address();
   if (address === null || typeof address === 'string') return 'http://127.0.0.1';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { actorOf } from '../context';
+import { actorOf } from '../actor';
 import { invalid } from '../errors';
 import { authOf } from '../plugins/auth';
 import { PAYMENT_METHODS, type PaymentMethod } from '../../../contract/payment_methods';

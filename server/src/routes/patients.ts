@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { actorOf } from '../context';
+import { actorOf } from '../actor';
 import { DomainError, invalid, notFound, sendData } from '../errors';
 import { authOf } from '../plugins/auth';
 import { DUPLICATE_REASONS, emptyPatient, type DuplicateProbe } from '../repositories/patients';

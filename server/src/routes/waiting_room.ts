@@ -6,7 +6,7 @@ import {
   negotiateEncoding,
   type CachedAnswer,
 } from '../answer_cache';
-import { actorOf } from '../context';
+import { actorOf } from '../actor';
 import { notFound, sendData } from '../errors';
 import { authOf } from '../plugins/auth';
 import type { Vitals } from '../repositories/queue';
