@@ -10,7 +10,11 @@ import {
   toCents,
 } from './payment';
 
-const inv = (id: string, amount?: unknown, paidAmount?: unknown) => ({ id, amount, paidAmount });
+import { decodeInvoice } from './records/money';
+
+// Invoices as the screens receive them: decoded from what the backend sent.
+const inv = (id: string, amount?: unknown, paidAmount?: unknown) =>
+  decodeInvoice({ id, amount, paidAmount });
 
 describe('due amount', () => {
   test.each([
@@ -57,7 +61,7 @@ describe('spreading an amount over the selected invoices, in list order', () => 
     ],
     ['an overpaid invoice is skipped', [inv('z', 100, 150), inv('a', 300)], 5000, [['a', 5000]]],
     ['nothing selected', [], 5000, []],
-    ['numeric identifiers as text', [{ id: 17, amount: 80 }], 9000, [['17', 8000]]],
+    ['numeric identifiers as text', [decodeInvoice({ id: 17, amount: 80 })], 9000, [['17', 8000]]],
   ])('%s', (_case, invoices, amount, expected) => {
     const shares = spreadPayment(invoices, amount);
     expect(shares.map((s) => [s.invoiceId, s.cents])).toEqual(expected);

@@ -3,8 +3,8 @@
 // Money is counted in whole centimes: a sum of dirham amounts in binary fractions drifts (0.1 + 0.2),
 // and a drifted remainder would send a payment of a millionth of a dirham.
 import type { PaymentMethod } from '../../contract/payment_methods';
+import type { Invoice } from '../../contract/records';
 import { formatMoney } from './format';
-import { readNumber, readText, type JsonObject } from './json';
 import { parseDecimal } from './numbers';
 
 /** Dirhams to whole centimes (1.005 → 101: the product is rounded at the micro-centime first). */
@@ -13,18 +13,18 @@ export function toCents(dirhams: number): number {
 }
 
 /** The invoice's identifier as text, as the selection and the payment path use it. */
-export function invoiceIdOf(invoice: JsonObject): string {
-  return readText(invoice, 'id');
+export function invoiceIdOf(invoice: Invoice): string {
+  return invoice.id;
 }
 
 /** What was already paid on the invoice; 0 when missing. */
-export function paidCentsOf(invoice: JsonObject): number {
-  return toCents(readNumber(invoice, 'paidAmount') ?? 0);
+export function paidCentsOf(invoice: Invoice): number {
+  return toCents(invoice.paidAmount ?? 0);
 }
 
 /** `amount` minus `paidAmount`, each counting as 0 when missing. */
-export function dueCentsOf(invoice: JsonObject): number {
-  return toCents(readNumber(invoice, 'amount') ?? 0) - paidCentsOf(invoice);
+export function dueCentsOf(invoice: Invoice): number {
+  return toCents(invoice.amount ?? 0) - paidCentsOf(invoice);
 }
 
 /**
@@ -44,7 +44,7 @@ export type Share = { invoiceId: string; cents: number };
  * Spreads `amountCents` over `invoices` in their order: each gets the smaller of its due and what
  * remains, until nothing remains. An invoice with nothing due gets no share.
  */
-export function spreadPayment(invoices: readonly JsonObject[], amountCents: number): Share[] {
+export function spreadPayment(invoices: readonly Invoice[], amountCents: number): Share[] {
   const shares: Share[] = [];
   let remaining = amountCents;
   for (const invoice of invoices) {
@@ -89,15 +89,12 @@ export function failedNotice(recordedCents: number): string {
  * Invoices as they stand once `recorded` went through: each paid share added to `paidAmount`,
  * fully paid invoices left out (as the backend's outstanding list would).
  */
-export function afterRecorded(
-  invoices: readonly JsonObject[],
-  recorded: readonly Share[],
-): JsonObject[] {
+export function afterRecorded(invoices: readonly Invoice[], recorded: readonly Share[]): Invoice[] {
   const paid = new Map<string, number>();
   for (const share of recorded) {
     paid.set(share.invoiceId, (paid.get(share.invoiceId) ?? 0) + share.cents);
   }
-  const result: JsonObject[] = [];
+  const result: Invoice[] = [];
   for (const invoice of invoices) {
     const extra = paid.get(invoiceIdOf(invoice));
     if (extra === undefined) {

@@ -8,6 +8,7 @@ import {
   tillTotals,
   type Receipt,
 } from './receipt';
+import { decodePayment } from './records/money';
 
 test.each([
   [{ receiptNumber: '000042', id: 'pay-1' }, '000042'],
@@ -16,7 +17,7 @@ test.each([
   [{}, ''],
   [null, ''],
 ])('the receipt reference of %j is %j', (payment, ref) => {
-  expect(receiptRefOf(payment)).toBe(ref);
+  expect(receiptRefOf(payment === null ? null : decodePayment(payment))).toBe(ref);
 });
 
 test.each([
@@ -33,7 +34,9 @@ test('the till adds up in centimes, by method in the chips’ order, unknown met
     { id: 'b', amount: 0.2, method: 'CASH' },
     { id: 'c', amount: 150, method: 'TRANSFER' },
     { id: 'd', amount: 20, method: 'CHEQUE' },
-  ].map(tillPaymentOf);
+  ]
+    .map(decodePayment)
+    .map(tillPaymentOf);
   expect(tillTotals(payments)).toEqual({
     cents: 17030,
     count: 4,
@@ -67,7 +70,7 @@ test('names from the records cannot write into the printed page', () => {
   expect(html).not.toContain('À rendre');
   const sheet = daySheetHtml(
     '20/12/2026',
-    [tillPaymentOf({ patientName: '<b>x</b>', amount: 5 })],
+    [tillPaymentOf(decodePayment({ patientName: '<b>x</b>', amount: 5 }))],
     null,
   );
   expect(sheet).not.toContain('<b>x</b>');

@@ -4,9 +4,9 @@ import {
   PAYMENT_METHODS as METHOD_CODES,
   type PaymentMethod,
 } from '../../contract/payment_methods';
+import type { Payment, Practice } from '../../contract/records';
 import { dirhamsInWords } from './amount_words';
 import { formatDateTime, formatMoney } from './format';
-import { readNumber, readText, type JsonObject } from './json';
 import { toCents } from './payment';
 
 const _METHOD_LABELS: Record<PaymentMethod, string> = {
@@ -26,21 +26,7 @@ export function methodLabel(code: string): string {
 }
 
 /** The practice as its receipts head it; every line may be missing. */
-export type PracticeHeader = {
-  name: string;
-  doctorName: string;
-  address: string;
-  phone: string;
-};
-
-export function practiceHeaderOf(record: JsonObject): PracticeHeader {
-  return {
-    name: readText(record, 'name'),
-    doctorName: readText(record, 'doctorName'),
-    address: readText(record, 'address'),
-    phone: readText(record, 'phone'),
-  };
-}
+export type PracticeHeader = Practice;
 
 /** One invoice a receipt covers, with the share of the payment it received. */
 export type ReceiptLine = { invoiceNumber: string; cents: number };
@@ -63,10 +49,10 @@ export type Receipt = {
 };
 
 /** A payment's receipt number, else its id, else nothing: older backends send neither. */
-export function receiptRefOf(payment: JsonObject | null): string {
+export function receiptRefOf(payment: Payment | null): string {
   if (payment === null) return '';
-  const number = readText(payment, 'receiptNumber').trim();
-  return number !== '' ? number : readText(payment, 'id').trim();
+  const number = payment.receiptNumber.trim();
+  return number !== '' ? number : payment.id.trim();
 }
 
 export function receiptTitle(receipt: Pick<Receipt, 'partial'>): string {
@@ -219,17 +205,17 @@ export type TillPayment = {
   secretaryName: string;
 };
 
-export function tillPaymentOf(record: JsonObject): TillPayment {
+export function tillPaymentOf(payment: Payment): TillPayment {
   return {
-    id: readText(record, 'id'),
-    receiptNumber: readText(record, 'receiptNumber'),
-    paidAt: readText(record, 'paidAt') || readText(record, 'createdAt'),
-    patientName: readText(record, 'patientName'),
-    invoiceNumber: readText(record, 'invoiceNumber'),
-    invoiceId: readText(record, 'invoiceId'),
-    cents: toCents(readNumber(record, 'amount') ?? 0),
-    method: readText(record, 'method'),
-    secretaryName: readText(record, 'secretaryName'),
+    id: payment.id,
+    receiptNumber: payment.receiptNumber,
+    paidAt: payment.paidAt || payment.createdAt,
+    patientName: payment.patientName,
+    invoiceNumber: payment.invoiceNumber,
+    invoiceId: payment.invoiceId,
+    cents: toCents(payment.amount ?? 0),
+    method: payment.method,
+    secretaryName: payment.secretaryName,
   };
 }
 

@@ -2,10 +2,9 @@
 // file's payments and the day's till share them.
 import { useEffect, useState } from 'react';
 
-import { readText, type JsonObject } from '../core/json';
+import type { Invoice, Payment } from '../../contract/records';
 import { invoiceIdOf, type Share } from '../core/payment';
 import {
-  practiceHeaderOf,
   receiptFileName,
   receiptHtml,
   receiptRefOf,
@@ -48,7 +47,7 @@ export function useCanShare(): boolean {
 /** The practice's header, or null when the backend has none (or it cannot be read now). */
 export async function loadPracticeHeader(): Promise<PracticeHeader | null> {
   const outcome = await Endpoints.practice();
-  return outcome.kind === 'data' && outcome.data !== null ? practiceHeaderOf(outcome.data) : null;
+  return outcome.kind === 'data' ? outcome.data : null;
 }
 
 /** This device's clock as a wall-clock text, for a receipt whose backend sent no time. */
@@ -60,18 +59,18 @@ export function deviceWallClock(now: Date = new Date()): string {
 }
 
 /** An invoice's number as the cash desk shows it: its own, else its id's first eight characters. */
-export function invoiceLabelOf(invoice: JsonObject | undefined, invoiceId: string): string {
-  const number = invoice === undefined ? '' : readText(invoice, 'invoiceNumber');
+export function invoiceLabelOf(invoice: Invoice | undefined, invoiceId: string): string {
+  const number = invoice === undefined ? '' : invoice.invoiceNumber;
   return number !== '' ? number : invoiceId.slice(0, 8);
 }
 
 /** One recorded share of a run, with the payment the backend answered (null when it sent none). */
-export type RecordedShare = { share: Share; payment: JsonObject | null };
+export type RecordedShare = { share: Share; payment: Payment | null };
 
 /** The receipt of what a payment run recorded. */
 export function runReceipt(options: {
   recorded: readonly RecordedShare[];
-  invoices: readonly JsonObject[];
+  invoices: readonly Invoice[];
   method: string;
   enteredCents: number;
   partial: boolean;
@@ -83,15 +82,15 @@ export function runReceipt(options: {
   const { recorded } = options;
   const totalCents = recorded.reduce((sum, r) => sum + r.share.cents, 0);
   const first = recorded.find((r) => r.payment !== null)?.payment ?? null;
-  const answeredSecretary = first === null ? '' : readText(first, 'secretaryName');
-  const paidAt = first === null ? '' : readText(first, 'paidAt') || readText(first, 'createdAt');
+  const answeredSecretary = first === null ? '' : first.secretaryName;
+  const paidAt = first === null ? '' : first.paidAt || first.createdAt;
   return {
     partial: options.partial,
     numbers: recorded.map((r) => receiptRefOf(r.payment)).filter((ref) => ref !== ''),
     paidAt: paidAt !== '' ? paidAt : deviceWallClock(options.now),
     patientName: options.patientName,
     lines: recorded.map((r) => {
-      const fromAnswer = r.payment === null ? '' : readText(r.payment, 'invoiceNumber');
+      const fromAnswer = r.payment === null ? '' : r.payment.invoiceNumber;
       const invoice = options.invoices.find((i) => invoiceIdOf(i) === r.share.invoiceId);
       return {
         invoiceNumber: fromAnswer !== '' ? fromAnswer : invoiceLabelOf(invoice, r.share.invoiceId),

@@ -5,9 +5,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { formatAmount, formatMoney, formatShortDate, readDateParts } from '../../core/format';
-import { readText, type JsonObject } from '../../core/json';
+import { readText } from '../../core/json';
 import { dueCentsOf, invoiceIdOf, paidCentsOf } from '../../core/payment';
 import type { PaymentMethod } from '../../../contract/payment_methods';
+import type { Invoice } from '../../../contract/records';
 import { palette, inter } from '../../ui/theme';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -23,7 +24,7 @@ export function InvoiceCard({
   selected,
   onToggle,
 }: {
-  invoice: JsonObject;
+  invoice: Invoice;
   selected: boolean;
   onToggle: () => void;
 }) {

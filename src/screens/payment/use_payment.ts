@@ -4,7 +4,7 @@ import * as ExpoCrypto from 'expo-crypto';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { formatAmount } from '../../core/format';
-import { readObject, readText, type JsonObject } from '../../core/json';
+import { readObject, readText } from '../../core/json';
 import {
   afterRecorded,
   dueCentsOf,
@@ -22,7 +22,8 @@ import { closeWithResult, presetResult } from '../../navigation/open_for_result'
 import { Api } from '../../services/api/calls';
 import { Endpoints, loadFailureText, type Loaded } from '../../services/api/endpoints';
 import { isSuccess } from '../../services/api/lists';
-import type { Invoice } from '../../../contract/records';
+import type { Invoice, Payment } from '../../../contract/records';
+import { decodePayment } from '../../core/records/money';
 import type { PaymentMethod } from '../../../contract/payment_methods';
 import { AuthService } from '../../services/auth_service';
 import { useIsMounted } from '../../ui/hooks';
@@ -30,7 +31,7 @@ import { showNotice } from '../../ui/notices';
 import { loadPracticeHeader, runReceipt, type RecordedShare } from '../../ui/receipts';
 
 export type PaymentState = {
-  invoices: JsonObject[];
+  invoices: Invoice[];
   /** Identifiers, as text, of the invoices the payment covers. */
   selected: ReadonlySet<string>;
   loading: boolean;
@@ -62,12 +63,12 @@ function _newKey(): string {
     : ExpoCrypto.randomUUID();
 }
 
-function _selectedOf(invoices: readonly JsonObject[], selected: ReadonlySet<string>) {
+function _selectedOf(invoices: readonly Invoice[], selected: ReadonlySet<string>) {
   return invoices.filter((invoice) => selected.has(invoiceIdOf(invoice)));
 }
 
 /** The total due of the selected invoices, as the amount field shows it. */
-function _updateTotal(invoices: readonly JsonObject[], selected: ReadonlySet<string>): string {
+function _updateTotal(invoices: readonly Invoice[], selected: ReadonlySet<string>): string {
   const cents = _selectedOf(invoices, selected).reduce((sum, i) => sum + dueCentsOf(i), 0);
   return formatAmount(cents / 100);
 }
@@ -78,10 +79,11 @@ async function _send(
   share: Share,
   method: PaymentMethod,
   key: string,
-): Promise<{ ok: boolean; payment: JsonObject | null }> {
+): Promise<{ ok: boolean; payment: Payment | null }> {
   try {
     const answer = await Api.payInvoice(share.invoiceId, share.cents / 100, method, key);
-    return { ok: isSuccess(answer), payment: readObject(readObject(answer, 'data'), 'payment') };
+    const payment = readObject(readObject(answer, 'data'), 'payment');
+    return { ok: isSuccess(answer), payment: payment === null ? null : decodePayment(payment) };
   } catch {
     return { ok: false, payment: null };
   }
@@ -100,7 +102,7 @@ export function changeCentsOf(state: PaymentState): number {
 }
 
 /** The invoice list as the backend has it now, or null when it cannot be read. */
-async function _outstanding(patientId: string): Promise<JsonObject[] | null> {
+async function _outstanding(patientId: string): Promise<Invoice[] | null> {
   const outcome: Loaded<Invoice[]> = await Endpoints.outstandingInvoices(patientId);
   return outcome.kind === 'data' ? outcome.data : null;
 }
