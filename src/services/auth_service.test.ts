@@ -5,6 +5,7 @@ import {
   preferencesSnapshot,
   seedPreferences,
 } from '../../test/fake_preferences';
+import { decodeSecretary } from '../core/records/people';
 import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
 
@@ -89,7 +90,8 @@ describe('validatePin', () => {
     fake.on('POST', '/api/auth/secretary-pin', {
       json: { success: true, data: { token: 't', secretary: record } },
     });
-    await expect(AuthService.validatePin('123456')).resolves.toEqual(record);
+    // The secretary of the answer, decoded.
+    await expect(AuthService.validatePin('123456')).resolves.toEqual(decodeSecretary(record));
     expect(preferencesSnapshot()).toMatchObject({ secretary_name: name, secretary_id: id });
   });
 

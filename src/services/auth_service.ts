@@ -1,6 +1,8 @@
 // The two sign-in levels (practice, then secretary), kept in the device's preference store.
 // Signing out forgets the tokens here and asks the backend to revoke them, without waiting for it.
-import { isJsonObject, readObject, readText, type JsonObject } from '../core/json';
+import type { Secretary } from '../../contract/records';
+import { isJsonObject, readObject } from '../core/json';
+import { decodeSecretary } from '../core/records/people';
 import { getBaseUrl } from '../platform/base_url';
 import { preferences } from '../platform/preferences';
 import { Api } from './api/calls';
@@ -49,8 +51,8 @@ async function _stored(key: string): Promise<string | null> {
 }
 
 // "First Last"; a missing or empty part is left out rather than written as "null" or a stray space.
-function _secretaryName(secretary: unknown): string {
-  return [readText(secretary, 'firstName').trim(), readText(secretary, 'lastName').trim()]
+function _secretaryName(secretary: Secretary): string {
+  return [secretary.firstName.trim(), secretary.lastName.trim()]
     .filter((part) => part !== '')
     .join(' ');
 }
@@ -96,18 +98,19 @@ export const AuthService = {
   },
 
   /** The secretary record when the code was accepted, otherwise null; every failure is null. */
-  async validatePin(code: string): Promise<JsonObject | null> {
+  async validatePin(code: string): Promise<Secretary | null> {
     try {
       const answer = await Api.secretaryPin(code);
       const data = answer.data;
       if (!isSuccess(answer) || data === undefined || data === null) return null;
       const token = isJsonObject(data) ? data.token : undefined;
-      const secretary = readObject(data, 'secretary');
+      const record = readObject(data, 'secretary');
       // Nothing is written unless the answer holds both a token and a secretary record.
-      if (typeof token !== 'string' || secretary === null) return null;
+      if (typeof token !== 'string' || record === null) return null;
+      const secretary = decodeSecretary(record);
       await preferences.setString(_SECRETARY_TOKEN, token);
       await preferences.setString(_SECRETARY_NAME, _secretaryName(secretary));
-      await preferences.setString(_SECRETARY_ID, readText(secretary, 'id'));
+      await preferences.setString(_SECRETARY_ID, secretary.id);
       return secretary;
     } catch {
       return null;
