@@ -1,5 +1,5 @@
 import type { Consultation, Medication, Prescription } from '../../../contract/records';
-import { isJsonObject } from '../json';
+import { isJsonObject, readList } from '../json';
 import { fieldOf, optionalTextField, textField } from './fields';
 import { decodeVitals } from './vitals';
 
@@ -29,13 +29,10 @@ export function decodeMedication(value: unknown): Medication {
 }
 
 export function decodePrescription(value: unknown): Prescription {
-  const medications = fieldOf(value, 'medications');
   return {
     id: textField(value, 'id'),
     patientId: textField(value, 'patientId'),
     createdAt: optionalTextField(value, 'createdAt'),
-    medications: Array.isArray(medications)
-      ? medications.filter(isJsonObject).map(decodeMedication)
-      : [],
+    medications: (readList(value, 'medications') ?? []).filter(isJsonObject).map(decodeMedication),
   };
 }

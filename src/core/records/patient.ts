@@ -1,5 +1,6 @@
 import type { DuplicatePatient, Patient } from '../../../contract/records';
-import { fieldOf, optionalTextField, textField } from './fields';
+import { readList } from '../json';
+import { optionalTextField, textField } from './fields';
 
 const _TEXTS = [
   'firstName',
@@ -33,11 +34,10 @@ export function decodePatient(value: unknown): Patient {
 }
 
 export function decodeDuplicatePatient(value: unknown): DuplicatePatient {
-  const reasons = fieldOf(value, 'matchedOn');
   return {
     ...decodePatient(value),
-    matchedOn: Array.isArray(reasons)
-      ? reasons.filter((reason): reason is string => typeof reason === 'string')
-      : [],
+    matchedOn: (readList(value, 'matchedOn') ?? []).filter(
+      (reason): reason is string => typeof reason === 'string',
+    ),
   };
 }

@@ -17,7 +17,6 @@ import {
   documentSubtitle,
   documentUrl,
   editFormOf,
-  extractList,
   infoSections,
   isImageDocument,
   isShownValue,
@@ -78,24 +77,6 @@ test('the queue entry that counts is waiting, called or in consultation', () => 
   ];
   expect(activeEntry(entries, 'p1')?.id).toBe('e2');
   expect(activeEntry(entries.slice(0, 2), 'p1')).toBeNull();
-});
-
-describe('list answers', () => {
-  test.each([
-    ['a list', { success: true, data: [{ id: 1 }] }, [{ id: 1 }]],
-    ['items', { success: true, data: { items: [{ id: 1 }] } }, [{ id: 1 }]],
-    ['data inside data', { success: true, data: { data: [{ id: 2 }] } }, [{ id: 2 }]],
-    ['an object with neither', { success: true, data: { total: 0 } }, []],
-    ['a text', { success: true, data: 'rien' }, []],
-    ['a refusal', { success: false, data: [{ id: 1 }] }, []],
-    ['success as text', { success: 'true', data: [{ id: 1 }] }, []],
-  ])('%s', (_name, envelope, expected) => {
-    expect(extractList(envelope)).toEqual(expected);
-  });
-
-  test('a non-list under items fails the load', () => {
-    expect(() => extractList({ success: true, data: { items: 'x' } })).toThrow();
-  });
 });
 
 test('identifiers enter every path as one encoded segment', () => {

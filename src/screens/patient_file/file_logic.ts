@@ -1,13 +1,7 @@
 // What the patient file shows, worked out from the records: pure, so each rule is tested on its own.
 import { formatDate, readDateParts } from '../../core/format';
 import { isJsonObject, readText, valueText, type JsonObject } from '../../core/json';
-import { pageList } from '../../services/api/lists';
 import { PRESENT_STATUSES } from '../../../contract/queue_status';
-
-/** A list out of a patient-file list answer; throws when a non-list sits where a list belongs. */
-export function extractList(envelope: unknown): JsonObject[] {
-  return pageList(envelope);
-}
 
 /** Whether the record holds a value under `key`: neither missing nor null. */
 export function hasValue(record: unknown, key: string): boolean {
