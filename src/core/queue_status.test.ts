@@ -1,6 +1,6 @@
 import {
   countQueue,
-  isPresent,
+  isInQueue,
   isWaiting,
   queueStatus,
   sectionOrder,
@@ -67,7 +67,7 @@ describe('queue status table', () => {
       false,
       false,
     ]);
-    expect(['WAITING', 'CALLED', 'IN_CONSULTATION', 'DONE', 'x'].map(isPresent)).toEqual([
+    expect(['WAITING', 'CALLED', 'IN_CONSULTATION', 'DONE', 'x'].map(isInQueue)).toEqual([
       true,
       true,
       true,

@@ -101,8 +101,8 @@ export function isWaiting(code: unknown): boolean {
   return (WAITING_STATUSES as readonly unknown[]).includes(code);
 }
 
-/** The patient is present in today's queue. */
-export function isPresent(code: unknown): boolean {
+/** The patient is still in today's queue: waiting, called or in consultation. */
+export function isInQueue(code: unknown): boolean {
   return (PRESENT_STATUSES as readonly unknown[]).includes(code);
 }
 

@@ -38,13 +38,13 @@ export function sexPill(patient: JsonObject): SexPill | null {
   return { text: male ? 'Homme' : 'Femme', male };
 }
 
-const _QUEUED = new Set<string>(PRESENT_STATUSES);
-
 /** This patient's entry still in today's queue (waiting, called or in consultation), if any. */
 export function activeEntry(entries: JsonObject[], patientId: string): JsonObject | null {
   return (
     entries.find(
-      (e) => readText(e, 'patientId') === patientId && _QUEUED.has(readText(e, 'status')),
+      (e) =>
+        readText(e, 'patientId') === patientId &&
+        (PRESENT_STATUSES as readonly string[]).includes(readText(e, 'status')),
     ) ?? null
   );
 }
