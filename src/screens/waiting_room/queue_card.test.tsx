@@ -3,7 +3,8 @@ import React from 'react';
 
 import { parseJson, type JsonObject } from '../../core/json';
 import { ClockContext, createScreenClock } from './clock';
-import { buildCard, type QueueCardActions } from './queue_card';
+import type { QueueCardActions } from './card_actions';
+import { buildCard } from './queue_card';
 import { vitalsTiles } from './vitals_grid';
 
 const now = Date.UTC(2025, 2, 14, 12, 0, 0);

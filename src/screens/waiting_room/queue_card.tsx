@@ -1,44 +1,25 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { memo, useContext, useState } from 'react';
+import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import Animated, { css } from 'react-native-reanimated';
 
 import { arrivalLine, consultationClock, visitTotal } from '../../core/durations';
 import type { JsonObject } from '../../core/json';
-import {
-  queueStatus,
-  statusIcon,
-  statusLabel,
-  type QueueActionKind,
-} from '../../core/queue_status';
+import { queueStatus, statusIcon, statusLabel } from '../../core/queue_status';
 import { statusColor } from '../../ui/status_colours';
 import { alpha, inter, palette, textShade } from '../../ui/theme';
-import { PulseContext, Ticking } from './clock';
+import { actionButtons, type QueueCardActions } from './card_actions';
+import { Ticking } from './clock';
 import { entryFields, sameRecord, type EntryFields } from './entry';
+import { CARD_RADIUS, PulseLayer } from './pulse_layer';
 import { buildVitalsGrid } from './vitals_grid';
 import { stacksAsBlocks } from '../../platform/block_layout';
 
-/** What the card's buttons and tap start; one stable object per screen. */
-export interface QueueCardActions {
-  /** The card's tap: the patient quick sheet. */
-  openSheet(entry: JsonObject): void;
-  openVitals(entry: EntryFields): void;
-  call(phone: string, name: string): void;
-  openPayment(entry: EntryFields): void;
-  openPatientFile(entry: EntryFields): void;
-  remove(entryId: string, name: string): void;
-}
-
-const _RADIUS = 14;
-const _TEAL = palette.teal;
 const _DONE_BACKGROUND = palette.grey50;
 // Opaque card backgrounds: a see-through card would let its own shadow show through on Android.
 const _WHITE = palette.white;
 const _ELEVATION_SLIGHT = '0px 1px 3px rgba(0, 0, 0, 0.12)';
 const _ELEVATION_RAISED = '0px 2px 6px rgba(0, 0, 0, 0.16)';
-// Glow at its strongest (0.08 + 0.12); the pulse moves the layer's opacity between 0.4 and 1.
-const _GLOW_MAX = 0.2;
 // Blur 16 + spread 2, and a little more.
 const _GLOW_ROOM = 20;
 
@@ -92,141 +73,12 @@ export const cardList = (_stackAsBlocks
   : { gap: _CARD_GAP }) as unknown as ViewStyle;
 
 const _violet = statusColor('IN_CONSULTATION');
-const _amber = statusColor('CALLED');
-
-const _PULSE_MS = 1500;
-
-// The pulse runs as a declared animation, off the JavaScript thread: on the UI thread on Android,
-// in the compositor in a browser. Only opacities move, so nothing else of the card is redrawn.
-const _borderPulse = css.keyframes({ from: { opacity: 0.3 }, to: { opacity: 0.7 } });
-const _glowPulse = css.keyframes({ from: { opacity: 0.08 / _GLOW_MAX }, to: { opacity: 1 } });
-
-type PulseLayerProps = { look: 'pulsingBorder' | 'pulsingGlow' };
-
-/**
- * The pulsing border of a called patient's card (opacity 0.3 + 0.4 × v) or the glow behind an
- * in-consultation card (0.08 + 0.12 × v), v going 0 → 1 in 1.5 s and back, in step with the
- * screen's pulse.
- */
-const _PulseLayer = memo(function PulseLayer({ look }: PulseLayerProps) {
-  const startedAt = useContext(PulseContext);
-  const [delay] = useState(() => -((Date.now() - startedAt) % (2 * _PULSE_MS)));
-  return (
-    <Animated.View
-      pointerEvents="none"
-      style={[
-        look === 'pulsingBorder' ? styles.pulseBorder : styles.glow,
-        {
-          animationName: look === 'pulsingBorder' ? _borderPulse : _glowPulse,
-          animationDuration: _PULSE_MS,
-          animationDelay: delay,
-          animationIterationCount: 'infinite',
-          animationDirection: 'alternate',
-          animationTimingFunction: 'linear',
-        },
-      ]}
-    />
-  );
-});
-
-type SmallActionProps = {
-  icon: string;
-  label: string;
-  color: string;
-  onPress: () => void;
-};
-
-function _SmallActionBtn({ icon, label, color, onPress }: SmallActionProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={[
-        styles.smallBtn,
-        { backgroundColor: alpha(color, 0.08), borderColor: alpha(color, 0.2) },
-      ]}
-    >
-      <MaterialCommunityIcons name={icon as never} size={18} color={color} />
-      <Text
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={[styles.smallBtnLabel, { color: textShade(color) }]}
-      >
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
-function _actionButton(
-  kind: QueueActionKind,
-  fields: EntryFields,
-  actions: QueueCardActions,
-): React.ReactElement | null {
-  switch (kind) {
-    case 'vitals':
-      return (
-        <_SmallActionBtn
-          key={kind}
-          icon="heart-pulse"
-          label={fields.hasVitals ? 'Editer' : 'Constantes'}
-          color={palette.red}
-          onPress={() => actions.openVitals(fields)}
-        />
-      );
-    case 'call':
-      if (fields.phone === '') return null;
-      return (
-        <_SmallActionBtn
-          key={kind}
-          icon="phone"
-          label="Appeler"
-          color={_TEAL}
-          onPress={() => actions.call(fields.phone, fields.name)}
-        />
-      );
-    case 'cashDesk':
-      return (
-        <_SmallActionBtn
-          key={kind}
-          icon="cash-register"
-          label="Caisse"
-          color={palette.green}
-          onPress={() => actions.openPayment(fields)}
-        />
-      );
-    case 'patientFile':
-      return (
-        <_SmallActionBtn
-          key={kind}
-          icon="folder-account"
-          label="Fiche"
-          color={palette.blue}
-          onPress={() => actions.openPatientFile(fields)}
-        />
-      );
-    case 'remove':
-      return (
-        <_SmallActionBtn
-          key={kind}
-          icon="account-remove"
-          label="Retirer"
-          color={palette.red}
-          onPress={() => actions.remove(fields.id, fields.name)}
-        />
-      );
-  }
-}
 
 /** The inside of a card, the same for the plain and the pulsing looks. */
 function _buildCardContent(fields: EntryFields, actions: QueueCardActions): React.ReactElement {
-  const row = queueStatus(fields.status);
   const color = statusColor(fields.status);
   const done = fields.status === 'DONE';
-  const buttons = (row?.actions ?? [])
-    .map((kind) => _actionButton(kind, fields, actions))
-    .filter((b) => b !== null);
+  const buttons = actionButtons(fields, actions);
 
   return (
     <View style={styles.content}>
@@ -308,7 +160,7 @@ function QueueCard({ entry, actions }: CardProps) {
   return (
     <View style={_cardBox}>
       <Pressable onPress={() => actions.openSheet(entry)} testID={'queue-card-' + fields.id}>
-        {look === 'pulsingGlow' && <_PulseLayer look="pulsingGlow" />}
+        {look === 'pulsingGlow' && <PulseLayer look="pulsingGlow" />}
         <View
           style={[
             styles.card,
@@ -320,7 +172,7 @@ function QueueCard({ entry, actions }: CardProps) {
         >
           {_buildCardContent(fields, actions)}
         </View>
-        {look === 'pulsingBorder' && <_PulseLayer look="pulsingBorder" />}
+        {look === 'pulsingBorder' && <PulseLayer look="pulsingBorder" />}
       </Pressable>
     </View>
   );
@@ -341,7 +193,7 @@ export function buildCard(
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: _RADIUS, backgroundColor: _WHITE },
+  card: { borderRadius: CARD_RADIUS, backgroundColor: _WHITE },
   cardPlain: { boxShadow: _ELEVATION_SLIGHT },
   cardConsult: {
     backgroundColor: _overWhite(_violet, 0.04),
@@ -351,17 +203,6 @@ const styles = StyleSheet.create({
   },
   // A finished visit is told by its grey card and name, not by transparency: faded text reads under 4.5:1.
   cardDone: { backgroundColor: _DONE_BACKGROUND },
-  pulseBorder: {
-    ...StyleSheet.absoluteFill,
-    borderRadius: _RADIUS,
-    borderWidth: 1.5,
-    borderColor: _amber,
-  },
-  glow: {
-    ...StyleSheet.absoluteFill,
-    borderRadius: _RADIUS,
-    boxShadow: `0px 0px 16px 2px ${alpha(_violet, _GLOW_MAX)}`,
-  },
   content: { padding: 12, gap: 10 },
   topRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   badge: {
@@ -399,15 +240,4 @@ const styles = StyleSheet.create({
   totalRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   total: { ...inter.regular, fontSize: 12, fontStyle: 'italic', color: palette.grey600 },
   actionRow: { flexDirection: 'row', gap: 6 },
-  smallBtn: {
-    flex: 1,
-    minWidth: 0,
-    alignItems: 'center',
-    gap: 2,
-    paddingVertical: 6,
-    paddingHorizontal: 4,
-    borderRadius: 10,
-    borderWidth: 1,
-  },
-  smallBtnLabel: { ...inter.semiBold, fontSize: 11 },
 });

@@ -21,7 +21,8 @@ import { alpha, inter, palette, textShade, theme } from '../../ui/theme';
 import { ClockContext, createScreenClock, PulseContext } from './clock';
 import { entryFields, entryId, sameRecord, type EntryFields } from './entry';
 import type { PatientSheetChoice } from './patient_sheet';
-import { buildCard, cardList, type QueueCardActions } from './queue_card';
+import type { QueueCardActions } from './card_actions';
+import { buildCard, cardList } from './queue_card';
 
 const _REFRESH_MS = 10_000;
 const _NO_ENTRIES: readonly JsonObject[] = [];
