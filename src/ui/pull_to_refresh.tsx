@@ -3,7 +3,7 @@ import { RefreshControl, StyleSheet, type RefreshControlProps } from 'react-nati
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { needsRefreshButton } from '../platform/manual_refresh';
-import { useIsMounted } from './hooks';
+import { useLive } from '../data/use_live';
 import { theme } from './theme';
 
 export type Refresh = {
@@ -18,16 +18,16 @@ export type Refresh = {
  * both run `load`, and their indicator stays until it has ended, however it ends.
  */
 export function useRefresh(load: () => Promise<void>): Refresh {
-  const isMounted = useIsMounted();
+  const live = useLive();
   const [refreshing, setRefreshing] = useState(false);
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      await load();
+      await live(load());
     } finally {
-      if (isMounted()) setRefreshing(false);
+      setRefreshing(false);
     }
-  }, [load, isMounted]);
+  }, [load, live]);
   const refreshControl = (
     <RefreshControl
       refreshing={refreshing}
@@ -52,13 +52,6 @@ export function useRefresh(load: () => Promise<void>): Refresh {
     </Tooltip>
   ) : null;
   return { refreshControl, refreshButton };
-}
-
-/** A pull-to-refresh control whose indicator stays until `load` has ended, however it ends. */
-export function usePullToRefresh(
-  load: () => Promise<void>,
-): React.ReactElement<RefreshControlProps> {
-  return useRefresh(load).refreshControl;
 }
 
 const styles = StyleSheet.create({ button: { margin: 0 } });

@@ -6,14 +6,15 @@ import type { JsonObject } from '../../core/json';
 import { sectionOrder, queueStatus, type QueueStatusCode } from '../../core/queue_status';
 import { openForResult } from '../../navigation/open_for_result';
 import { callNumber } from '../../ui/call_dialog';
+import { Resources } from '../../data/resources';
+import { useInterval } from '../../data/timers';
+import { useAction } from '../../data/use_action';
+import { useLive } from '../../data/use_live';
+import { useResource } from '../../data/use_resource';
 import { Api } from '../../services/api/calls';
-import { conditionalQueueLoad } from '../../services/api/endpoints';
-import type { QueueEntry } from '../../../contract/records';
-import { runAction } from '../../ui/actions';
 import { BusyRing } from '../../ui/busy';
 import { confirm } from '../../ui/confirm';
 import { EmptyState } from '../../ui/forms';
-import { useInterval, useIsMounted, useLoad } from '../../ui/hooks';
 import { useRefresh } from '../../ui/pull_to_refresh';
 import { showNotice } from '../../ui/notices';
 import { statusColor, toneColor } from '../../ui/status_colours';
@@ -83,17 +84,31 @@ function _showPatientFile(entry: EntryFields): void {
   );
 }
 
+/** The patient quick sheet of an entry; undefined when it closes with no choice or cannot open. */
+async function _askPatientSheet(
+  entry: JsonObject,
+  call: (phone: string, name: string) => void,
+): Promise<PatientSheetChoice | undefined> {
+  try {
+    // The sheet library comes with the first sheet, not with the waiting room.
+    const { showPatientSheet } = await import('./patient_sheet');
+    return await showPatientSheet(entry, call);
+  } catch {
+    return undefined;
+  }
+}
+
 export function WaitingRoomScreen() {
-  const isMounted = useIsMounted();
+  const live = useLive();
   // A refusal changes nothing (the busy ring stays on a first load); a failure before any good
   // answer shows the error state; after one, the list keeps its last good content.
   // An answer identical to the list shown keeps it, so a quiet poll redraws nothing.
   // The polls send back the last answer's ETag: an unchanged queue comes back as 304, no body.
-  const loadQueue = useRef(conditionalQueueLoad()).current;
-  const queue = useLoad<QueueEntry[]>(loadQueue, {
+  const queue = useResource(Resources.queue, undefined, {
     intervalMs: _REFRESH_MS,
     same: sameRecord,
   });
+  const { run: runRemoval } = useAction();
   const entries: readonly JsonObject[] = queue.data ?? _NO_ENTRIES;
   const _fetchQueue = queue.reload;
   const updateQueue = queue.update;
@@ -112,42 +127,43 @@ export function WaitingRoomScreen() {
         confirmColor: palette.red800,
       });
       if (!yes) return;
-      await runAction({
+      await runRemoval({
         send: () => Api.removeFromWaitingRoom(id),
-        isMounted,
         onSuccess: () => updateQueue((list) => list.filter((entry) => entryId(entry) !== id)),
         successText: name + ' retiré de la file',
         failureText: 'Impossible de retirer',
         refresh: _fetchQueue,
       });
     },
-    [isMounted, _fetchQueue, updateQueue],
+    [runRemoval, _fetchQueue, updateQueue],
   );
 
   const _callPatient = useCallback(
     async (phone: string, name: string): Promise<void> => {
-      const opened = await callNumber(phone, name);
-      if (!opened && isMounted()) showNotice("Impossible d'appeler " + name, { tone: 'error' });
+      const opened = await live(callNumber(phone, name));
+      if (!opened) showNotice("Impossible d'appeler " + name, { tone: 'error' });
     },
-    [isMounted],
+    [live],
   );
 
   // The list is fetched again whenever the vitals screen closes, whatever it answered.
   const _openVitals = useCallback(
     async (entry: EntryFields) => {
       try {
-        await openForResult('Vitals', {
-          entryId: entry.id,
-          patientName: entry.name,
-          patientId: entry.patientId,
-        });
+        // A waiting room closed meanwhile has nothing left to refresh.
+        await live(
+          openForResult('Vitals', {
+            entryId: entry.id,
+            patientName: entry.name,
+            patientId: entry.patientId,
+          }),
+        );
       } catch {
         return;
       }
-      // A waiting room closed meanwhile has nothing left to refresh.
-      if (isMounted()) void _fetchQueue();
+      void _fetchQueue();
     },
-    [isMounted, _fetchQueue],
+    [live, _fetchQueue],
   );
 
   // One sheet at a time, even when a card is tapped twice while the sheet code loads.
@@ -158,17 +174,12 @@ export function WaitingRoomScreen() {
     async (entry: JsonObject) => {
       if (sheetOpen.current) return;
       sheetOpen.current = true;
-      let choice: PatientSheetChoice | undefined;
-      try {
-        // The sheet library comes with the first sheet, not with the waiting room.
-        const { showPatientSheet } = await import('./patient_sheet');
-        choice = await showPatientSheet(entry, (phone, name) => void _callPatient(phone, name));
-      } catch {
-        choice = undefined;
-      } finally {
+      const choice = await live(
+        _askPatientSheet(entry, (phone, name) => void _callPatient(phone, name)),
+      ).finally(() => {
         sheetOpen.current = false;
-      }
-      if (choice === undefined || !isMounted()) return;
+      });
+      if (choice === undefined) return;
       const fields = entryFields(entry);
       switch (choice) {
         case 'vitals':
@@ -183,7 +194,7 @@ export function WaitingRoomScreen() {
           return void _removeEntry(fields.id, fields.name);
       }
     },
-    [isMounted, _callPatient, _openVitals, _removeEntry],
+    [live, _callPatient, _openVitals, _removeEntry],
   );
 
   const actions = useMemo<QueueCardActions>(
