@@ -1,8 +1,11 @@
-// Reading a 1600×1000 card photo in Chromium with the browser recogniser, no throttling: the back
+// Reading a 1600×1000 card photo in Chromium with the browser recogniser, no CPU throttle: the back
 // (machine-readable zone) and the front (labels), cold (first photo picked as soon as the capture
-// screen opens, so the engine is still starting) and warm (the same photo again), each in a fresh
-// browser context, five rounds. The clock runs from handing the file to the chooser until the
-// "Analyse en cours..." indicator is gone, and every reading is checked against the card.
+// screen opens, so the engine and its files are still on their way) and warm (the same photo
+// again), each in a fresh browser context, five rounds. From the capture screen on, the network is
+// held to a stated link (NETWORK below), so the cold reading pays for the recogniser's files (its
+// worker, core and two language models, about 5 MB) as a device on that link would. The clock runs
+// from handing the file to the chooser until the "Analyse en cours..." indicator is gone, and every
+// reading is checked against the card.
 //   npm run bench -- --only card-reading            this piece alone
 //   npm run bench -- --only card-reading --ocr-rounds 9
 import fs from 'node:fs';
@@ -19,12 +22,26 @@ import {
 } from '../e2e/scan_cards';
 import { BENCH_USER } from './lib/fixture';
 import type { BenchSection, Row } from './lib/section';
-import { spread, type Spread } from './lib/stats';
+import { kib, spread, type Spread } from './lib/stats';
 
 const DEFAULT_ROUNDS = 5;
+/** A good 4G link: 20 Mbit/s down, 5 up, 40 ms round trip. */
+const NETWORK = { latency: 40, downloadMbps: 20, uploadMbps: 5 };
 
-type FaceFigures = { coldMs: Spread; warmMs: Spread; coldRounds: number[]; warmRounds: number[] };
-export type CardReadingFigures = { rounds: number; back: FaceFigures; front: FaceFigures };
+type FaceFigures = {
+  coldMs: Spread;
+  warmMs: Spread;
+  coldRounds: number[];
+  warmRounds: number[];
+  /** Bytes of the recogniser's files fetched over the wire in the cold reading. */
+  recogniserBytes: Spread;
+};
+export type CardReadingFigures = {
+  rounds: number;
+  network: typeof NETWORK;
+  back: FaceFigures;
+  front: FaceFigures;
+};
 
 /** One reading: from the file handed over to the busy indicator gone, checked against the card. */
 async function timedRead(page: Page, file: string, lastName: string): Promise<number> {
@@ -51,9 +68,9 @@ export const section: BenchSection = {
       { name: 'back', file: cards.back, lastName: EXPECTED_BACK.lastName },
       { name: 'front', file: cards.front, lastName: EXPECTED_FRONT.lastName },
     ] as const;
-    const samples: Record<string, { cold: number[]; warm: number[] }> = {
-      back: { cold: [], warm: [] },
-      front: { cold: [], warm: [] },
+    const samples: Record<string, { cold: number[]; warm: number[]; bytes: number[] }> = {
+      back: { cold: [], warm: [], bytes: [] },
+      front: { cold: [], warm: [], bytes: [] },
     };
     for (let r = 0; r < rounds; r++) {
       for (const face of faces) {
@@ -62,8 +79,30 @@ export const section: BenchSection = {
         try {
           const page = await context.newPage();
           await signIn(page, server.url, BENCH_USER);
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Network.enable');
+          const urls = new Map<string, string>();
+          let bytes = 0;
+          cdp.on(
+            'Network.requestWillBeSent',
+            (e: { requestId: string; request: { url: string } }) =>
+              urls.set(e.requestId, e.request.url),
+          );
+          cdp.on(
+            'Network.loadingFinished',
+            (e: { requestId: string; encodedDataLength: number }) => {
+              if (/\/tesseract\//.test(urls.get(e.requestId) ?? '')) bytes += e.encodedDataLength;
+            },
+          );
+          await cdp.send('Network.emulateNetworkConditions', {
+            offline: false,
+            latency: NETWORK.latency,
+            downloadThroughput: (NETWORK.downloadMbps * 1e6) / 8,
+            uploadThroughput: (NETWORK.uploadMbps * 1e6) / 8,
+          });
           await openScanScreen(page);
           samples[face.name].cold.push(await timedRead(page, face.file, face.lastName));
+          samples[face.name].bytes.push(bytes);
           samples[face.name].warm.push(await timedRead(page, face.file, face.lastName));
         } finally {
           await context.close();
@@ -75,9 +114,11 @@ export const section: BenchSection = {
       warmMs: spread(samples[name].warm),
       coldRounds: samples[name].cold,
       warmRounds: samples[name].warm,
+      recogniserBytes: spread(samples[name].bytes),
     });
     const figures: CardReadingFigures = {
       rounds,
+      network: NETWORK,
       back: figuresOf('back'),
       front: figuresOf('front'),
     };
@@ -90,7 +131,15 @@ export const section: BenchSection = {
     return {
       figures,
       rows: [
-        [`Card reading, 1600×1000 photo, Chromium, no throttle, median of ${rounds}`],
+        [
+          `Card reading, 1600×1000 photo, Chromium, no CPU throttle, network ${NETWORK.downloadMbps} Mbit/s down, ` +
+            `${NETWORK.uploadMbps} up, ${NETWORK.latency} ms; median of ${rounds}`,
+        ],
+        [
+          '  recogniser files fetched in the cold reading',
+          `${kib(figures.back.recogniserBytes.median)} (back), ${kib(figures.front.recogniserBytes.median)} (front)`,
+          '',
+        ],
         row('  back (MRZ), cold', figures.back.coldMs),
         row('  back (MRZ), warm', figures.back.warmMs),
         row('  front (labels), cold', figures.front.coldMs),
