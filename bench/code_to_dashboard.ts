@@ -11,7 +11,7 @@ import { newPhoneContext } from '../e2e/harness';
 import { DOCTOR, PIN } from './lib/fixture';
 import type { BenchSection } from './lib/section';
 import { spread, type Spread } from './lib/stats';
-import { startDelayingProxy } from './patient_file';
+import { startDelayingProxy } from './lib/proxy';
 
 const DELAY_MS = 300;
 const ROUNDS = 7;
@@ -19,7 +19,7 @@ const ROUNDS = 7;
 type _Request = { url: string; start: number; end: number };
 
 /** The longest chain of requests, each one started after the one before it had ended. */
-export function roundTrips(requests: readonly _Request[]): number {
+export function roundTrips(requests: readonly Pick<_Request, 'start' | 'end'>[]): number {
   const sorted = [...requests].sort((a, b) => a.start - b.start);
   const depth: number[] = [];
   sorted.forEach((r, i) => {

@@ -7,7 +7,7 @@
 import type { CDPSession } from 'playwright-core';
 
 import { newPhoneContext } from '../e2e/harness';
-import { startDelayingProxy } from './patient_file';
+import { startDelayingProxy } from './lib/proxy';
 import type { BenchContext, BenchSection, Row } from './lib/section';
 import { kib, percentile, ratio, spread, type Spread } from './lib/stats';
 import { allJavaScript, blankWeb, type BundleFigures } from './lib/web';
