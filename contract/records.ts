@@ -2,47 +2,50 @@
 // server sends it. Texts that a record may lack are null; every other field always has a value.
 import type { VitalsRecordKey } from './vital_ranges';
 
-/** Why a patient was found as a possible duplicate: `name` (names and birth date), `nameOnly`
- *  (names, no birth date on one side to tell them apart), `cni`, `phone`. */
-export type DuplicateReason = 'name' | 'nameOnly' | 'cni' | 'phone';
-
 /**
  * Vital signs as taken: each sign present in its text form (12/8, 72, 37.5, 70.0 as it arrived),
  * in the order the backend listed them; a sign not taken is absent.
  */
 export type Vitals = { [K in VitalsRecordKey]?: string };
 
-export type Patient = {
-  id: string;
-  firstName: string | null;
-  lastName: string | null;
-  phone: string | null;
-  email: string | null;
-  cni: string | null;
-  cin: string | null;
-  cnss: string | null;
-  /** Year-month-day as stored, or whatever text the backend holds. */
-  birthDate: string | null;
-  /** `MALE`, `FEMALE`, or another code as received. */
-  gender: string | null;
-  bloodType: string | null;
-  address: string | null;
-  city: string | null;
-  allergies: string | null;
-  antecedents: string | null;
-  notes: string | null;
-  mutuelleType: string | null;
-  mutuelleNumber: string | null;
-  assuranceNom: string | null;
-  assuranceNumero: string | null;
-  createdAt: string | null;
-  updatedAt: string | null;
-  updatedBy: string | null;
+/** A patient's fields besides its id, as the server sends them: each a text, or null. */
+export const PATIENT_TEXT_KEYS = [
+  'firstName',
+  'lastName',
+  'phone',
+  'email',
+  'cni',
+  'cin',
+  'cnss',
+  // Year-month-day as stored, or whatever text the backend holds.
+  'birthDate',
+  // `MALE`, `FEMALE`, or another code as received.
+  'gender',
+  'bloodType',
+  'address',
+  'city',
+  'allergies',
+  'antecedents',
+  'notes',
+  'mutuelleType',
+  'mutuelleNumber',
+  'assuranceNom',
+  'assuranceNumero',
+  'createdAt',
+  'updatedAt',
+  'updatedBy',
+] as const;
+
+export type Patient = { id: string } & {
+  [K in (typeof PATIENT_TEXT_KEYS)[number]]: string | null;
 };
 
 /** A patient that looks like the one about to be created, with what it was found on. */
 export type DuplicatePatient = Patient & {
-  /** The reasons as received, texts only: a reason the app does not know is kept, and not shown. */
+  /**
+   * Why it was found, texts only: `name` (names and birth date), `nameOnly` (names, no birth date
+   * on one side to tell them apart), `cni`, `phone`; a reason the app does not know is kept.
+   */
   matchedOn: string[];
 };
 
@@ -52,7 +55,7 @@ export type QueueEntry = {
   /** "Patient" when the backend sends no name. */
   patientName: string;
   patientPhone: string;
-  /** The status code as received (`WAITING`, `CALLED`, `IN_CONSULTATION`, `DONE`, or another). */
+  /** A code of `QUEUE_STATUSES` (./queue_status), or another one as received. */
   status: string;
   arrivedAt: string;
   calledAt: string;
@@ -68,7 +71,7 @@ export type Invoice = {
   amount: number | null;
   paidAmount: number | null;
   dueAmount: number | null;
-  /** The status code as received (`PAID`, `PARTIAL`, `UNPAID`, or another); empty when missing. */
+  /** A code of `INVOICE_STATUSES` (./invoice_status), or another one as received; empty when missing. */
   status: string;
   createdAt: string;
   date: string;
@@ -84,7 +87,7 @@ export type Payment = {
   patientId: string;
   patientName: string;
   amount: number | null;
-  /** The method code as received. */
+  /** A code of `PAYMENT_METHODS` (./payment_methods), or another one as received. */
   method: string;
   secretaryId: string;
   secretaryName: string;

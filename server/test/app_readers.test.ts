@@ -1,6 +1,7 @@
 // What the server answers is read by the app's own readers, taken from the app: a renamed key or a
 // list in another place shows up here before it shows up on a phone.
 import type { FastifyInstance } from 'fastify';
+import { PATIENT_TEXT_KEYS } from '../../contract/records';
 import { decodeConsultation, decodePrescription } from '../../src/core/records/clinical';
 import { decodeDocument } from '../../src/core/records/document';
 import { decodeInvoice, decodePayment } from '../../src/core/records/money';
@@ -22,31 +23,7 @@ import { A, call, clinicApp, doctorToken, multipart, PNG_BYTES, signedIn } from 
 // The readers are pure; the transport they sit beside needs the phone's modules.
 jest.mock('../../src/services/api_service', () => ({ ApiService: {} }));
 
-const PATIENT_KEYS = [
-  'id',
-  'firstName',
-  'lastName',
-  'phone',
-  'email',
-  'cni',
-  'cin',
-  'cnss',
-  'birthDate',
-  'gender',
-  'bloodType',
-  'address',
-  'city',
-  'allergies',
-  'antecedents',
-  'notes',
-  'mutuelleType',
-  'mutuelleNumber',
-  'assuranceNom',
-  'assuranceNumero',
-  'createdAt',
-  'updatedAt',
-  'updatedBy',
-];
+const PATIENT_KEYS = ['id', ...PATIENT_TEXT_KEYS];
 const ENTRY_KEYS = [
   'id',
   'patientId',
