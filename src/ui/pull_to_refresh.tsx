@@ -31,7 +31,7 @@ export function useRefresh(load: () => Promise<void>): Refresh {
   const refreshControl = (
     <RefreshControl
       refreshing={refreshing}
-      onRefresh={onRefresh}
+      onRefresh={() => void onRefresh()}
       colors={[theme.colors.primary]}
       tintColor={theme.colors.primary}
     />
