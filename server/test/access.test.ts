@@ -205,7 +205,8 @@ describe('who may call what', () => {
         return (await signedIn(app)).secretary;
       case 'other':
         return secretaryToken(app, await doctorToken(app, B), B.pin);
-      default:
+      case 'none':
+      case 'revoked':
         // No token, or one revoked already: nothing to use up.
         return shared[caller];
     }
