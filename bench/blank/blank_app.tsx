@@ -2,7 +2,7 @@
 // navigator, its texts in the app's Inter face (declared and preloaded by public/index.html).
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   Button,

@@ -1,6 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
-import React from 'react';
 
 import { failPreferences, resetPreferences, seedPreferences } from '../../test/fake_preferences';
 import { main, VelmoraApp } from './main';

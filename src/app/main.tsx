@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import React, { useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { AppProviders } from './app_providers';
 import { AppNavigator } from './navigator';

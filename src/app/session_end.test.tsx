@@ -1,7 +1,6 @@
 // A session the backend ended, seen from the screens: wherever the refusal comes from, the sign-in
 // screen it calls for replaces everything, says why, and nothing typed is sent.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
 
 import { type FakeReply, withFakeBackend } from '../../test/fake_backend';
 import { answerInTurn } from '../../test/fake_sequence';

@@ -1,7 +1,6 @@
 // Screens reached from a browser address: past the sign-in only once a code is accepted, and then
 // with what they load themselves.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
 
 import { withFakeBackend } from '../../test/fake_backend';
 import { seedPreferences } from '../../test/fake_preferences';

@@ -1,7 +1,6 @@
 // An unattended desk locks: the code screen covers the app, the secretary's session is revoked,
 // and her own code brings back what she left.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
 
 import { heldReply, withFakeBackend } from '../../test/fake_backend';
 import { preferencesSnapshot, seedPreferences } from '../../test/fake_preferences';

@@ -1,5 +1,4 @@
 // Android: every touch reaches the root view first; a covered app is hidden from TalkBack.
-import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ActivityWatchProps } from './activity_types';

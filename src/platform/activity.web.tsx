@@ -1,6 +1,6 @@
 // Browser: input anywhere on the page counts (dialogs and sheets too); a covered app is made inert,
 // so neither Tab nor a screen reader reaches what the lock hides.
-import React, { useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ActivityWatchProps } from './activity_types';

@@ -1,6 +1,5 @@
 // Android: edge to edge, the window is no longer resized for the keyboard, so the app is told its
 // height by react-native-keyboard-controller and makes room itself.
-import React from 'react';
 import { KeyboardProvider, useKeyboardState } from 'react-native-keyboard-controller';
 
 import type { KeyboardRootProps } from './keyboard_types';

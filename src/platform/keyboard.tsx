@@ -1,6 +1,5 @@
 // Browser: no on-screen keyboard covers the page (a tablet's browser resizes its own viewport),
 // and the keyboard library stays out of the web bundle.
-import React from 'react';
 
 import type { KeyboardRootProps } from './keyboard_types';
 

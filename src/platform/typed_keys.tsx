@@ -1,7 +1,7 @@
 // Android: a tablet's or phone's hardware keyboard types into whichever view holds the focus, and
 // React Native hears hardware keys only through a text field. So a hidden field that never opens
 // the on-screen keyboard holds the focus and turns what it receives into code-pad keys.
-import React, { useCallback, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import type { TypedKeysProps } from './typed_keys_types';

@@ -1,5 +1,4 @@
 import { render } from '@testing-library/react-native';
-import React from 'react';
 
 import { TypedKeys, typedKeyOf } from './typed_keys.web';
 

@@ -1,7 +1,6 @@
 // What could not be loaded says so, with the reason and "Réessayer", rather than an empty list that
 // would read as "none".
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 

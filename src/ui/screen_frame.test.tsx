@@ -1,5 +1,4 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
 import { Dimensions, Text, TextInput, View } from 'react-native';
 
 import { hideKeyboard, showKeyboard } from '../../test/fake_keyboard';

@@ -2,7 +2,7 @@
 // form, create the patient with its documents and put it straight into the waiting room.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as ExpoCrypto from 'expo-crypto';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,

@@ -1,7 +1,6 @@
 // The two questions the registration asks: a patient found by card number, and patients that look
 // like the one about to be created. Drawn by the screen in a portal, answered through a promise.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 

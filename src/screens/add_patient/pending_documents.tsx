@@ -1,7 +1,6 @@
 // Documents that a patient who now exists did not receive: shown apart from the form, under that
 // patient's name, until they are sent to that patient or dropped.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 

@@ -1,7 +1,6 @@
 // The photo pieces of the new-patient form: the camera-or-gallery choice, the card-photo slots and
 // the attachment thumbnails.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 

@@ -1,7 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import React from 'react';
 import { Text } from 'react-native';
 
 import { type FakeReply, heldReply, withFakeBackend } from '../../../test/fake_backend';

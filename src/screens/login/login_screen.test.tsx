@@ -1,5 +1,4 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
 import { TextInput as NativeTextInput } from 'react-native';
 
 import { heldReply, startFakeBackend, withFakeBackend } from '../../../test/fake_backend';

@@ -1,7 +1,7 @@
 // The patient edit sheet: names, contact, birth date, insurer and notes, saved with one PUT.
 // Loaded with its first opening, so the file itself opens without the sheet library.
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 

@@ -1,7 +1,7 @@
 // The invoices tab's payments: what was paid on an invoice and what remains, and for a paid one
 // the payments it received, each with its receipt. A backend without the payment list shows the
 // amounts only.
-import React, { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 

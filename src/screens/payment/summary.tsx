@@ -1,7 +1,7 @@
 // After a payment: what was recorded, as its receipt says it, with printing, sharing and the way
 // out. A run that stopped on the way gives the receipt of what was recorded, titled as such.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 

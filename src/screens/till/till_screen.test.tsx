@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Print from 'expo-print';
-import React from 'react';
 
 import { type FakeReply, type FakeRequest, withFakeBackend } from '../../../test/fake_backend';
 import { seedPreferences } from '../../../test/fake_preferences';

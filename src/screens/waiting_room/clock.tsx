@@ -1,4 +1,4 @@
-import React, { createContext, memo, useCallback, useContext, useMemo } from 'react';
+import { createContext, memo, useCallback, useContext, useMemo } from 'react';
 
 import { consultationClock, timestampOf, type TimestampText } from '../../core/durations';
 import { LiveText } from '../../platform/live_text';
