@@ -93,6 +93,19 @@ export default tseslint.config(
     },
   },
   {
+    // Type-aware rules: a promise nobody awaits or catches, a promise where a plain callback belongs,
+    // a switch that forgets a member of its union. Each file is checked with its nearest tsconfig.
+    files: typedFiles,
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+    },
+  },
+  {
     files: ['**/*.js'],
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
@@ -116,5 +129,14 @@ export default tseslint.config(
     // Waiting for the move under way: the server's context and repositories name each other's types.
     files: ['server/src/context.ts', 'server/src/repositories/*.ts'],
     rules: { 'import-x/no-cycle': 'off' },
+  },
+  {
+    // Waiting for the move under way: Fastify's replies are thenables handed back where the
+    // framework expects nothing.
+    files: ['server/src/app.ts', 'server/src/plugins/envelope.ts'],
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'off',
+      '@typescript-eslint/no-misused-promises': 'off',
+    },
   },
 );
