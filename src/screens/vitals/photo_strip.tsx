@@ -1,6 +1,6 @@
 // The photos taken with the vitals, sent as documents of the patient with the save.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { OTHER_DOCUMENT_TYPE } from '../../../contract/document_types';

@@ -1,7 +1,7 @@
 // The vital signs of one visit, typed before the consultation, with photos sent as documents of
 // the patient. Closes with true after a save; the back arrow closes it with no result.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 

@@ -1,5 +1,5 @@
 // The pulse of the called and in-consultation cards.
-import React, { memo, useContext, useState } from 'react';
+import { memo, useContext, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import Animated, { css } from 'react-native-reanimated';
 
