@@ -77,7 +77,8 @@ export type DeskActions = {
   showVitals: () => Promise<void>;
 };
 
-export function DeskActionRow({ actions }: { actions: DeskActions }) {
+// Drawn again only when an action changes (the patient's name, once loaded).
+export const DeskActionRow = React.memo(function DeskActionRow(actions: DeskActions) {
   return (
     <View style={styles.actions}>
       <_ActionButton
@@ -106,7 +107,7 @@ export function DeskActionRow({ actions }: { actions: DeskActions }) {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   header: {

@@ -1,7 +1,7 @@
 // The patient file: the record, consultations, invoices, documents and prescriptions loaded in one
 // go, a header with the identity, four desk actions and five tabs.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import {
@@ -20,7 +20,7 @@ import { ConsultationsTab, InvoicesTab, PrescriptionsTab } from './clinical_tabs
 import { DocumentsTab } from './documents_tab';
 import { DeskActionRow, PatientHeader } from './header';
 import { InfoTab } from './info_tab';
-import type { IconName } from './parts';
+import type { FileData, IconName } from './parts';
 import { usePatientFile } from './use_patient_file';
 
 type _TabKey = 'infos' | 'consultations' | 'invoices' | 'prescriptions' | 'documents';
@@ -34,17 +34,34 @@ const _ROUTES: _Route[] = [
   { key: 'documents', title: 'Documents', icon: 'folder' },
 ];
 
-export function PatientFileScreen() {
-  const { patientId, patientName: givenName } = useRouteParams<'PatientFile'>();
-  const filed = usePatientFile(patientId, givenName);
-  const { file, generation, patientName, reload } = filed;
-  // Created once with the screen: the selected tab stays selected across reloads.
-  const [tabIndex, setTabIndex] = useState(0);
+/**
+ * The five tabs. The selected one is the tabs' own state, so that a switch redraws the tab bar
+ * and the pages, not the screen's head; it outlives the tabs (kept through a reload that shows
+ * the error or "Patient introuvable" for a while). Module-private; named without an underscore so
+ * the hooks lint sees a component.
+ */
+const FileTabs = React.memo(function FileTabs({
+  file,
+  generation,
+  selected,
+}: {
+  file: FileData;
+  generation: number;
+  selected: React.MutableRefObject<number>;
+}) {
+  const [tabIndex, setTabIndex] = useState(selected.current);
   const layout = useWindowDimensions();
+  const onIndexChange = useCallback(
+    (index: number) => {
+      selected.current = index;
+      setTabIndex(index);
+    },
+    [selected],
+  );
+  const navigationState = useMemo(() => ({ index: tabIndex, routes: _ROUTES }), [tabIndex]);
 
   const renderScene = useCallback(
     ({ route }: SceneRendererProps & { route: _Route }) => {
-      if (file === null) return null;
       const key = generation;
       switch (route.key) {
         case 'infos':
@@ -60,6 +77,35 @@ export function PatientFileScreen() {
       }
     },
     [file, generation],
+  );
+
+  return (
+    <TabView
+      navigationState={navigationState}
+      onIndexChange={onIndexChange}
+      renderScene={renderScene}
+      initialLayout={{ width: layout.width }}
+      // Horizontal drags belong to the document rows (swipe to delete), not to the pager.
+      swipeEnabled={false}
+      // A tap on a tab shows it at once: sliding five full-width pages costs frames on slow phones.
+      animationEnabled={false}
+      lazy
+      renderLazyPlaceholder={_LazyPlaceholder}
+      commonOptions={_TAB_OPTIONS}
+      renderTabBar={_renderTabBar}
+    />
+  );
+});
+
+export function PatientFileScreen() {
+  const { patientId, patientName: givenName } = useRouteParams<'PatientFile'>();
+  const filed = usePatientFile(patientId, givenName);
+  const { file, generation, patientName, reload } = filed;
+  // Created once with the screen: the selected tab stays selected across reloads.
+  const selectedTab = useRef(0);
+  const headerActions = useMemo(
+    () => [{ icon: 'refresh', label: 'Actualiser', onPress: () => void reload() }],
+    [reload],
   );
 
   // The busy, error and not-found bodies take the loaded one's place; the loaded one stays mounted
@@ -96,31 +142,13 @@ export function PatientFileScreen() {
     file === null ? null : (
       <View style={[styles.loaded, body !== null && styles.hidden]}>
         <PatientHeader patient={file.patient} />
-        <DeskActionRow actions={filed} />
-        <TabView
-          navigationState={{ index: tabIndex, routes: _ROUTES }}
-          onIndexChange={setTabIndex}
-          renderScene={renderScene}
-          initialLayout={{ width: layout.width }}
-          // Horizontal drags belong to the document rows (swipe to delete), not to the pager.
-          swipeEnabled={false}
-          // A tap on a tab shows it at once: sliding five full-width pages costs frames on slow phones.
-          animationEnabled={false}
-          lazy
-          renderLazyPlaceholder={_LazyPlaceholder}
-          commonOptions={_TAB_OPTIONS}
-          renderTabBar={(props) => (
-            <TabBar
-              {...props}
-              scrollEnabled
-              style={styles.tabBar}
-              tabStyle={styles.tab}
-              indicatorStyle={styles.indicator}
-              activeColor={theme.colors.primary}
-              inactiveColor={palette.grey600}
-            />
-          )}
+        <DeskActionRow
+          callPatient={filed.callPatient}
+          addToWaitingRoom={filed.addToWaitingRoom}
+          takePayment={filed.takePayment}
+          showVitals={filed.showVitals}
         />
+        <FileTabs file={file} generation={generation} selected={selectedTab} />
       </View>
     );
 
@@ -129,7 +157,7 @@ export function PatientFileScreen() {
     <ScreenFrame insetTop={false} style={styles.screen}>
       <ScreenHeader
         title={patientName === '' ? 'Fiche patient' : patientName}
-        actions={[{ icon: 'refresh', label: 'Actualiser', onPress: () => void reload() }]}
+        actions={headerActions}
       />
       {body}
       {loaded}
@@ -143,6 +171,20 @@ const _TAB_OPTIONS: TabDescriptor<_Route> = {
   ),
   label: ({ route, color }) => <Text style={[styles.tabLabel, { color }]}>{route.title}</Text>,
 };
+
+function _renderTabBar(props: React.ComponentProps<typeof TabBar<_Route>>) {
+  return (
+    <TabBar
+      {...props}
+      scrollEnabled
+      style={styles.tabBar}
+      tabStyle={styles.tab}
+      indicatorStyle={styles.indicator}
+      activeColor={theme.colors.primary}
+      inactiveColor={palette.grey600}
+    />
+  );
+}
 
 function _LazyPlaceholder() {
   return <View style={styles.placeholder} />;
