@@ -1,6 +1,8 @@
 import { Resources } from '../data/resources';
 import { prefetch } from '../data/use_resource';
 import type { PushedRoute, RouteName, RouteParams } from '../navigation/routes';
+import { patientFileRead } from '../screens/patient_file/file_read';
+import { invoicesDue } from '../screens/payment/invoices_due';
 
 /**
  * What each pushed route reads, started from its parameters at push time (`prefetch`), so that
@@ -8,6 +10,8 @@ import type { PushedRoute, RouteName, RouteParams } from '../navigation/routes';
  */
 export const ROUTE_DATA: { [R in PushedRoute]?: (params: RouteParams<R>) => void } = {
   Vitals: ({ entryId }) => prefetch(Resources.queueEntry, entryId),
+  PatientFile: ({ patientId }) => prefetch(patientFileRead, patientId),
+  Payment: ({ patientId }) => prefetch(invoicesDue, patientId),
 };
 
 /** Starts the data of `route` for a push with these parameters; nothing for a route with none. */

@@ -11,7 +11,6 @@ import { Text } from 'react-native-paper';
 import { OTHER_DOCUMENT_TYPE } from '../../../contract/document_types';
 import { formatDateTime, formatFileSize } from '../../core/format';
 import { Api } from '../../services/api/calls';
-import { errorText, isSuccess } from '../../services/api/lists';
 import { readText, valueText, type JsonObject } from '../../core/json';
 import {
   pickFromGallery,
@@ -90,79 +89,71 @@ function _chooseSource(): Promise<_Source | undefined> {
 }
 
 async function _uploadDocument(file: FileData): Promise<void> {
+  const { live } = file;
   let source: _Source | undefined;
   try {
-    source = await _chooseSource();
+    source = await live(_chooseSource());
   } catch {
     return;
   }
-  if (source === undefined || !file.isMounted()) return;
+  if (source === undefined) return;
 
   let picked: PickedFile | null;
   try {
     const pick = source === 'camera' ? takePhoto : pickFromGallery;
-    picked = await pick({ quality: _PHOTO_QUALITY });
+    picked = await live(pick({ quality: _PHOTO_QUALITY }));
   } catch (error) {
     // A refused permission says so in French; any other picker failure ends quietly.
-    if (error instanceof PickerPermissionError && file.isMounted()) {
-      showNotice(error.message, { tone: 'error' });
-    }
+    if (error instanceof PickerPermissionError) showNotice(error.message, { tone: 'error' });
     return;
   }
-  if (picked === null || !file.isMounted()) return;
+  if (picked === null) return;
 
   showNotice('Envoi du document en cours...', { tone: 'default', durationMs: _PROGRESS_MS });
-  let status: number;
-  try {
-    ({ status } = await Api.uploadDocument(picked.uri, {
-      patientId: file.patientId,
-      type: OTHER_DOCUMENT_TYPE,
-      name: uploadName(picked.name),
-    }));
-  } catch {
-    // The next notice takes the progress notice's place.
-    if (file.isMounted()) showNotice('Erreur de connexion', { tone: 'error' });
-    return;
-  }
-  if (!file.isMounted()) return;
-  if (status >= 200 && status <= 299) {
-    showNotice('Document ajouté avec succès', { tone: 'success' });
-    void file.reload();
-  } else {
-    showNotice(`Erreur lors de l'envoi (${status})`, { tone: 'error' });
-  }
+  const { uri, name } = picked;
+  // The next notice takes the progress notice's place.
+  await file.run({
+    send: () =>
+      Api.uploadDocument(uri, {
+        patientId: file.patientId,
+        type: OTHER_DOCUMENT_TYPE,
+        name: uploadName(name),
+      }),
+    succeeded: ({ status }) => status >= 200 && status <= 299,
+    onSuccess: () => void file.reload(),
+    successText: 'Document ajouté avec succès',
+    failureText: "Erreur lors de l'envoi",
+    refusalText: ({ status }) => `Erreur lors de l'envoi (${status})`,
+    offlineText: 'Erreur de connexion',
+  });
 }
 
 async function _deleteDocument(file: FileData, doc: JsonObject): Promise<void> {
-  const yes = await confirm({
-    title: 'Supprimer le document',
-    message: deletionMessage(doc),
-    cancelLabel: 'Annuler',
-    confirmLabel: 'Supprimer',
-    // The brighter red reads under 4.5:1 on the dialog.
-    confirmColor: palette.red700,
-  });
-  if (!yes || !file.isMounted()) return;
+  const yes = await file.live(
+    confirm({
+      title: 'Supprimer le document',
+      message: deletionMessage(doc),
+      cancelLabel: 'Annuler',
+      confirmLabel: 'Supprimer',
+      // The brighter red reads under 4.5:1 on the dialog.
+      confirmColor: palette.red700,
+    }),
+  );
+  if (!yes) return;
   // Without an identifier there is nothing to address.
   const id = presentText(doc, 'id');
   if (id === null || id === '') {
     showNotice('Erreur lors de la suppression', { tone: 'error' });
     return;
   }
-  let answer;
-  try {
-    answer = await Api.deleteDocument(id);
-  } catch {
-    if (file.isMounted()) showNotice('Erreur de connexion', { tone: 'error' });
-    return;
-  }
-  if (!file.isMounted()) return;
-  if (isSuccess(answer)) {
-    showNotice('Document supprimé', { tone: 'success' });
-    void file.reload();
-  } else {
-    showNotice(errorText(answer, 'Erreur lors de la suppression'), { tone: 'error' });
-  }
+  await file.run({
+    send: () => Api.deleteDocument(id),
+    onSuccess: () => void file.reload(),
+    successText: 'Document supprimé',
+    failureText: 'Erreur lors de la suppression',
+    refusalText: 'plain',
+    offlineText: 'Erreur de connexion',
+  });
 }
 
 // The address is taken as written: a relative one is not resolved against the backend.
@@ -181,16 +172,15 @@ async function _openDocument(file: FileData, doc: JsonObject): Promise<void> {
     showNotice('URL du document non disponible', { tone: 'warning' });
     return;
   }
-  const openable = _isAbsoluteUrl(url) && (await canOpenUrl(url));
-  if (!file.isMounted()) return;
+  const openable = _isAbsoluteUrl(url) && (await file.live(canOpenUrl(url)));
   if (!openable) {
     showNotice("Impossible d'ouvrir le document", { tone: 'error' });
     return;
   }
   try {
-    await openUrl(url);
+    await file.live(openUrl(url));
   } catch {
-    if (file.isMounted()) showNotice("Impossible d'ouvrir le document", { tone: 'error' });
+    showNotice("Impossible d'ouvrir le document", { tone: 'error' });
   }
 }
 

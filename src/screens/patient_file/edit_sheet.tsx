@@ -7,11 +7,9 @@ import { Switch, Text } from 'react-native-paper';
 
 import { formatDateOf } from '../../core/format';
 import type { JsonObject } from '../../core/json';
+import { useAction } from '../../data/use_action';
 import { Api } from '../../services/api/calls';
-import { errorText, isSuccess } from '../../services/api/lists';
 import { BusyButton, DateField, FormTextField } from '../../ui/forms';
-import { useIsMounted } from '../../ui/hooks';
-import { showNotice } from '../../ui/notices';
 import { readableColumn, ScreenFrame, WhileKeyboardClosed } from '../../ui/screen_frame';
 import { presentSheet } from '../../ui/sheets';
 import { inter, palette, theme } from '../../ui/theme';
@@ -22,31 +20,21 @@ type _SheetProps = { patient: JsonObject; patientId: string; answer: (saved: boo
 // Module-private; named without an underscore so the hooks lint sees a component.
 function EditPatientSheet({ patient, patientId, answer }: _SheetProps) {
   const [form, setForm] = useState<EditForm>(() => editFormOf(patient));
-  const [saving, setSaving] = useState(false);
-  const isOpen = useIsMounted();
+  const saving = useAction({ exclusive: true });
   const set =
     <K extends keyof EditForm>(key: K) =>
     (value: EditForm[K]) =>
       setForm((f) => ({ ...f, [key]: value }));
 
   const save = async () => {
-    setSaving(true);
-    let reply: JsonObject;
-    try {
-      reply = await Api.updatePatient(patientId, updateBody(form));
-    } catch {
-      if (!isOpen()) return;
-      showNotice('Erreur de connexion', { tone: 'error' });
-      setSaving(false);
-      return;
-    }
-    if (!isOpen()) return;
-    if (isSuccess(reply)) {
-      answer(true);
-      return;
-    }
-    showNotice(errorText(reply, 'Erreur lors de la mise à jour'), { tone: 'error' });
-    setSaving(false);
+    await saving.run({
+      send: () => Api.updatePatient(patientId, updateBody(form)),
+      onSuccess: () => answer(true),
+      successText: null,
+      failureText: 'Erreur lors de la mise à jour',
+      refusalText: 'plain',
+      offlineText: 'Erreur de connexion',
+    });
   };
 
   const saveButton = (
@@ -54,7 +42,7 @@ function EditPatientSheet({ patient, patientId, answer }: _SheetProps) {
       label="Enregistrer"
       busyLabel="Enregistrement..."
       icon="content-save"
-      busy={saving}
+      busy={saving.busy}
       onPress={() => void save()}
       testID="edit-save"
     />
@@ -63,7 +51,7 @@ function EditPatientSheet({ patient, patientId, answer }: _SheetProps) {
   return (
     // The sheet library does not see Paper's fields: the frame makes room for the keyboard, and
     // the save button rides just above it while it is open.
-    <ScreenFrame dock={saveButton} onEnter={() => void save()} busy={saving}>
+    <ScreenFrame dock={saveButton} onEnter={() => void save()} busy={saving.busy}>
       <BottomSheetScrollView
         contentContainerStyle={[styles.content, readableColumn]}
         keyboardShouldPersistTaps="handled"

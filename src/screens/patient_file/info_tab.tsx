@@ -48,21 +48,21 @@ function _InfoSection({ section }: { section: InfoSection }) {
 
 // Drawn again only when the file changes, not when another tab is selected.
 export const InfoTab = React.memo(function InfoTab({ file }: { file: FileData }) {
-  const { patient, patientId, reload, isMounted } = file;
+  const { patient, patientId, reload, live } = file;
   const attribution = attributionLine(patient);
 
   const edit = useCallback(async () => {
     let saved: boolean | undefined;
     try {
-      const { showEditPatientSheet } = await import('./edit_sheet');
-      saved = await showEditPatientSheet(patient, patientId);
+      const { showEditPatientSheet } = await live(import('./edit_sheet'));
+      saved = await live(showEditPatientSheet(patient, patientId));
     } catch {
       return;
     }
-    if (saved !== true || !isMounted()) return;
+    if (saved !== true) return;
     void reload();
     showNotice('Patient mis à jour', { tone: 'success' });
-  }, [patient, patientId, reload, isMounted]);
+  }, [patient, patientId, reload, live]);
 
   return (
     <View style={tabStyles.tab}>

@@ -1,7 +1,7 @@
 // The invoices tab's payments: what was paid on an invoice and what remains, and for a paid one
 // the payments it received, each with its receipt. A backend without the payment list shows the
 // amounts only.
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -14,10 +14,11 @@ import {
   tillPaymentOf,
   type TillPayment,
 } from '../../core/receipt';
-import { Endpoints } from '../../services/api/endpoints';
+import { Resources } from '../../data/resources';
+import { useLive } from '../../data/use_live';
+import { useResource } from '../../data/use_resource';
 import type { Id } from '../../services/api/paths';
 import { BusyButton } from '../../ui/forms';
-import { useIsMounted, useLoad } from '../../ui/hooks';
 import { showNotice } from '../../ui/notices';
 import { printPaymentReceipt } from '../../ui/receipts';
 import { inter, palette } from '../../ui/theme';
@@ -27,8 +28,8 @@ export function usePatientPayments(
   patientId: Id,
   invoices: readonly JsonObject[],
 ): Map<string, TillPayment[]> | null {
-  const load = useCallback(() => Endpoints.payments({ patientId }), [patientId]);
-  const { data, reload } = useLoad(load);
+  const filter = useMemo(() => ({ patientId }), [patientId]);
+  const { data, reload } = useResource(Resources.payments, filter);
   // The file was loaded again (after a payment): so are its payments.
   const [seen, setSeen] = useState(invoices);
   useEffect(() => {
@@ -71,18 +72,17 @@ export function InvoicePayments({
   payments: readonly TillPayment[];
   patientName: string;
 }) {
-  const isMounted = useIsMounted();
+  const live = useLive();
   const [busy, setBusy] = useState<string | null>(null);
   if (payments.length === 0) return <Text style={styles.none}>Aucun paiement enregistré</Text>;
   const print = async (payment: TillPayment) => {
     setBusy(payment.id);
     try {
-      await printPaymentReceipt(payment, patientName);
+      await live(printPaymentReceipt(payment, patientName));
     } catch {
-      if (isMounted()) showNotice("Impossible d'imprimer le reçu", { tone: 'error' });
-    } finally {
-      if (isMounted()) setBusy(null);
+      showNotice("Impossible d'imprimer le reçu", { tone: 'error' });
     }
+    setBusy(null);
   };
   return (
     <View style={styles.list}>

@@ -4,32 +4,26 @@ import React from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 
-import type { JsonObject } from '../../core/json';
+import type { ActionHandle } from '../../data/use_action';
+import type { Live } from '../../data/use_live';
 import { EmptyState } from '../../ui/forms';
 import { alpha, inter, palette, textShade } from '../../ui/theme';
+import type { FileContents } from './file_read';
 
 export type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/** The four lists of the file, each shown by its own tab. */
-export type FileListKey = 'consultations' | 'invoices' | 'documents' | 'prescriptions';
-
 /** What the file hands to each tab. */
-export type FileData = {
+export type FileData = FileContents & {
   patientId: string;
   patientName: string;
-  patient: JsonObject;
-  consultations: JsonObject[];
-  invoices: JsonObject[];
-  documents: JsonObject[];
-  prescriptions: JsonObject[];
-  /** Why a list could not be loaded ("Erreur: …"), for each list that could not. */
-  failures: Partial<Record<FileListKey, string>>;
   /** Reloads the whole file. */
   reload: () => Promise<void>;
   /** Opens the cash desk for the patient's outstanding invoices; the file reloads after a payment. */
   takePayment: () => Promise<void>;
-  /** Whether the file screen is still open. */
-  isMounted: () => boolean;
+  /** Follows a promise while the file is open: nothing after it runs once the file has closed. */
+  live: Live;
+  /** Sends an action of the file, with its notices. */
+  run: ActionHandle['run'];
 };
 
 /** A tab with an empty list: a large light grey icon and a mid-grey text, centred. */

@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 
 import { receiptText, type Receipt } from '../../core/receipt';
 import { listenForEscape } from '../../platform/escape_key';
-import { useIsMounted } from '../../ui/hooks';
+import { useLive } from '../../data/use_live';
 import { BusyButton } from '../../ui/forms';
 import { showNotice } from '../../ui/notices';
 import { readableColumn } from '../../ui/screen_frame';
@@ -26,22 +26,20 @@ export function PaymentSummary({ receipt, onDone, onResume }: SummaryProps) {
   const t = receiptText(receipt);
   const canShare = useCanShare();
   const [busy, setBusy] = useState<'print' | 'share' | null>(null);
-  const isMounted = useIsMounted();
+  const live = useLive();
 
   useEffect(() => listenForEscape(onDone), [onDone]);
 
   const run = async (kind: 'print' | 'share') => {
     setBusy(kind);
     try {
-      await (kind === 'print' ? printReceipt(receipt) : shareReceipt(receipt));
+      await live(kind === 'print' ? printReceipt(receipt) : shareReceipt(receipt));
     } catch {
-      if (isMounted())
-        showNotice(kind === 'print' ? "Impossible d'imprimer le reçu" : 'Partage impossible', {
-          tone: 'error',
-        });
-    } finally {
-      if (isMounted()) setBusy(null);
+      showNotice(kind === 'print' ? "Impossible d'imprimer le reçu" : 'Partage impossible', {
+        tone: 'error',
+      });
     }
+    setBusy(null);
   };
 
   return (

@@ -26,9 +26,11 @@ import type { Invoice, Payment } from '../../../contract/records';
 import { decodePayment } from '../../core/records/money';
 import type { PaymentMethod } from '../../../contract/payment_methods';
 import { AuthService } from '../../services/auth_service';
-import { useIsMounted } from '../../ui/hooks';
+import { useLive } from '../../data/use_live';
+import { useResource } from '../../data/use_resource';
 import { showNotice } from '../../ui/notices';
 import { loadPracticeHeader, runReceipt, type RecordedShare } from '../../ui/receipts';
+import { invoicesDue } from './invoices_due';
 
 export type PaymentState = {
   invoices: Invoice[];
@@ -44,10 +46,12 @@ export type PaymentState = {
   summary: Receipt | null;
 };
 
-const _INITIAL: PaymentState = {
+// What the screen keeps besides the load's own progress.
+type _Desk = Omit<PaymentState, 'loading'>;
+
+const _INITIAL: _Desk = {
   invoices: [],
   selected: new Set(),
-  loading: true,
   failure: null,
   paying: false,
   method: 'CASH',
@@ -123,15 +127,14 @@ export type PaymentDesk = {
 };
 
 export function usePayment(patientId: string, givenName: string | undefined): PaymentDesk {
-  const isMounted = useIsMounted();
+  const live = useLive();
   // Opened from its address, the screen has the identifier only: the name comes from the record.
   const [loadedName, setLoadedName] = useState('');
   const patientName = givenName ?? loadedName;
   useEffect(() => {
     if (givenName !== undefined) return;
     void (async () => {
-      const outcome = await Endpoints.patient(patientId);
-      if (!isMounted()) return;
+      const outcome = await live(Endpoints.patient(patientId));
       if (outcome.kind !== 'data') {
         // Without its patient the address leads back to the screen below.
         closeWithResult<'Payment'>(false);
@@ -140,8 +143,34 @@ export function usePayment(patientId: string, givenName: string | undefined): Pa
       const name = `${readText(outcome.data, 'firstName')} ${readText(outcome.data, 'lastName')}`;
       setLoadedName(name.trim() || 'Patient');
     })();
-  }, [givenName, patientId, isMounted]);
-  const [state, setState] = useState<PaymentState>(_INITIAL);
+  }, [givenName, patientId, live]);
+
+  const due = useResource(invoicesDue, patientId);
+  const [retrying, setRetrying] = useState(false);
+  const [desk, setDesk] = useState<_Desk>(_INITIAL);
+  // Each list read is applied once, as the render that shows it: every invoice selected and
+  // their total proposed; a list that could not be read is not an empty one, and nothing is paid.
+  const [seen, setSeen] = useState<Loaded<Invoice[]> | undefined>(undefined);
+  let current = desk;
+  const read = due.data;
+  if (read !== seen && read !== undefined) {
+    setSeen(read);
+    if (read.kind === 'data') {
+      const invoices = read.data;
+      const selected = new Set(invoices.map(invoiceIdOf));
+      current = {
+        ...desk,
+        invoices,
+        failure: null,
+        selected,
+        amountText: _updateTotal(invoices, selected),
+      };
+    } else {
+      current = { ...desk, failure: 'Erreur: ' + loadFailureText(read) };
+    }
+    setDesk(current);
+  }
+  const state: PaymentState = { ...current, loading: due.phase === 'loading' || retrying };
   // The state as last drawn, for the payment run that outlives one render.
   const latest = useRef(state);
   latest.current = state;
@@ -150,34 +179,15 @@ export function usePayment(patientId: string, givenName: string | undefined): Pa
   // Set at once, so a second tap before the button redraws disabled cannot start a second run.
   const running = useRef(false);
 
-  // A list that could not be read is not an empty one: the screen says so and nothing is paid.
+  const { reload } = due;
   const fetchInvoices = useCallback(async () => {
-    setState((s) => ({ ...s, loading: true, failure: null }));
-    const outcome = await Endpoints.outstandingInvoices(patientId);
-    if (!isMounted()) return;
-    if (outcome.kind !== 'data') {
-      const failure = 'Erreur: ' + loadFailureText(outcome);
-      setState((s) => ({ ...s, loading: false, failure }));
-      return;
-    }
-    const invoices = outcome.data;
-    const selected = new Set(invoices.map(invoiceIdOf));
-    setState((s) => ({
-      ...s,
-      invoices,
-      loading: false,
-      failure: null,
-      selected,
-      amountText: _updateTotal(invoices, selected),
-    }));
-  }, [patientId, isMounted]);
-
-  useEffect(() => {
-    void fetchInvoices();
-  }, [fetchInvoices]);
+    setRetrying(true);
+    await live(reload());
+    setRetrying(false);
+  }, [live, reload]);
 
   const toggleInvoice = useCallback((id: string) => {
-    setState((s) => {
+    setDesk((s) => {
       const selected = new Set(s.selected);
       if (!selected.delete(id)) selected.add(id);
       return { ...s, selected, amountText: _updateTotal(s.invoices, selected) };
@@ -200,13 +210,12 @@ export function usePayment(patientId: string, givenName: string | undefined): Pa
       return;
     }
     running.current = true;
-    setState((s) => ({ ...s, paying: true }));
+    setDesk((s) => ({ ...s, paying: true }));
 
     const recorded: Share[] = [];
     const answered: RecordedShare[] = [];
     for (const share of shares) {
-      const sent = await _send(share, method, keys.current!.keyFor(share, method));
-      if (!isMounted()) return;
+      const sent = await live(_send(share, method, keys.current!.keyFor(share, method)));
       if (!sent.ok) break;
       keys.current!.recorded(share, method);
       recorded.push(share);
@@ -230,26 +239,23 @@ export function usePayment(patientId: string, givenName: string | undefined): Pa
 
     if (complete) {
       showNotice(recordedNotice(recordedCents, entered, method), { tone: 'success' });
-      const summary = await receiptOf(false);
-      if (!isMounted()) return;
+      const summary = await live(receiptOf(false));
       running.current = false;
-      setState((s) => ({ ...s, paying: false, summary }));
+      setDesk((s) => ({ ...s, paying: false, summary }));
       return;
     }
 
     // The dues have changed under the list: read them again before a retry can be sent, so no
     // invoice is paid twice. Without an answer, the recorded shares are applied to the list.
-    const reloaded = await _outstanding(patientId);
-    if (!isMounted()) return;
+    const reloaded = await live(_outstanding(patientId));
     const nowDue = reloaded ?? afterRecorded(invoices, recorded);
     const stillSelected = new Set(
       nowDue.map(invoiceIdOf).filter((id) => latest.current.selected.has(id)),
     );
     showNotice(failedNotice(recordedCents), { tone: 'error' });
-    const summary = recorded.length > 0 ? await receiptOf(true) : null;
-    if (!isMounted()) return;
+    const summary = recorded.length > 0 ? await live(receiptOf(true)) : null;
     running.current = false;
-    setState((s) => ({
+    setDesk((s) => ({
       ...s,
       summary,
       paying: false,
@@ -258,14 +264,14 @@ export function usePayment(patientId: string, givenName: string | undefined): Pa
       // What is left to take: the amount handed over less what was recorded.
       amountText: recordedCents > 0 ? formatAmount((entered - recordedCents) / 100) : s.amountText,
     }));
-  }, [patientId, patientName, isMounted]);
+  }, [patientId, patientName, live]);
 
-  const setMethod = useCallback((method: PaymentMethod) => setState((s) => ({ ...s, method })), []);
+  const setMethod = useCallback((method: PaymentMethod) => setDesk((s) => ({ ...s, method })), []);
   const setAmountText = useCallback(
-    (amountText: string) => setState((s) => ({ ...s, amountText })),
+    (amountText: string) => setDesk((s) => ({ ...s, amountText })),
     [],
   );
-  const resume = useCallback(() => setState((s) => ({ ...s, summary: null })), []);
+  const resume = useCallback(() => setDesk((s) => ({ ...s, summary: null })), []);
   const finish = useCallback(() => closeWithResult<'Payment'>(true), []);
 
   return {
