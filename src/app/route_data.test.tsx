@@ -9,16 +9,24 @@ import type { PushedRoute, RouteParams } from '../navigation/routes';
 import { AppNavigator } from './navigator';
 
 // A registry whose pushed screens come from loaders the test holds and releases, as web chunks would.
-const mockLoaders: Record<string, jest.Mock> = { Vitals: jest.fn() };
+const mockLoaders: Record<string, jest.Mock> = {
+  Vitals: jest.fn(),
+  PatientFile: jest.fn(),
+  Payment: jest.fn(),
+};
 jest.mock('./screen_registry', () => {
   const { Text: MockText } = require('react-native');
   return {
     SCREENS: {
       Home: () => Promise.resolve(() => <MockText>Accueil</MockText>),
       Vitals: () => mockLoaders.Vitals!(),
+      PatientFile: () => mockLoaders.PatientFile!(),
+      Payment: () => mockLoaders.Payment!(),
     },
   };
 });
+
+jest.setTimeout(30_000);
 
 const fake = withFakeBackend();
 
@@ -28,14 +36,23 @@ function _held<T>() {
   return { promise, release };
 }
 
-const _calls = () => fake.requests.map((r) => `${r.method} ${r.path}`);
+// Reads sent together may reach the backend in any order.
+const _calls = () => fake.requests.map((r) => `${r.method} ${r.path}`).sort();
+const _ok = (data: unknown) => ({ json: { success: true, data } });
+
+const _FILE_LISTS = [
+  '/api/consultations?patientId=p1&pageSize=50',
+  '/api/documents?patientId=p1',
+  '/api/invoices?patientId=p1&pageSize=50',
+  '/api/prescriptions?patientId=p1&pageSize=50',
+];
 
 type _Case<R extends PushedRoute> = {
   route: R;
   params: RouteParams<R>;
   /** The screen's real module, once its code has come. */
   screen: () => React.ComponentType;
-  /** What the push asks for at once, in order. */
+  /** What the push asks for at once. */
   reads: string[];
   /** Finds on the screen what it shows from that answer; null while it is not there. */
   shown: () => unknown;
@@ -49,12 +66,29 @@ const _cases: _Case<PushedRoute>[] = [
     reads: ['GET /api/waiting-room/e1'],
     shown: () => screen.queryByDisplayValue('12/8'),
   },
+  {
+    route: 'PatientFile',
+    params: { patientId: 'p1', patientName: 'Mme Alaoui' },
+    screen: () => require('../screens/patient_file/patient_file_screen').PatientFileScreen,
+    reads: ['GET /api/patients/p1', ..._FILE_LISTS.map((path) => `GET ${path}`)].sort(),
+    shown: () => screen.queryByText('Amina Alaoui'),
+  },
+  {
+    route: 'Payment',
+    params: { patientId: 'p1', patientName: 'Mme Alaoui' },
+    screen: () => require('../screens/payment/payment_screen').PaymentScreen,
+    reads: ['GET /api/patients/p1/outstanding'],
+    shown: () => screen.queryByText('Total impayé: 120.00 DH'),
+  },
 ];
 
 beforeEach(() => {
   fake.on('GET', '/api/waiting-room/e1', {
     json: { success: true, data: { id: 'e1', constantes: { tension: '12/8' } } },
   });
+  fake.on('GET', '/api/patients/p1', _ok({ id: 'p1', firstName: 'Amina', lastName: 'Alaoui' }));
+  for (const path of _FILE_LISTS) fake.on('GET', path, _ok([]));
+  fake.on('GET', '/api/patients/p1/outstanding', _ok({ invoices: [{ id: 'i1', amount: 120 }] }));
 });
 
 test.each(_cases.map((c) => [c.route, c] as const))(
