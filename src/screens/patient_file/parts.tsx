@@ -4,7 +4,8 @@ import React from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 
-import type { ActionHandle } from '../../data/use_action';
+import type { JsonObject } from '../../core/json';
+import type { ActionOptions, RunOutcome } from '../../data/use_action';
 import type { Live } from '../../data/use_live';
 import { EmptyState } from '../../ui/forms';
 import { alpha, inter, palette, textShade } from '../../ui/theme';
@@ -23,7 +24,7 @@ export type FileData = FileContents & {
   /** Follows a promise while the file is open: nothing after it runs once the file has closed. */
   live: Live;
   /** Sends an action of the file, with its notices. */
-  run: ActionHandle['run'];
+  run: <A = JsonObject>(action: ActionOptions<A>) => Promise<RunOutcome>;
 };
 
 /** A tab with an empty list: a large light grey icon and a mid-grey text, centred. */
