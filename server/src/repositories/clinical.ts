@@ -9,38 +9,10 @@ import {
   type PageRequest,
   type Row,
 } from './common';
-import type { Vitals } from './queue';
+import type { ConsultationRecord, Medication, PrescriptionRecord } from '../schemas/clinical';
+import type { Vitals } from '../schemas/queue';
 
-interface ConsultationInput {
-  motif: string | null;
-  diagnostic: string | null;
-  examenClinique: string | null;
-  traitement: string | null;
-  conclusion: string | null;
-  notes: string | null;
-  constantes: Vitals | null;
-}
-
-type ConsultationRecord = {
-  id: string;
-  patientId: string;
-  createdAt: string;
-} & ConsultationInput;
-
-export interface Medication {
-  name: string | null;
-  dosage: string | null;
-  frequency: string | null;
-  duration: string | null;
-  notes: string | null;
-}
-
-interface PrescriptionRecord {
-  id: string;
-  patientId: string;
-  createdAt: string;
-  medications: Medication[];
-}
+type ConsultationInput = Omit<ConsultationRecord, 'id' | 'patientId' | 'createdAt'>;
 
 function _consultation(row: Row): ConsultationRecord {
   return {

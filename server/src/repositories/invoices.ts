@@ -1,6 +1,7 @@
 import type { InvoiceStatus } from '../../../contract/invoice_status';
 import type { PaymentMethod } from '../../../contract/payment_methods';
 import { countOf, type Database } from '../database';
+import type { InvoiceRecord, PaymentRecord } from '../schemas/invoices';
 import type { Actor } from '../actor';
 import { conflict, invalid, notFound } from '../errors';
 import { DEFAULT_TIME_ZONE, wallClock } from '../time';
@@ -14,37 +15,6 @@ import {
   type PageRequest,
   type Row,
 } from './common';
-
-interface InvoiceRecord {
-  id: string;
-  patientId: string;
-  invoiceNumber: string;
-  amount: number;
-  paidAmount: number;
-  dueAmount: number;
-  status: InvoiceStatus;
-  createdAt: string;
-  date: string;
-  notes: string | null;
-}
-
-/** A payment as the receipts and the till show it. */
-interface PaymentRecord {
-  id: string;
-  /** The practice's consecutive receipt number, as text ("000042"). */
-  receiptNumber: string;
-  invoiceId: string;
-  invoiceNumber: string;
-  patientId: string;
-  patientName: string;
-  amount: number;
-  method: PaymentMethod;
-  /** The secretary whose session took it; null when the doctor's own sign-in did. */
-  secretaryId: string | null;
-  secretaryName: string | null;
-  paidAt: string;
-  createdAt: string;
-}
 
 /** Which payments a listing covers: one patient's, one day's (ISO bounds), or both. */
 interface PaymentFilter {

@@ -4,55 +4,16 @@ import type { Actor } from '../actor';
 import { conflict } from '../errors';
 import { cardKey, foldText, looksLikePhone, phoneDigits, stripControls } from '../text';
 import { newId, offset, type Audit, type Page, type PageRequest, type Row } from './common';
-
-/** Patient keys of the records, with their columns and longest accepted text. */
-export const PATIENT_FIELDS = [
-  ['firstName', 'first_name', 100],
-  ['lastName', 'last_name', 100],
-  ['phone', 'phone', 40],
-  ['email', 'email', 200],
-  ['cni', 'cni', 20],
-  ['cin', 'cin', 20],
-  ['cnss', 'cnss', 30],
-  ['birthDate', 'birth_date', 40],
-  ['gender', 'gender', 10],
-  ['bloodType', 'blood_type', 3],
-  ['address', 'address', 300],
-  ['city', 'city', 100],
-  ['allergies', 'allergies', 2000],
-  ['antecedents', 'antecedents', 2000],
-  ['notes', 'notes', 5000],
-  ['mutuelleType', 'mutuelle_type', 100],
-  ['mutuelleNumber', 'mutuelle_number', 50],
-  ['assuranceNom', 'assurance_nom', 100],
-  ['assuranceNumero', 'assurance_numero', 50],
-] as const;
-
-export type PatientKey = (typeof PATIENT_FIELDS)[number][0];
-export type PatientFields = { firstName: string; lastName: string } & {
-  [K in Exclude<PatientKey, 'firstName' | 'lastName'>]: string | null;
-};
-type PatientRecord = { id: string } & PatientFields & {
-    createdAt: string;
-    updatedAt: string;
-    updatedBy: string | null;
-  };
+import {
+  PATIENT_FIELDS,
+  type DuplicateProbe,
+  type DuplicateReason,
+  type PatientFields,
+  type PatientRecord,
+} from '../schemas/patients';
 
 const DUPLICATE_CARD = 'Un patient avec ce N° CNI existe déjà';
 
-/** What a new patient is compared on; any key may be missing. */
-export interface DuplicateProbe {
-  firstName?: string;
-  lastName?: string;
-  birthDate?: string;
-  cni?: string;
-  phone?: string;
-}
-
-/** `name`: the same names and birth date; `nameOnly`: the same names where one side has no birth
- *  date to tell them apart; `cni`: the card number; `phone`: the telephone digits. */
-type DuplicateReason = 'name' | 'nameOnly' | 'cni' | 'phone';
-export const DUPLICATE_REASONS: readonly DuplicateReason[] = ['name', 'nameOnly', 'cni', 'phone'];
 const MAX_DUPLICATES = 20;
 
 const _COLUMNS = PATIENT_FIELDS.map(([, column]) => column);

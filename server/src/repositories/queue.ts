@@ -4,30 +4,9 @@ import { conflict, notFound } from '../errors';
 import { DEFAULT_TIME_ZONE, localDay } from '../time';
 import { newId, parseJsonColumn, type Audit, type Row } from './common';
 import { PRESENT_STATUSES, type QueueStatus } from '../../../contract/queue_status';
+import type { QueueEntry, Vitals } from '../schemas/queue';
 
 const ALREADY_QUEUED = "Ce patient est déjà dans la file d'attente";
-
-export type Vitals = Partial<{
-  tension: string;
-  poids: number;
-  taille: number;
-  temperature: number;
-  pouls: number;
-  saturation: number;
-}>;
-
-interface QueueEntry {
-  id: string;
-  patientId: string;
-  patientName: string;
-  patientPhone: string | null;
-  status: QueueStatus;
-  arrivedAt: string;
-  calledAt: string | null;
-  startedAt: string | null;
-  finishedAt: string | null;
-  constantes: Vitals | null;
-}
 
 function _entry(row: Row): QueueEntry {
   return {

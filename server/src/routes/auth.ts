@@ -1,14 +1,25 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { locked, unauthenticated } from '../errors';
 import { authOf, issueDoctorToken, issueSecretaryToken, revoke } from '../plugins/auth';
 import { emailKey, type SecretaryRow } from '../repositories/accounts';
-import { answers, doctorRecord, practiceRecord, secretaryRecord, signInRecord } from '../schemas';
+import {
+  doctorRecord,
+  loginBody,
+  pinBody,
+  practiceRecord,
+  secretaryRecord,
+  signedOutRecord,
+  signInRecord,
+} from '../schemas/auth';
+import { answers } from '../schemas/common';
 import { decoyHash, verifySecret } from '../secrets';
 
 const _WRONG_LOGIN = 'Email ou mot de passe incorrect';
 const _WRONG_PIN = 'Code incorrect';
 
-export async function authRoutes(app: FastifyInstance): Promise<void> {
+export async function authRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   // Checks of one practice's codes (or one e-mail's password) run one at a time, so that parallel
   // guesses cannot slip past the count of wrong attempts.
   const chains = new Map<string, Promise<unknown>>();
@@ -71,20 +82,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       return result;
     });
 
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post(
     '/api/auth/login',
     {
       config: { access: 'public' },
       schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          additionalProperties: false,
-          properties: {
-            email: { type: 'string', maxLength: 200 },
-            password: { type: 'string', maxLength: 200 },
-          },
-        },
+        body: loginBody,
         response: answers(signInRecord({ doctor: doctorRecord, practice: practiceRecord })),
       },
     },
@@ -115,18 +118,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { pin: string } }>(
+  app.post(
     '/api/auth/secretary-pin',
     {
       // The app asks with whatever token it holds, possibly an earlier secretary's that has lapsed.
       config: { access: 'signIn' },
       schema: {
-        body: {
-          type: 'object',
-          required: ['pin'],
-          additionalProperties: false,
-          properties: { pin: { type: 'string', pattern: '^[0-9]{6}$' } },
-        },
+        body: pinBody,
         response: answers(signInRecord({ secretary: secretaryRecord })),
       },
     },
@@ -163,7 +161,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/api/auth/logout',
     {
       config: { access: 'signIn' },
-      schema: { response: answers({ type: 'object', properties: {} }) },
+      schema: { response: answers(signedOutRecord) },
     },
     async (request, reply) => {
       await revoke(app, authOf(request));

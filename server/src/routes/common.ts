@@ -1,20 +1,16 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { invalid, notFound, sendData } from '../errors';
 import { authOf } from '../plugins/auth';
 import type { PageRequest } from '../repositories/common';
 import { fingerprintOf } from '../repositories/idempotency';
-import { answers, pageOf as pageSchema } from '../schemas';
-import { idText } from '../validators';
+import { answers, idText, pageQuery, pageRecord } from '../schemas/common';
 
 const MAX_PAGE_SIZE = 50;
 
-/** Query strings are not coerced (bodies must not be), so numbers in them are checked as digit texts. */
-export const pageQuery = {
-  page: { type: 'string', pattern: '^[0-9]{1,6}$' },
-  pageSize: { type: 'string', pattern: '^[0-9]{1,6}$' },
-} as const;
-
-export function pageOf(
+/** The page a list query asks for: the first by default, `defaultSize` records long, at most 50. */
+export function pageRequestOf(
   query: { page?: string; pageSize?: string },
   defaultSize: number,
 ): PageRequest {
@@ -34,17 +30,13 @@ export async function patientScope(
   return patientId;
 }
 
-const _listQuery = {
-  type: 'object',
-  properties: { patientId: idText, ...pageQuery },
-} as const;
-type _ListQuery = { patientId?: string; page?: string; pageSize?: string };
+const _listQuery = Type.Object({ patientId: Type.Optional(idText), ...pageQuery });
 
 /** A GET route listing one resource of the practice page by page, optionally for one patient. */
 export function patientListRoute(
   app: FastifyInstance,
   path: string,
-  item: unknown,
+  item: TSchema,
   list: (
     practiceId: string,
     patientId: string | null,
@@ -52,18 +44,20 @@ export function patientListRoute(
     request: FastifyRequest,
   ) => Promise<unknown>,
 ): void {
-  app.get<{ Querystring: _ListQuery }>(
-    path,
-    { schema: { querystring: _listQuery, response: answers(pageSchema(item)) } },
-    async (request, reply) => {
-      const auth = authOf(request);
-      const patientId = await patientScope(app, auth.practiceId, request.query.patientId);
-      return sendData(
-        reply,
-        await list(auth.practiceId, patientId, pageOf(request.query, 50), request),
-      );
-    },
-  );
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get(
+      path,
+      { schema: { querystring: _listQuery, response: answers(pageRecord(item)) } },
+      async (request, reply) => {
+        const auth = authOf(request);
+        const patientId = await patientScope(app, auth.practiceId, request.query.patientId);
+        return sendData(
+          reply,
+          await list(auth.practiceId, patientId, pageRequestOf(request.query, 50), request),
+        );
+      },
+    );
 }
 
 const KEY_INVALID = "Clé d'idempotence invalide";

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { consultationRecord } from '../schemas';
+import { consultationRecord } from '../schemas/clinical';
 import { patientListRoute } from './common';
 
 export async function consultationRoutes(app: FastifyInstance): Promise<void> {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { actorOf } from '../actor';
 import { forbidden, invalid, notFound } from '../errors';
@@ -7,8 +8,9 @@ import { authOf } from '../plugins/auth';
 import type { StoredFile } from '../plugins/uploads';
 import { newId } from '../repositories/common';
 import type { DocumentRow } from '../repositories/documents';
-import { cleanDocumentFields, idText } from '../validators';
-import { answers, documentRecord, idRecord } from '../schemas';
+import { answers, idRecord } from '../schemas/common';
+import { documentParams, documentRecord, signedLinkQuery } from '../schemas/documents';
+import { cleanDocumentFields } from '../validators';
 import { answerOnce, idempotencyKeyOf, patientListRoute, sendAnswer } from './common';
 
 const _LINK_REFUSED = 'Lien invalide ou expiré';
@@ -73,7 +75,8 @@ function _downloadName(row: DocumentRow): string {
   return base.toLowerCase().endsWith(extension) ? base : `${base}${extension}`;
 }
 
-export async function documentRoutes(app: FastifyInstance): Promise<void> {
+export async function documentRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { documents, patients } = app.repos;
 
   patientListRoute(
@@ -156,14 +159,9 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: { documentId: string } }>(
+  app.delete(
     '/api/documents/:documentId',
-    {
-      schema: {
-        response: answers(idRecord),
-        params: { type: 'object', required: ['documentId'], properties: { documentId: idText } },
-      },
-    },
+    { schema: { response: answers(idRecord), params: documentParams } },
     async (request, reply) => {
       const auth = authOf(request);
       let removedFile: string | null = null;
@@ -185,17 +183,11 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // Opened by the phone's viewer, which has no token: the signature and its expiry are the permission.
-  app.get<{ Params: { documentId: string }; Querystring: { expires?: string; sig?: string } }>(
+  app.get(
     '/api/documents/:documentId/file',
     {
       config: { access: 'public' },
-      schema: {
-        params: { type: 'object', required: ['documentId'], properties: { documentId: idText } },
-        querystring: {
-          type: 'object',
-          properties: { expires: { type: 'string' }, sig: { type: 'string' } },
-        },
-      },
+      schema: { params: documentParams, querystring: signedLinkQuery },
     },
     async (request, reply) => {
       const { documentId } = request.params;

@@ -1,39 +1,25 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { actorOf } from '../actor';
 import { invalid } from '../errors';
 import { authOf } from '../plugins/auth';
-import { PAYMENT_METHODS, type PaymentMethod } from '../../../contract/payment_methods';
-import { idText } from '../validators';
-import { answers, invoiceRecord, paymentRecord } from '../schemas';
+import { answers } from '../schemas/common';
+import { invoiceParams, invoiceRecord, paymentAnswer, paymentBody } from '../schemas/invoices';
 import { patientListRoute, sendOnce } from './common';
 
-export async function invoiceRoutes(app: FastifyInstance): Promise<void> {
+export async function invoiceRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   patientListRoute(app, '/api/invoices', invoiceRecord, (practiceId, patientId, page) =>
     app.repos.invoices.list(practiceId, patientId, page),
   );
 
-  app.post<{ Params: { invoiceId: string }; Body: { amount: number; method: PaymentMethod } }>(
+  app.post(
     '/api/invoices/:invoiceId/payments',
     {
       schema: {
-        response: answers(
-          {
-            type: 'object',
-            required: ['payment', 'invoice'],
-            properties: { payment: paymentRecord, invoice: invoiceRecord },
-          },
-          201,
-        ),
-        params: { type: 'object', required: ['invoiceId'], properties: { invoiceId: idText } },
-        body: {
-          type: 'object',
-          required: ['amount', 'method'],
-          additionalProperties: false,
-          properties: {
-            amount: { type: 'number' },
-            method: { type: 'string', enum: [...PAYMENT_METHODS] },
-          },
-        },
+        response: answers(paymentAnswer, 201),
+        params: invoiceParams,
+        body: paymentBody,
       },
     },
     async (request, reply) => {

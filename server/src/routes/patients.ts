@@ -1,41 +1,34 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { actorOf } from '../actor';
 import { DomainError, invalid, notFound, sendData } from '../errors';
 import { authOf } from '../plugins/auth';
-import { DUPLICATE_REASONS, emptyPatient, type DuplicateProbe } from '../repositories/patients';
+import { emptyPatient } from '../repositories/patients';
+import { answers, pageRecord } from '../schemas/common';
+import { invoiceRecord } from '../schemas/invoices';
 import {
-  cleanPatientFields,
-  idText,
-  NAMES_REQUIRED,
-  patientBodySchema,
-  type PatientBody,
-} from '../validators';
+  cardParams,
+  duplicateQuery,
+  duplicateRecord,
+  patientBody,
+  patientParams,
+  patientRecord,
+  patientSearchQuery,
+} from '../schemas/patients';
+import { cleanPatientFields, NAMES_REQUIRED } from '../validators';
 import { DEFAULT_TIME_ZONE } from '../time';
-import { answers, pageOf as pageSchema, patientRecord, invoiceRecord } from '../schemas';
-import { pageOf, pageQuery, sendOnce } from './common';
+import { pageRequestOf, sendOnce } from './common';
 
-const _patientParams = {
-  type: 'object',
-  required: ['patientId'],
-  properties: { patientId: idText },
-} as const;
-
-export async function patientRoutes(app: FastifyInstance): Promise<void> {
+export async function patientRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { patients, invoices, accounts } = app.repos;
   const zoneOf = async (practiceId: string) =>
     (await accounts.practice(practiceId))?.timeZone ?? DEFAULT_TIME_ZONE;
 
-  app.get<{ Querystring: { search?: string; page?: string; pageSize?: string } }>(
+  app.get(
     '/api/patients',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { search: { type: 'string', maxLength: 200 }, ...pageQuery },
-        },
-        response: answers(pageSchema(patientRecord)),
-      },
-    },
+    { schema: { querystring: patientSearchQuery, response: answers(pageRecord(patientRecord)) } },
     async (request, reply) => {
       const auth = authOf(request);
       return sendData(
@@ -43,41 +36,16 @@ export async function patientRoutes(app: FastifyInstance): Promise<void> {
         await patients.search(
           auth.practiceId,
           request.query.search ?? '',
-          pageOf(request.query, 20),
+          pageRequestOf(request.query, 20),
         ),
       );
     },
   );
 
-  app.get<{ Querystring: DuplicateProbe }>(
+  app.get(
     '/api/patients/duplicates',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            firstName: { type: 'string', maxLength: 100 },
-            lastName: { type: 'string', maxLength: 100 },
-            birthDate: { type: 'string', maxLength: 40 },
-            cni: { type: 'string', maxLength: 40 },
-            phone: { type: 'string', maxLength: 40 },
-          },
-        },
-        response: answers({
-          type: 'array',
-          items: {
-            ...patientRecord,
-            required: [...patientRecord.required, 'matchedOn'],
-            properties: {
-              ...patientRecord.properties,
-              matchedOn: {
-                type: 'array',
-                items: { type: 'string', enum: [...DUPLICATE_REASONS] },
-              },
-            },
-          },
-        }),
-      },
+      schema: { querystring: duplicateQuery, response: answers(Type.Array(duplicateRecord)) },
     },
     async (request, reply) => {
       const auth = authOf(request);
@@ -85,18 +53,9 @@ export async function patientRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { cni: string } }>(
+  app.get(
     '/api/patients/by-cni/:cni',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['cni'],
-          properties: { cni: { type: 'string', maxLength: 40 } },
-        },
-        response: answers(patientRecord),
-      },
-    },
+    { schema: { params: cardParams, response: answers(patientRecord) } },
     async (request, reply) => {
       const auth = authOf(request);
       const patient = await patients.byCard(auth.practiceId, request.params.cni);
@@ -105,9 +64,9 @@ export async function patientRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: PatientBody }>(
+  app.post(
     '/api/patients',
-    { schema: { body: patientBodySchema, response: answers(patientRecord, 201) } },
+    { schema: { body: patientBody, response: answers(patientRecord, 201) } },
     async (request, reply) => {
       const auth = authOf(request);
       const now = app.runtime.now();
@@ -126,9 +85,9 @@ export async function patientRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { patientId: string } }>(
+  app.get(
     '/api/patients/:patientId',
-    { schema: { params: _patientParams, response: answers(patientRecord) } },
+    { schema: { params: patientParams, response: answers(patientRecord) } },
     async (request, reply) => {
       const auth = authOf(request);
       const patient = await patients.get(auth.practiceId, request.params.patientId);
@@ -137,11 +96,9 @@ export async function patientRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put<{ Params: { patientId: string }; Body: PatientBody }>(
+  app.put(
     '/api/patients/:patientId',
-    {
-      schema: { params: _patientParams, body: patientBodySchema, response: answers(patientRecord) },
-    },
+    { schema: { params: patientParams, body: patientBody, response: answers(patientRecord) } },
     async (request, reply) => {
       const auth = authOf(request);
       const now = app.runtime.now();
@@ -159,16 +116,12 @@ export async function patientRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { patientId: string } }>(
+  app.get(
     '/api/patients/:patientId/outstanding',
     {
       schema: {
-        params: _patientParams,
-        response: answers({
-          type: 'object',
-          required: ['invoices'],
-          properties: { invoices: { type: 'array', items: invoiceRecord } },
-        }),
+        params: patientParams,
+        response: answers(Type.Object({ invoices: Type.Array(invoiceRecord) })),
       },
     },
     async (request, reply) => {

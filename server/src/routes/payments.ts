@@ -1,27 +1,19 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { invalid, sendData } from '../errors';
 import { authOf } from '../plugins/auth';
-import { answers, pageOf as pageSchema, paymentRecord, practiceHeaderRecord } from '../schemas';
+import { answers, pageRecord } from '../schemas/common';
+import { paymentRecord, paymentsQuery, practiceHeaderRecord } from '../schemas/invoices';
 import { DEFAULT_TIME_ZONE, dayInZone } from '../time';
-import { idText } from '../validators';
-import { pageOf, pageQuery, patientScope } from './common';
+import { pageRequestOf, patientScope } from './common';
 
-type _Query = { date?: string; patientId?: string; page?: string; pageSize?: string };
-
-export async function paymentRoutes(app: FastifyInstance): Promise<void> {
+export async function paymentRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   // The day's till (`date`, a day of the practice's calendar) and a patient's payments
   // (`patientId`); both filters may be combined, and without either the list covers the practice.
-  app.get<{ Querystring: _Query }>(
+  app.get(
     '/api/payments',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { date: { type: 'string', maxLength: 10 }, patientId: idText, ...pageQuery },
-        },
-        response: answers(pageSchema(paymentRecord)),
-      },
-    },
+    { schema: { querystring: paymentsQuery, response: answers(pageRecord(paymentRecord)) } },
     async (request, reply) => {
       const auth = authOf(request);
       const patientId = await patientScope(app, auth.practiceId, request.query.patientId);
@@ -35,7 +27,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
       const page = await app.repos.invoices.payments(
         auth.practiceId,
         { patientId, from: day?.start ?? null, to: day?.end ?? null },
-        pageOf(request.query, 50),
+        pageRequestOf(request.query, 50),
       );
       return sendData(reply, page);
     },

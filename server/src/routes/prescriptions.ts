@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { prescriptionRecord } from '../schemas';
+import { prescriptionRecord } from '../schemas/clinical';
 import { patientListRoute } from './common';
 
 export async function prescriptionRoutes(app: FastifyInstance): Promise<void> {

@@ -1,3 +1,5 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import {
   encodedBody,
@@ -9,21 +11,21 @@ import {
 import { actorOf } from '../actor';
 import { notFound, sendData } from '../errors';
 import { authOf } from '../plugins/auth';
-import type { Vitals } from '../repositories/queue';
-import { QUEUE_STATUSES, type QueueStatus } from '../../../contract/queue_status';
-import { answers, idRecord, queueEntryRecord } from '../schemas';
-import { cleanVitals, idText, vitalsSchema } from '../validators';
+import { answers, idRecord } from '../schemas/common';
+import {
+  addToQueueBody,
+  entryParams,
+  queueEntryRecord,
+  queueStatusBody,
+  vitalsBody,
+} from '../schemas/queue';
+import { cleanVitals } from '../validators';
 import { sendOnce } from './common';
 
 const _ENTRY = "Entrée de la file d'attente";
 
-const _entryParams = {
-  type: 'object',
-  required: ['entryId'],
-  properties: { entryId: idText },
-} as const;
-
-export async function waitingRoomRoutes(app: FastifyInstance): Promise<void> {
+export async function waitingRoomRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { queue } = app.repos;
 
   // Each practice's last answer, rebuilt when its day or its version has moved on.
@@ -53,12 +55,14 @@ export async function waitingRoomRoutes(app: FastifyInstance): Promise<void> {
     return fresh;
   };
 
-  app.get(
+  // Answered with bytes serialised ahead by the route's own schema (and a bodiless 304), so the
+  // reply is not typed by that schema.
+  plain.get(
     '/api/waiting-room',
     {
       // Compressed here, once per answer, rather than by the plugin on every request.
       compress: false,
-      schema: { response: answers({ type: 'array', items: queueEntryRecord }) },
+      schema: { response: answers(Type.Array(queueEntryRecord)) },
     },
     async (request, reply) => {
       const auth = authOf(request);
@@ -79,19 +83,9 @@ export async function waitingRoomRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { patientId: string } }>(
+  app.post(
     '/api/waiting-room',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['patientId'],
-          additionalProperties: false,
-          properties: { patientId: idText },
-        },
-        response: answers(queueEntryRecord, 201),
-      },
-    },
+    { schema: { body: addToQueueBody, response: answers(queueEntryRecord, 201) } },
     async (request, reply) => {
       const auth = authOf(request);
       // An add repeated by the network answers the entry it made, not "déjà dans la file".
@@ -107,9 +101,9 @@ export async function waitingRoomRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { entryId: string } }>(
+  app.get(
     '/api/waiting-room/:entryId',
-    { schema: { params: _entryParams, response: answers(queueEntryRecord) } },
+    { schema: { params: entryParams, response: answers(queueEntryRecord) } },
     async (request, reply) => {
       const auth = authOf(request);
       const entry = await queue.get(auth.practiceId, request.params.entryId);
@@ -118,9 +112,9 @@ export async function waitingRoomRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put<{ Params: { entryId: string }; Body: Vitals }>(
+  app.put(
     '/api/waiting-room/:entryId/vitals',
-    { schema: { params: _entryParams, body: vitalsSchema, response: answers(queueEntryRecord) } },
+    { schema: { params: entryParams, body: vitalsBody, response: answers(queueEntryRecord) } },
     async (request, reply) => {
       const auth = authOf(request);
       return sendOnce(app, request, reply, async () => {
@@ -137,9 +131,9 @@ export async function waitingRoomRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: { entryId: string } }>(
+  app.delete(
     '/api/waiting-room/:entryId',
-    { schema: { params: _entryParams, response: answers(idRecord) } },
+    { schema: { params: entryParams, response: answers(idRecord) } },
     async (request, reply) => {
       const auth = authOf(request);
       // A removal repeated by the network answers its first success, not "introuvable".
@@ -153,20 +147,11 @@ export async function waitingRoomRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // The doctor's own software moves a visit along; the secretary's app never does.
-  app.post<{ Params: { entryId: string }; Body: { status: QueueStatus } }>(
+  app.post(
     '/api/waiting-room/:entryId/status',
     {
       config: { access: 'doctor' },
-      schema: {
-        params: _entryParams,
-        body: {
-          type: 'object',
-          required: ['status'],
-          additionalProperties: false,
-          properties: { status: { type: 'string', enum: [...QUEUE_STATUSES] } },
-        },
-        response: answers(queueEntryRecord),
-      },
+      schema: { params: entryParams, body: queueStatusBody, response: answers(queueEntryRecord) },
     },
     async (request, reply) => {
       const auth = authOf(request);
