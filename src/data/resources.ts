@@ -1,6 +1,8 @@
 // One resource per backend resource, as screens read it (each with its list rule): what
 // `useResource` loads and `prefetch` starts ahead.
-import { conditionalQueueLoad, Endpoints } from '../services/api/endpoints';
+import { countQueue, type QueueCounts } from '../core/queue_status';
+import { conditionalQueueLoad, Endpoints, type Loaded } from '../services/api/endpoints';
+import { AuthService } from '../services/auth_service';
 import type {
   Consultation,
   Invoice,
@@ -14,17 +16,31 @@ import type {
 import type { Id, PaymentFilter } from '../services/api/paths';
 import { defineResource } from './use_resource';
 
+/** The dashboard's day: who is signed in, and the queue counted. */
+export type DayFigures = QueueCounts & { secretaryName: string };
+
+// The name is taken over only together with a successful count.
+async function _dayFigures(): Promise<Loaded<DayFigures>> {
+  const [secretaryName, queue] = await Promise.all([
+    AuthService.getSecretaryName(),
+    Endpoints.queueCounting(),
+  ]);
+  return queue.kind === 'data'
+    ? { kind: 'data', data: { secretaryName, ...countQueue(queue.data) } }
+    : queue;
+}
+
 export const Resources = {
   /**
    * The waiting room's queue (strict rule), polled conditionally: each screen's loader sends back
    * the ETag of its last good answer, so an unchanged queue comes back as the very same list.
    */
   queue: defineResource<undefined, QueueEntry[]>({ name: 'queue', open: conditionalQueueLoad }),
-  /** The dashboard's day figures: the queue, counted (a payload that is no list changes nothing). */
-  dayFigures: defineResource<undefined, QueueEntry[]>({
-    name: 'day-figures',
-    load: () => Endpoints.queueCounting(),
-  }),
+  /**
+   * The dashboard's day figures: the queue, counted (a payload that is no list changes nothing),
+   * with the secretary's name. Asked for as soon as her code is accepted.
+   */
+  dayFigures: defineResource<undefined, DayFigures>({ name: 'day-figures', load: _dayFigures }),
   /** The queue as the patient file looks a patient up in it. */
   queueLookup: defineResource<undefined, QueueEntry[]>({
     name: 'queue-lookup',

@@ -3,8 +3,6 @@
  * the code is accepted, while the dashboard's code is still coming), handed over to that screen's
  * first load instead of being asked for again.
  */
-/** The dashboard's day figures (the waiting room, counted). */
-export const DAY_FIGURES = 'day-figures';
 
 type _Started = { at: number; answer: Promise<unknown> };
 

@@ -7,17 +7,15 @@ import { useIsFocused } from '@react-navigation/native';
 
 import { loadAddPatientPage, loadQueuePage } from '../../app/home_pages';
 import { formatMoney } from '../../core/format';
-import { countQueue } from '../../core/queue_status';
+import { Resources, type DayFigures } from '../../data/resources';
+import { useLive } from '../../data/use_live';
+import { prefetch, useResource } from '../../data/use_resource';
 import { preloadScreens, replaceBase } from '../../navigation/ref';
 import { openForResult, useRouteParams, useSetRouteParams } from '../../navigation/open_for_result';
 import { useSearchShortcut } from '../../platform/desk_keys';
 import type { HomeDestination, RouteName } from '../../navigation/routes';
-import { Endpoints, type Loaded } from '../../services/api/endpoints';
 import { onQueueChanged } from '../../services/api/calls';
-import type { QueueEntry } from '../../../contract/records';
 import { AuthService } from '../../services/auth_service';
-import { DAY_FIGURES, takeEarly } from '../../services/early_loads';
-import { useIsMounted, useLoad } from '../../ui/hooks';
 import { whenIdle } from '../../ui/idle';
 import { forgetPointerEntries } from '../../ui/pointer_entries';
 import { lazyPart } from '../../ui/lazy_part';
@@ -86,24 +84,20 @@ const _ROUTES: _Route[] = [
   },
 ];
 
-type _Figures = { name: string; waiting: number; inConsultation: number; done: number };
-
-const _NO_FIGURES: _Figures = { name: '', waiting: 0, inConsultation: 0, done: 0 };
+const _NO_FIGURES: DayFigures = { secretaryName: '', waiting: 0, inConsultation: 0, done: 0 };
 
 // Shown instead of the figures until a load has succeeded: 0 would read as an empty day.
 const _UNKNOWN = '–';
 
-// The secretary name is taken over only together with a successful count.
-// The first load takes over the figures asked for when the code was accepted, if there are any.
-async function _loadData(): Promise<Loaded<_Figures>> {
-  const early = takeEarly<Loaded<QueueEntry[]>>(DAY_FIGURES);
-  const [name, queue] = await Promise.all([
-    AuthService.getSecretaryName(),
-    early ?? Endpoints.queueCounting(),
-  ]);
-  return queue.kind === 'data'
-    ? { kind: 'data', data: { name, ...countQueue(queue.data) } }
-    : queue;
+/** The patient search sheet; undefined when it closes with no choice or cannot open. */
+async function _askPatientSearch(): Promise<PatientSearchChoice | undefined> {
+  try {
+    // The sheet library comes with the first sheet, not with the dashboard.
+    const { showPatientSearch } = await import('./search_sheet');
+    return await showPatientSearch();
+  } catch {
+    return undefined;
+  }
 }
 
 // The three figures of the day, left to right.
@@ -186,7 +180,7 @@ function _waitingSubtitle(count: number, shownCount: string): string {
 }
 
 export function HomeScreen() {
-  const isMounted = useIsMounted();
+  const live = useLive();
   const initial = useRouteParams<'Home'>()?.destination;
   const [selected, setShown] = useState<_Destination>(
     _DESTINATIONS.indexOf(initial ?? 'accueil') as _Destination,
@@ -195,6 +189,8 @@ export function HomeScreen() {
   // The destination is part of the browser address (a reload comes back to it).
   const setSelected = useCallback(
     (destination: _Destination) => {
+      // The queue is asked for at the tap, while the page's code may still be coming.
+      if (destination === 1 && selected !== 1) prefetch(Resources.queue, undefined);
       setShown(destination);
       setParams(
         destination === 0
@@ -202,7 +198,7 @@ export function HomeScreen() {
           : { destination: _DESTINATIONS[destination] },
       );
     },
-    [setParams],
+    [selected, setParams],
   );
   const [leaving, setLeaving] = useState(false);
   const [barHeight, setBarHeight] = useState(0);
@@ -211,8 +207,9 @@ export function HomeScreen() {
   useNoticeBottomInset(keyboardOpen ? 0 : barHeight);
 
   // Failures are silent once a load has succeeded: the figures and the greeting keep their last
-  // values. Before that, the figures show as unknown rather than as an empty day.
-  const home = useLoad(_loadData, {
+  // values. Before that, the figures show as unknown rather than as an empty day. The first load
+  // takes over the figures asked for when the code was accepted, if there are any.
+  const home = useResource(Resources.dayFigures, undefined, {
     intervalMs: leaving ? null : _REFRESH_MS,
     refusalFails: true,
   });
@@ -251,12 +248,12 @@ export function HomeScreen() {
   const switchSecretary = useCallback(async () => {
     setLeaving(true);
     try {
-      await AuthService.switchSecretary();
+      await live(AuthService.switchSecretary());
     } catch {
       // the stored keys are removed as far as possible; the code screen follows anyway
     }
-    if (isMounted()) replaceBase('Pin');
-  }, [isMounted]);
+    replaceBase('Pin');
+  }, [live]);
 
   // One search sheet at a time, even when the action is tapped twice while its code loads.
   const searchOpen = useRef(false);
@@ -265,17 +262,10 @@ export function HomeScreen() {
   const _showPatientSearch = useCallback(async () => {
     if (searchOpen.current) return;
     searchOpen.current = true;
-    let choice: PatientSearchChoice | undefined;
-    try {
-      // The sheet library comes with the first sheet, not with the dashboard.
-      const { showPatientSearch } = await import('./search_sheet');
-      choice = await showPatientSearch();
-    } catch {
-      choice = undefined;
-    } finally {
+    const choice = await live(_askPatientSearch()).finally(() => {
       searchOpen.current = false;
-    }
-    if (choice === undefined || !isMounted()) return;
+    });
+    if (choice === undefined) return;
     // A screen that cannot be opened leaves the dashboard as it is.
     const opened =
       choice.kind === 'file'
@@ -285,7 +275,7 @@ export function HomeScreen() {
           })
         : openForResult('AddPatient', { firstName: choice.firstName, lastName: choice.lastName });
     opened.catch(() => undefined);
-  }, [isMounted]);
+  }, [live]);
 
   // "/" or Ctrl+K opens the search from the dashboard and the waiting room, not over a pushed screen.
   const focused = useIsFocused();
@@ -304,7 +294,7 @@ export function HomeScreen() {
         <View style={styles.flex}>
           <Text style={styles.hello}>Bonjour,</Text>
           <Text style={styles.name} numberOfLines={1} testID="secretary-name">
-            {figures.name !== '' ? figures.name : '...'}
+            {figures.secretaryName !== '' ? figures.secretaryName : '...'}
           </Text>
         </View>
         {refreshButton}

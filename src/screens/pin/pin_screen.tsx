@@ -21,9 +21,9 @@ import { TypedKeys } from '../../platform/typed_keys';
 import type { TypedKey } from '../../platform/typed_keys_types';
 import { heavyImpact, lightTap } from '../../platform/haptics';
 import type { JsonObject } from '../../core/json';
-import { Endpoints } from '../../services/api/endpoints';
+import { Resources } from '../../data/resources';
+import { prefetch } from '../../data/use_resource';
 import { AuthService } from '../../services/auth_service';
-import { DAY_FIGURES, startEarly } from '../../services/early_loads';
 import { BusyRing } from '../../ui/busy';
 import { confirm } from '../../ui/confirm';
 import { BusyButton } from '../../ui/forms/busy_button';
@@ -117,7 +117,7 @@ export function CodePad({ notice, listening, onAccepted, onPracticeSignedOut }: 
       }
       leaving.current = true;
       // The day's figures are asked for now, beside whatever of the dashboard's code is still coming.
-      startEarly(DAY_FIGURES, Endpoints.queueCounting);
+      prefetch(Resources.dayFigures, undefined);
       onAccepted(secretary);
     },
     [_setBusy, _setCode, isMounted, onAccepted],
