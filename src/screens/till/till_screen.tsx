@@ -1,6 +1,6 @@
 // The day's till: what the practice took in on one day, by method, and every payment of it, to
 // count the cash drawer against at the end of the day. Any earlier day by its date.
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
@@ -15,26 +15,26 @@ import {
   type PracticeHeader,
   type TillPayment,
 } from '../../core/receipt';
+import { Resources } from '../../data/resources';
+import { useAction, type ActionOptions } from '../../data/use_action';
+import { useResource } from '../../data/use_resource';
 import { printing } from '../../platform/printing';
-import { Endpoints } from '../../services/api/endpoints';
 import { onPaymentRecorded } from '../../services/api/calls';
 import { BusyRing } from '../../ui/busy';
 import { BusyButton, DateField, EmptyState, ScreenHeader } from '../../ui/forms';
-import { useIsMounted, useLoad } from '../../ui/hooks';
-import { showNotice } from '../../ui/notices';
 import { useRefresh } from '../../ui/pull_to_refresh';
 import { readableColumn, ScreenFrame } from '../../ui/screen_frame';
 import { alpha, inter, palette } from '../../ui/theme';
 import { loadPracticeHeader, printPaymentReceipt } from '../../ui/receipts';
 
-type _Day = { payments: TillPayment[] | null };
-
-async function _loadDay(date: Date) {
-  const outcome = await Endpoints.payments({ date: formatIsoDateOf(date) });
-  if (outcome.kind !== 'data') return outcome;
+// Printing has no answer to read: only its failure is told, in these words.
+function _printing(send: () => Promise<unknown>, failure: string): ActionOptions<unknown> {
   return {
-    kind: 'data' as const,
-    data: { payments: outcome.data === null ? null : outcome.data.map(tillPaymentOf) },
+    send,
+    succeeded: () => true,
+    successText: null,
+    failureText: failure,
+    offlineText: failure,
   };
 }
 
@@ -51,42 +51,38 @@ export function TillScreen() {
 }
 
 function TillDayView({ day, onDay }: { day: Date; onDay: (d: Date) => void }) {
-  const isMounted = useIsMounted();
-  const load = useCallback(() => _loadDay(day), [day]);
-  const { data, phase, reload } = useLoad<_Day>(load);
+  const { data, phase, reload } = useResource(Resources.payments, { date: formatIsoDateOf(day) });
   const { refreshControl, refreshButton } = useRefresh(reload);
-  const [printingSheet, setPrintingSheet] = useState(false);
+  const sheetPrint = useAction();
+  const { run: runReceiptPrint } = useAction();
 
   // A payment taken on this device shows at once.
   useEffect(() => onPaymentRecorded(() => void reload()), [reload]);
 
   const dayLabel = formatDateOf(day);
-  const payments = data?.payments ?? null;
+  const payments = useMemo(
+    () => (data === undefined || data === null ? null : data.map(tillPaymentOf)),
+    [data],
+  );
 
   const _printSheet = async () => {
     if (payments === null) return;
-    setPrintingSheet(true);
-    try {
-      const practice: PracticeHeader | null = await loadPracticeHeader();
-      await printing.print({
-        html: daySheetHtml(dayLabel, payments, practice),
-        title: `Caisse du ${dayLabel}`,
-        fileName: `caisse-${formatIsoDateOf(day)}`,
-      });
-    } catch {
-      if (isMounted()) showNotice("Impossible d'imprimer la caisse", { tone: 'error' });
-    } finally {
-      if (isMounted()) setPrintingSheet(false);
-    }
+    await sheetPrint.run(
+      _printing(async () => {
+        const practice: PracticeHeader | null = await loadPracticeHeader();
+        await printing.print({
+          html: daySheetHtml(dayLabel, payments, practice),
+          title: `Caisse du ${dayLabel}`,
+          fileName: `caisse-${formatIsoDateOf(day)}`,
+        });
+      }, "Impossible d'imprimer la caisse"),
+    );
   };
 
-  const _printOne = async (payment: TillPayment) => {
-    try {
-      await printPaymentReceipt(payment, 'Patient');
-    } catch {
-      if (isMounted()) showNotice("Impossible d'imprimer le reçu", { tone: 'error' });
-    }
-  };
+  const _printOne = (payment: TillPayment) =>
+    runReceiptPrint(
+      _printing(() => printPaymentReceipt(payment, 'Patient'), "Impossible d'imprimer le reçu"),
+    );
 
   let body: React.ReactNode;
   if (phase === 'loading') {
@@ -182,7 +178,7 @@ function TillDayView({ day, onDay }: { day: Date; onDay: (d: Date) => void }) {
             label="Imprimer"
             icon="printer"
             mode="outlined"
-            busy={printingSheet}
+            busy={sheetPrint.busy}
             onPress={() => void _printSheet()}
             testID="till-print"
           />
