@@ -8,10 +8,10 @@ import { Text } from 'react-native-paper';
 import { formatDate } from '../core/format';
 import { readText } from '../core/json';
 import { displayNameOf, initialsOf } from '../core/names';
+import { useLive } from '../data/use_live';
 import { Endpoints, type Loaded } from '../services/api/endpoints';
 import type { Patient } from '../../contract/records';
 import { FailureView } from './failure_view';
-import { useIsMounted } from './hooks';
 import { alpha, inter, palette, theme } from './theme';
 
 /** Shorter texts (counted as typed, blanks included) send nothing and show no results. */
@@ -63,7 +63,7 @@ export type PatientSearch = {
  * older text are not left to stand for it, and an empty list would read as "nobody".
  */
 export function usePatientSearch(pageSize: number): PatientSearch {
-  const isMounted = useIsMounted();
+  const live = useLive();
   const [text, setText] = useState('');
   const [results, setResults] = useState<Patient[]>([]);
   const [busy, setBusy] = useState(false);
@@ -83,8 +83,8 @@ export function usePatientSearch(pageSize: number): PatientSearch {
         return;
       }
       setBusy(true);
-      void Endpoints.searchPatients(next, pageSize).then((outcome) => {
-        if (!isMounted() || turn !== latest.current) return;
+      void live(Endpoints.searchPatients(next, pageSize)).then((outcome) => {
+        if (turn !== latest.current) return;
         if (outcome.kind === 'data') {
           setResults(outcome.data);
           setFailure(null);
@@ -95,7 +95,7 @@ export function usePatientSearch(pageSize: number): PatientSearch {
         setBusy(false);
       });
     },
-    [isMounted, pageSize],
+    [live, pageSize],
   );
 
   const retry = useCallback(() => search(textRef.current), [search]);
