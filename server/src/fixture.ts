@@ -6,8 +6,8 @@ import { cents, newId } from './repositories/common';
 import type { Medication } from './schemas/clinical';
 import { emptyPatient } from './repositories/patients';
 import type { Vitals } from './schemas/queue';
-import { INVOICE_STATUSES, type InvoiceStatus } from '../../contract/invoice_status';
-import { QUEUE_STATUSES, type QueueStatus } from '../../contract/queue_status';
+import { INVOICE_STATUSES } from '../../contract/invoice_status';
+import { QUEUE_STATUSES } from '../../contract/queue_status';
 import type { StoredFile } from './plugins/uploads';
 import { hashSecret } from './secrets';
 import { DEFAULT_TIME_ZONE, isTimeZone, localDay, parseTime } from './time';
@@ -36,6 +36,14 @@ function _text(obj: _Json, key: string, where: string): string {
   const text = cleanText(value);
   if (text === null) throw new FixtureError(`${where}: "${key}" must be a non-empty text`);
   return text;
+}
+
+/** A code of `list`, as the contract writes it. */
+function _code<T extends string>(obj: _Json, key: string, where: string, list: readonly T[]): T {
+  const code = _text(obj, key, where);
+  if (!(list as readonly string[]).includes(code))
+    throw new FixtureError(`${where}: "${key}" must be one of ${list.join(', ')}`);
+  return code as T;
 }
 
 function _optionalText(obj: _Json, key: string, where: string): string | null {
@@ -236,9 +244,7 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
         for (const [i, raw] of _list(practice.queue, `${where}.queue`).entries()) {
           const at = `${where}.queue[${i}]`;
           const entry = _object(raw, at);
-          const status = _text(entry, 'status', at) as QueueStatus;
-          if (!QUEUE_STATUSES.includes(status))
-            throw new FixtureError(`${at}: "status" must be one of ${QUEUE_STATUSES.join(', ')}`);
+          const status = _code(entry, 'status', at, QUEUE_STATUSES);
           const clamp = (date: Date | null, floor: Date) =>
             date && date < floor ? new Date(floor) : date;
           // Today's queue stays today's when the server starts shortly after midnight: an arrival less
@@ -295,9 +301,7 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
         for (const [i, raw] of _list(practice.invoices, `${where}.invoices`).entries()) {
           const at = `${where}.invoices[${i}]`;
           const inv = _object(raw, at);
-          const status = _text(inv, 'status', at) as InvoiceStatus;
-          if (!INVOICE_STATUSES.includes(status))
-            throw new FixtureError(`${at}: "status" must be one of ${INVOICE_STATUSES.join(', ')}`);
+          const status = _code(inv, 'status', at, INVOICE_STATUSES);
           const amountCents = cents(_amount(inv, 'amount', at));
           const paidCents = cents(_amount(inv, 'paidAmount', at, 0));
           if (paidCents > amountCents)

@@ -9,7 +9,8 @@ import type { FastifyInstance } from 'fastify';
 import { linkSignature, linkSignatureValid, newSigningSecret } from '../secrets';
 import fp from 'fastify-plugin';
 
-const _EXTENSIONS: Record<string, string> = {
+/** The file name ending of each media type the store keeps. */
+export const EXTENSION_OF: Record<string, string> = {
   'image/png': '.png',
   'image/jpeg': '.jpg',
   'image/gif': '.gif',
@@ -132,7 +133,7 @@ export const uploadsPlugin = fp(
 
     const finish = async (partial: string, digest: string): Promise<StoredFile> => {
       const mimeType = await _sniffFile(partial);
-      const storedName = `${path.basename(partial, '.part')}${_EXTENSIONS[mimeType] ?? '.bin'}`;
+      const storedName = `${path.basename(partial, '.part')}${EXTENSION_OF[mimeType] ?? '.bin'}`;
       const target = path.join(dir, storedName);
       await fs.promises.rename(partial, target);
       const { size } = await fs.promises.stat(target);

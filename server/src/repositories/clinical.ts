@@ -50,8 +50,8 @@ export function createClinical(db: Database, audit: Audit) {
       createdAt: Date,
       id: string = newId(),
     ): Promise<string> {
-      await db.transaction(async () => {
-        await db
+      await audit.recorded([practiceId, actor, 'create', 'consultation', id, createdAt], () =>
+        db
           .q()
           .insertInto('consultations')
           .values({
@@ -67,9 +67,8 @@ export function createClinical(db: Database, audit: Audit) {
             constantes: input.constantes ? JSON.stringify(input.constantes) : null,
             created_at: createdAt.toISOString(),
           })
-          .execute();
-        await audit.record(practiceId, actor, 'create', 'consultation', id, createdAt);
-      });
+          .execute(),
+      );
       return id;
     },
 
@@ -89,8 +88,8 @@ export function createClinical(db: Database, audit: Audit) {
       createdAt: Date,
       id: string = newId(),
     ): Promise<string> {
-      await db.transaction(async () => {
-        await db
+      await audit.recorded([practiceId, actor, 'create', 'prescription', id, createdAt], () =>
+        db
           .q()
           .insertInto('prescriptions')
           .values({
@@ -100,9 +99,8 @@ export function createClinical(db: Database, audit: Audit) {
             medications: JSON.stringify(medications),
             created_at: createdAt.toISOString(),
           })
-          .execute();
-        await audit.record(practiceId, actor, 'create', 'prescription', id, createdAt);
-      });
+          .execute(),
+      );
       return id;
     },
 

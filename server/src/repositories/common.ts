@@ -73,6 +73,28 @@ export async function pageOfRows<T>(
 
 /** Every change is written to the audit log with the account that made it, in the change's own transaction. */
 export function createAudit(db: Database) {
+  const record = async (
+    practiceId: string,
+    actor: Actor,
+    action: string,
+    entity: string,
+    entityId: string,
+    at: Date,
+  ): Promise<void> => {
+    await db
+      .q()
+      .insertInto('audit_log')
+      .values({
+        practice_id: practiceId,
+        actor_role: actor.role,
+        actor_id: actor.id,
+        action,
+        entity,
+        entity_id: entityId,
+        at: at.toISOString(),
+      })
+      .execute();
+  };
   return {
     /** The display name written on the records an account changes ("Salma Bennis"); null for the
      *  fixture loader and for an account that no longer exists. */
@@ -87,27 +109,14 @@ export function createAudit(db: Database) {
       if (!row) return null;
       return `${row.first_name} ${row.last_name}`.trim() || null;
     },
-    async record(
-      practiceId: string,
-      actor: Actor,
-      action: string,
-      entity: string,
-      entityId: string,
-      at: Date,
-    ): Promise<void> {
-      await db
-        .q()
-        .insertInto('audit_log')
-        .values({
-          practice_id: practiceId,
-          actor_role: actor.role,
-          actor_id: actor.id,
-          action,
-          entity,
-          entity_id: entityId,
-          at: at.toISOString(),
-        })
-        .execute();
+    record,
+    /** Runs `change` and writes its line in the log, in one transaction; answers what `change` does. */
+    recorded<T>(line: Parameters<typeof record>, change: () => Promise<T>): Promise<T> {
+      return db.transaction(async () => {
+        const result = await change();
+        await record(...line);
+        return result;
+      });
     },
     async forEntity(
       entity: string,

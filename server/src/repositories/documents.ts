@@ -49,26 +49,28 @@ export function createDocuments(db: Database, audit: Audit) {
       actor: Actor,
       at: Date,
     ): Promise<DocumentRow> {
-      return db.transaction(async () => {
-        await db
-          .q()
-          .insertInto('documents')
-          .values({
-            id: document.id,
-            practice_id: document.practiceId,
-            patient_id: document.patientId,
-            name: document.name,
-            type: document.type,
-            mime_type: document.mimeType,
-            file_size: document.fileSize,
-            stored_name: document.storedName,
-            created_at: document.createdAt,
-            uploaded_by: await audit.nameOf(actor),
-          })
-          .execute();
-        await audit.record(document.practiceId, actor, 'create', 'document', document.id, at);
-        return (await get(document.practiceId, document.id)) as DocumentRow;
-      });
+      return audit.recorded(
+        [document.practiceId, actor, 'create', 'document', document.id, at],
+        async () => {
+          await db
+            .q()
+            .insertInto('documents')
+            .values({
+              id: document.id,
+              practice_id: document.practiceId,
+              patient_id: document.patientId,
+              name: document.name,
+              type: document.type,
+              mime_type: document.mimeType,
+              file_size: document.fileSize,
+              stored_name: document.storedName,
+              created_at: document.createdAt,
+              uploaded_by: await audit.nameOf(actor),
+            })
+            .execute();
+          return (await get(document.practiceId, document.id)) as DocumentRow;
+        },
+      );
     },
 
     get,

@@ -172,7 +172,7 @@ export function createInvoices(db: Database, audit: Audit) {
       createdAt: Date,
       id: string = newId(),
     ): Promise<InvoiceRecord> {
-      return db.transaction(async () => {
+      return audit.recorded([practiceId, actor, 'create', 'invoice', id, createdAt], async () => {
         const invoiceNumber = input.invoiceNumber ?? (await nextNumber(practiceId, createdAt));
         if (await numberTaken(practiceId, invoiceNumber))
           throw conflict('Ce numéro de facture existe déjà');
@@ -191,7 +191,6 @@ export function createInvoices(db: Database, audit: Audit) {
             created_at: createdAt.toISOString(),
           })
           .execute();
-        await audit.record(practiceId, actor, 'create', 'invoice', id, createdAt);
         return _invoice((await row(practiceId, id)) as Row);
       });
     },

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { actorOf } from '../actor';
 import { forbidden, invalid, notFound } from '../errors';
 import { authOf } from '../plugins/auth';
-import type { StoredFile } from '../plugins/uploads';
+import { EXTENSION_OF, type StoredFile } from '../plugins/uploads';
 import { newId } from '../repositories/common';
 import type { DocumentRow } from '../repositories/documents';
 import { answers, idRecord } from '../schemas/common';
@@ -15,14 +15,6 @@ import { answerOnce, idempotencyKeyOf, patientListRoute, sendAnswer } from './co
 
 const _LINK_REFUSED = 'Lien invalide ou expiré';
 const _INLINE = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'application/pdf']);
-const _EXTENSION: Record<string, string> = {
-  'image/png': '.png',
-  'image/jpeg': '.jpg',
-  'image/gif': '.gif',
-  'image/webp': '.webp',
-  'image/heic': '.heic',
-  'application/pdf': '.pdf',
-};
 
 /** The origin of document links: the configured public URL, else the address the server listens
  *  on. Never the request's Host header, which the caller chooses. */
@@ -71,7 +63,7 @@ function _refreshed(app: FastifyInstance, record: ReturnType<typeof _record>) {
 /** A download name made of the display name, never a path. */
 function _downloadName(row: DocumentRow): string {
   const base = row.name.replace(/[\\/:*?"<>|\u0000-\u001f]+/g, '_').slice(0, 120) || 'document';
-  const extension = _EXTENSION[row.mimeType] ?? '';
+  const extension = EXTENSION_OF[row.mimeType] ?? '';
   return base.toLowerCase().endsWith(extension) ? base : `${base}${extension}`;
 }
 
