@@ -7,7 +7,7 @@ import { ApiService, type RequestOptions } from '../api_service';
 import { isSuccess } from './lists';
 import { ApiPaths, type DuplicateQuery, type Id, type PaymentFilter } from './paths';
 
-export type UploadFields = { patientId: string; type: string; name: string };
+type UploadFields = { patientId: string; type: string; name: string };
 
 // A retried write carrying the same key is applied once by the backend. A caller's own key (kept
 // by its screen) wins; otherwise the client keeps one per write until its outcome is known.
@@ -41,8 +41,7 @@ export function onPaymentRecorded(listener: _Listener): () => void {
   return _listen(_paymentListeners, listener);
 }
 
-// Tells the listeners once the write succeeded; a listener's fault is not the write's: its
-// answer still reaches the caller.
+// Tells the listeners once the write succeeded.
 async function _told(listeners: Set<_Listener>, write: Promise<JsonObject>): Promise<JsonObject> {
   const answer = await write;
   if (!isSuccess(answer)) return answer;
@@ -50,7 +49,7 @@ async function _told(listeners: Set<_Listener>, write: Promise<JsonObject>): Pro
     try {
       listener();
     } catch {
-      // ignored: see above
+      // a listener's fault is not the write's: its answer still reaches the caller
     }
   }
   return answer;

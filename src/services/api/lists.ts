@@ -23,7 +23,7 @@ function _records(list: unknown[]): JsonObject[] {
   return list.filter(isJsonObject);
 }
 
-export type QueueStrict =
+type QueueStrict =
   { kind: 'entries'; entries: JsonObject[] } | { kind: 'refused' } | { kind: 'failed' };
 
 /**
