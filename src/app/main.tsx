@@ -10,7 +10,7 @@ import type { BaseRoute } from '../navigation/routes';
 import { AuthService } from '../services/auth_service';
 import { BusyScreen } from '../ui/busy';
 import { APP_FONTS } from '../ui/fonts';
-import { useIsMounted } from '../ui/hooks';
+import { useLive } from '../data/use_live';
 
 /**
  * The first base screen: the code screen when the device holds a doctor token, the login
@@ -27,17 +27,14 @@ async function _firstScreen(): Promise<BaseRoute> {
 
 /** The root of the app: providers, theme, notice and dialog hosts, and the start-up choice of screen. */
 export function VelmoraApp() {
-  const isMounted = useIsMounted();
+  const live = useLive();
   const [firstScreen, setFirstScreen] = useState<BaseRoute | null>(null);
   // Should the fonts fail, the system face stands in.
   const fontsSettled = useAppFonts(APP_FONTS);
 
   useEffect(() => {
-    void (async () => {
-      const route = await _firstScreen();
-      if (isMounted()) setFirstScreen(route);
-    })();
-  }, [isMounted]);
+    void live(_firstScreen()).then(setFirstScreen);
+  }, [live]);
 
   return (
     <AppProviders>

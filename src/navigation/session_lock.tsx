@@ -10,7 +10,7 @@ import { AuthService } from '../services/auth_service';
 import { BusyRing } from '../ui/busy';
 import { dismissCallDialog } from '../ui/call_dialog';
 import { dismissConfirm } from '../ui/confirm';
-import { useIsMounted } from '../ui/hooks';
+import { useIsMounted } from '../data/use_live';
 import { closeAllSheets } from '../ui/sheets';
 import { palette } from '../ui/theme';
 import {

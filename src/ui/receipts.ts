@@ -16,7 +16,7 @@ import {
 import { printing } from '../platform/printing';
 import type { PrintDocument } from '../platform/printing_types';
 import { Endpoints } from '../services/api/endpoints';
-import { useIsMounted } from './hooks';
+import { useLive } from '../data/use_live';
 
 function _document(receipt: Receipt): PrintDocument {
   return {
@@ -32,15 +32,10 @@ export const shareReceipt = (receipt: Receipt) => printing.share(_document(recei
 /** Whether "Partager" can be offered on this device. */
 export function useCanShare(): boolean {
   const [can, setCan] = useState(false);
-  const isMounted = useIsMounted();
+  const live = useLive();
   useEffect(() => {
-    printing.canShare().then(
-      (answer) => {
-        if (isMounted()) setCan(answer);
-      },
-      () => undefined,
-    );
-  }, [isMounted]);
+    live(printing.canShare()).then(setCan, () => undefined);
+  }, [live]);
   return can;
 }
 
