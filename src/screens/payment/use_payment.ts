@@ -1,6 +1,5 @@
 // The cash desk's state and its run: the outstanding invoices, the selection, the amount and the
 // method, then one payment per invoice in list order, and the receipt of what was recorded.
-import * as ExpoCrypto from 'expo-crypto';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { formatAmount } from '../../core/format';
@@ -26,6 +25,7 @@ import type { Invoice, Payment } from '../../../contract/records';
 import { decodePayment } from '../../core/records/money';
 import type { PaymentMethod } from '../../../contract/payment_methods';
 import { AuthService } from '../../services/auth_service';
+import { newIdempotencyKey } from '../../services/write_keys';
 import { useLive } from '../../data/use_live';
 import { useResource } from '../../data/use_resource';
 import { showNotice } from '../../ui/notices';
@@ -58,14 +58,6 @@ const _INITIAL: _Desk = {
   amountText: '',
   summary: null,
 };
-
-// Hermes has no Web Crypto; browsers and Node do.
-function _newKey(): string {
-  const webCrypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
-  return typeof webCrypto?.randomUUID === 'function'
-    ? webCrypto.randomUUID()
-    : ExpoCrypto.randomUUID();
-}
 
 function _selectedOf(invoices: readonly Invoice[], selected: ReadonlySet<string>) {
   return invoices.filter((invoice) => selected.has(invoiceIdOf(invoice)));
@@ -175,7 +167,7 @@ export function usePayment(patientId: string, givenName: string | undefined): Pa
   const latest = useRef(state);
   latest.current = state;
   const keys = useRef<ShareKeys | null>(null);
-  keys.current ??= new ShareKeys(_newKey);
+  keys.current ??= new ShareKeys(newIdempotencyKey);
   // Set at once, so a second tap before the button redraws disabled cannot start a second run.
   const running = useRef(false);
 
