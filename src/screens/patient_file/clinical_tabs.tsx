@@ -6,20 +6,13 @@ import { Text } from 'react-native-paper';
 
 import { formatDateTime, formatMoney } from '../../core/format';
 import { invoiceStatus } from '../../core/invoice_status';
-import { readText, valueText, type JsonObject } from '../../core/json';
+import type { Consultation, Invoice, Medication, Prescription } from '../../../contract/records';
 import type { TillPayment } from '../../core/receipt';
 import { InvoicePayments, PaidAndRemaining, usePatientPayments } from './invoice_payments';
 import { FailureView } from '../../ui/failure_view';
 import { toneColor } from '../../ui/status_colours';
 import { alpha, inter, palette, textShade } from '../../ui/theme';
-import {
-  constantesChips,
-  hasValue,
-  medicationCount,
-  medications,
-  presentText,
-  type VitalKey,
-} from './file_logic';
+import { constantesChips, medicationCount, type VitalKey } from './file_logic';
 import {
   Badge,
   Card,
@@ -31,8 +24,8 @@ import {
   type FileData,
 } from './parts';
 
-const _rowKey = (record: JsonObject, index: number) =>
-  hasValue(record, 'id') ? valueText(record, 'id') : String(index);
+const _rowKey = (record: { id: string }, index: number) =>
+  record.id !== '' ? record.id : String(index);
 
 // Lists of up to fifty cards: drawn a screenful at a time.
 const _LIST_WINDOW = { initialNumToRender: 8, maxToRenderPerBatch: 8, windowSize: 5 } as const;
@@ -73,7 +66,9 @@ export function ConstantesChips({ constantes }: { constantes: unknown }) {
   );
 }
 
-const _DETAILS: [key: string, label: string][] = [
+type _DetailKey = 'diagnostic' | 'examenClinique' | 'traitement' | 'conclusion' | 'notes';
+
+const _DETAILS: [key: _DetailKey, label: string][] = [
   ['diagnostic', 'Diagnostic'],
   ['examenClinique', 'Examen clinique'],
   ['traitement', 'Traitement'],
@@ -81,8 +76,8 @@ const _DETAILS: [key: string, label: string][] = [
   ['notes', 'Notes'],
 ];
 
-function _ConsultationCard({ consultation }: { consultation: JsonObject }) {
-  const title = presentText(consultation, 'motif') ?? 'Consultation';
+function _ConsultationCard({ consultation }: { consultation: Consultation }) {
+  const title = consultation.motif ?? 'Consultation';
   return (
     <ExpandableCard
       head={
@@ -92,12 +87,11 @@ function _ConsultationCard({ consultation }: { consultation: JsonObject }) {
         </>
       }
     >
-      {_DETAILS.map(([key, label]) =>
-        hasValue(consultation, key) ? (
-          <_DetailRow key={key} label={label} value={valueText(consultation, key)} />
-        ) : null,
-      )}
-      {hasValue(consultation, 'constantes') && (
+      {_DETAILS.map(([key, label]) => {
+        const value = consultation[key];
+        return value === null ? null : <_DetailRow key={key} label={label} value={value} />;
+      })}
+      {consultation.constantes !== null && (
         <View>
           <Text style={styles.detailLabel}>Constantes:</Text>
           <ConstantesChips constantes={consultation.constantes} />
@@ -135,25 +129,25 @@ export const ConsultationsTab = React.memo(function ConsultationsTab({ file }: {
   );
 });
 
-function _MedicationBox({ medication }: { medication: JsonObject }) {
-  const line = (key: string, label: string) =>
-    hasValue(medication, key) ? `${label}: ${valueText(medication, key)}` : null;
+function _MedicationBox({ medication }: { medication: Medication }) {
+  const line = (value: string | null, label: string) =>
+    value === null ? null : `${label}: ${value}`;
   const rows = [
-    line('dosage', 'Dosage'),
-    line('frequency', 'Fréquence'),
-    line('duration', 'Durée'),
+    line(medication.dosage, 'Dosage'),
+    line(medication.frequency, 'Fréquence'),
+    line(medication.duration, 'Durée'),
   ];
-  const notes = line('notes', 'Notes');
+  const notes = line(medication.notes, 'Notes');
   return (
     <View style={styles.medication}>
-      <Text style={styles.medicationName}>{valueText(medication, 'name')}</Text>
+      <Text style={styles.medicationName}>{medication.name}</Text>
       {rows.map((row, i) => (row === null ? null : <Text key={i}>{row}</Text>))}
       {notes !== null && <Text style={styles.medicationNotes}>{notes}</Text>}
     </View>
   );
 }
 
-function _PrescriptionCard({ prescription }: { prescription: JsonObject }) {
+function _PrescriptionCard({ prescription }: { prescription: Prescription }) {
   return (
     <ExpandableCard
       head={
@@ -166,7 +160,7 @@ function _PrescriptionCard({ prescription }: { prescription: JsonObject }) {
         </>
       }
     >
-      {medications(prescription).map((medication, i) => (
+      {prescription.medications.map((medication, i) => (
         <_MedicationBox key={i} medication={medication} />
       ))}
     </ExpandableCard>
@@ -207,7 +201,7 @@ function _InvoiceCard({
   payments,
   patientName,
 }: {
-  invoice: JsonObject;
+  invoice: Invoice;
   onPay: () => void;
   /** The invoice's payments, when the backend lists them. */
   payments: TillPayment[] | null;
@@ -215,7 +209,7 @@ function _InvoiceCard({
 }) {
   const status = invoiceStatus(invoice.status);
   const color = toneColor(status.tone);
-  const notes = readText(invoice, 'notes');
+  const { notes } = invoice;
   const body = (
     <View style={styles.invoiceRow}>
       <Badge icon={status.icon} color={color} />
@@ -237,7 +231,7 @@ function _InvoiceCard({
   // A paid invoice opens onto the payments it received, each with its receipt.
   if (!status.payable && payments !== null && payments.length > 0) {
     return (
-      <ExpandableCard head={body} testID={`invoice-${readText(invoice, 'id')}`}>
+      <ExpandableCard head={body} testID={`invoice-${invoice.id}`}>
         <InvoicePayments payments={payments} patientName={patientName} />
       </ExpandableCard>
     );
@@ -285,7 +279,7 @@ export const InvoicesTab = React.memo(function InvoicesTab({ file }: { file: Fil
         <_InvoiceCard
           invoice={item}
           onPay={() => void takePayment()}
-          payments={payments === null ? null : (payments.get(readText(item, 'id')) ?? [])}
+          payments={payments === null ? null : (payments.get(item.id) ?? [])}
           patientName={patientName}
         />
       )}

@@ -11,7 +11,7 @@ import { Text } from 'react-native-paper';
 import { OTHER_DOCUMENT_TYPE } from '../../../contract/document_types';
 import { formatDateTime, formatFileSize } from '../../core/format';
 import { Api } from '../../services/api/calls';
-import { readText, valueText, type JsonObject } from '../../core/json';
+import type { PatientDocument } from '../../../contract/records';
 import {
   pickFromGallery,
   PickerPermissionError,
@@ -26,15 +26,7 @@ import { FailureView } from '../../ui/failure_view';
 import { showNotice } from '../../ui/notices';
 import { presentSheet } from '../../ui/sheets';
 import { inter, palette } from '../../ui/theme';
-import {
-  deletionMessage,
-  documentSubtitle,
-  documentUrl,
-  isImageDocument,
-  hasValue,
-  presentText,
-  uploadName,
-} from './file_logic';
+import { deletionMessage, documentSubtitle, isImageDocument, uploadName } from './file_logic';
 import { Badge, Card, EmptyTab, TabFab, tabStyles, type FileData } from './parts';
 
 const _PHOTO_QUALITY = 0.8;
@@ -128,7 +120,7 @@ async function _uploadDocument(file: FileData): Promise<void> {
   });
 }
 
-async function _deleteDocument(file: FileData, doc: JsonObject): Promise<void> {
+async function _deleteDocument(file: FileData, doc: PatientDocument): Promise<void> {
   const yes = await file.live(
     confirm({
       title: 'Supprimer le document',
@@ -141,8 +133,8 @@ async function _deleteDocument(file: FileData, doc: JsonObject): Promise<void> {
   );
   if (!yes) return;
   // Without an identifier there is nothing to address.
-  const id = presentText(doc, 'id');
-  if (id === null || id === '') {
+  const { id } = doc;
+  if (id === '') {
     showNotice('Erreur lors de la suppression', { tone: 'error' });
     return;
   }
@@ -166,8 +158,8 @@ function _isAbsoluteUrl(text: string): boolean {
   }
 }
 
-async function _openDocument(file: FileData, doc: JsonObject): Promise<void> {
-  const url = documentUrl(doc);
+async function _openDocument(file: FileData, doc: PatientDocument): Promise<void> {
+  const { url } = doc;
   if (url === null) {
     showNotice('URL du document non disponible', { tone: 'warning' });
     return;
@@ -200,7 +192,7 @@ function _DeleteAction() {
 const _renderDeleteAction = () => <_DeleteAction />;
 
 // Module-private; named without an underscore so the hooks lint sees a component.
-function DocumentCard({ file, doc }: { file: FileData; doc: JsonObject }) {
+function DocumentCard({ file, doc }: { file: FileData; doc: PatientDocument }) {
   const swipeable = useRef<SwipeableMethods>(null);
   // The swipe gesture is built once a pointer is over the row or once the tab has been drawn and
   // the device is idle: thirty of them built up front slow the first draw. Not on a press: the
@@ -208,7 +200,7 @@ function DocumentCard({ file, doc }: { file: FileData; doc: JsonObject }) {
   const [armed, setArmed] = useState(false);
   useEffect(() => (armed ? undefined : whenIdle(() => setArmed(true))), [armed]);
   const arm = useCallback(() => setArmed(true), []);
-  const name = hasValue(doc, 'name') ? valueText(doc, 'name') : 'Document';
+  const name = doc.name ?? 'Document';
   const size = formatFileSize(doc.fileSize);
   // Asked as soon as the row is let go open: in a browser the end of the opening slide is not
   // reported after a mouse drag. The card slides back once answered; it leaves the list only
@@ -262,8 +254,7 @@ function DocumentCard({ file, doc }: { file: FileData; doc: JsonObject }) {
   );
 }
 
-const _rowKey = (doc: JsonObject, index: number) =>
-  hasValue(doc, 'id') ? readText(doc, 'id') : String(index);
+const _rowKey = (doc: PatientDocument, index: number) => (doc.id !== '' ? doc.id : String(index));
 
 // Drawn again only when the file changes, not when another tab is selected.
 export const DocumentsTab = React.memo(function DocumentsTab({ file }: { file: FileData }) {

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
 import { formatDateOf } from '../../core/format';
-import type { JsonObject } from '../../core/json';
+import type { Patient } from '../../../contract/records';
 import { useAction } from '../../data/use_action';
 import { Api } from '../../services/api/calls';
 import { BusyButton, DateField, FormTextField } from '../../ui/forms';
@@ -15,7 +15,7 @@ import { presentSheet } from '../../ui/sheets';
 import { inter, palette, theme } from '../../ui/theme';
 import { editFormOf, updateBody, type EditForm } from './file_logic';
 
-type _SheetProps = { patient: JsonObject; patientId: string; answer: (saved: boolean) => void };
+type _SheetProps = { patient: Patient; patientId: string; answer: (saved: boolean) => void };
 
 // Module-private; named without an underscore so the hooks lint sees a component.
 function EditPatientSheet({ patient, patientId, answer }: _SheetProps) {
@@ -153,7 +153,7 @@ function EditPatientSheet({ patient, patientId, answer }: _SheetProps) {
 
 /** Opens the sheet filled from `patient`; true once an update has been saved. */
 export function showEditPatientSheet(
-  patient: JsonObject,
+  patient: Patient,
   patientId: string,
 ): Promise<boolean | undefined> {
   return presentSheet<boolean>(

@@ -5,6 +5,10 @@ import { formatDateTime, formatFileSize } from '../../core/format';
 import { invoiceStatus } from '../../core/invoice_status';
 import { displayNameOf, initialsOf } from '../../core/names';
 import { parseJson, type JsonObject } from '../../core/json';
+import { decodePrescription } from '../../core/records/clinical';
+import { decodeDocument } from '../../core/records/document';
+import { decodePatient } from '../../core/records/patient';
+import { decodeQueueEntry } from '../../core/records/queue_entry';
 import { ApiPaths } from '../../services/api/paths';
 import { invoiceStatusColor } from '../../ui/status_colours';
 import { palette } from '../../ui/theme';
@@ -15,7 +19,6 @@ import {
   constantesChips,
   deletionMessage,
   documentSubtitle,
-  documentUrl,
   editFormOf,
   infoSections,
   isImageDocument,
@@ -65,7 +68,7 @@ describe('header identity', () => {
     [null, null],
     [undefined, null],
   ])('gender %p → %j', (gender, expected) => {
-    expect(sexPill({ gender })).toEqual(expected);
+    expect(sexPill(decodePatient({ gender }))).toEqual(expected);
   });
 });
 
@@ -75,8 +78,8 @@ test('the queue entry that counts is waiting, called or in consultation', () => 
     { id: 'e1', patientId: 'p1', status: 'DONE' },
     { id: 'e2', patientId: 'p1', status: 'CALLED' },
   ];
-  expect(activeEntry(entries, 'p1')?.id).toBe('e2');
-  expect(activeEntry(entries.slice(0, 2), 'p1')).toBeNull();
+  expect(activeEntry(entries.map(decodeQueueEntry), 'p1')?.id).toBe('e2');
+  expect(activeEntry(entries.slice(0, 2).map(decodeQueueEntry), 'p1')).toBeNull();
 });
 
 test('identifiers enter every path as one encoded segment', () => {
@@ -101,7 +104,7 @@ test('identifiers enter every path as one encoded segment', () => {
 
 describe('information tab', () => {
   const shown = (patient: JsonObject) =>
-    infoSections(patient).map((s) => [
+    infoSections(decodePatient(patient)).map((s) => [
       s.title,
       s.rows.filter((r) => isShownValue(r.value)).map((r) => `${r.label}=${r.value}`),
     ]);
@@ -159,7 +162,9 @@ describe('information tab', () => {
     [{ updatedBy: 'Salma Bennis' }, null],
     [{ updatedAt: 'hier', updatedBy: 'Salma Bennis' }, null],
   ])('attribution of %j', (record, line) => {
-    expect(attributionLine(record)).toBe(line === null ? null : `${line} par Salma Bennis`);
+    expect(attributionLine(decodePatient(record))).toBe(
+      line === null ? null : `${line} par Salma Bennis`,
+    );
   });
 
   // One clock in every zone: the line is computed in a process started in each zone (Jest's own
@@ -196,7 +201,7 @@ describe('update body', () => {
   };
 
   test('keys in order, trimmed, the stored date resent as year-month-day', () => {
-    const body = updateBody(editFormOf(record));
+    const body = updateBody(editFormOf(decodePatient(record)));
     expect(Object.keys(body)).toEqual([
       'firstName',
       'lastName',
@@ -226,27 +231,29 @@ describe('update body', () => {
     ['switch on, empty insurer', { insured: true, insurer: '  ' }, ''],
     ['switch on', { insured: true, insurer: ' AMO ' }, 'AMO'],
   ])('%s', (_name, change, expected) => {
-    expect(updateBody({ ...editFormOf(record), ...change }).mutuelleType).toBe(expected);
+    expect(updateBody({ ...editFormOf(decodePatient(record)), ...change }).mutuelleType).toBe(
+      expected,
+    );
   });
 
   test.each([
     ['no stored date', { birthDate: null }, undefined],
     ['a stored text that is not a date', { birthDate: 'hier' }, undefined],
   ])('%s sends no birthDate', (_name, change, expected) => {
-    const body = updateBody(editFormOf({ ...record, ...change }));
+    const body = updateBody(editFormOf(decodePatient({ ...record, ...change })));
     expect('birthDate' in body).toBe(false);
     expect(body.birthDate).toBe(expected);
   });
 
   test('a picked 3 February 1985 is sent as 1985-02-03', () => {
-    const form = { ...editFormOf(record), birthDate: new Date(1985, 1, 3) };
+    const form = { ...editFormOf(decodePatient(record)), birthDate: new Date(1985, 1, 3) };
     expect(updateBody(form).birthDate).toBe('1985-02-03');
   });
 
   test('the switch starts on only with an insurer text', () => {
-    expect(editFormOf({ mutuelleType: 'CNOPS' }).insured).toBe(true);
-    expect(editFormOf({ mutuelleType: '' }).insured).toBe(false);
-    expect(editFormOf({}).insured).toBe(false);
+    expect(editFormOf(decodePatient({ mutuelleType: 'CNOPS' })).insured).toBe(true);
+    expect(editFormOf(decodePatient({ mutuelleType: '' })).insured).toBe(false);
+    expect(editFormOf(decodePatient({})).insured).toBe(false);
   });
 });
 
@@ -279,7 +286,7 @@ test.each([
   [{ medications: [{ name: 'A' }] }, '1 médicament'],
   [{ medications: [{ name: 'A' }, { name: 'B' }] }, '2 médicaments'],
 ])('prescription %j reads %p', (prescription, text) => {
-  expect(medicationCount(prescription)).toBe(text);
+  expect(medicationCount(decodePrescription(prescription))).toBe(text);
 });
 
 test.each([
@@ -331,7 +338,7 @@ describe('documents', () => {
     ['application/pdf', false],
     [undefined, false],
   ])('mimeType %p is an image: %p', (mimeType, image) => {
-    expect(isImageDocument({ mimeType })).toBe(image);
+    expect(isImageDocument(decodeDocument({ mimeType }))).toBe(image);
   });
 
   test.each([
@@ -343,7 +350,7 @@ describe('documents', () => {
       'AUTRE • 05/03/2024 14:07 • Salma Bennis',
     ],
   ])('subtitle of %j', (doc, text) => {
-    expect(documentSubtitle(doc, formatDateTime)).toBe(text);
+    expect(documentSubtitle(decodeDocument(doc), formatDateTime)).toBe(text);
   });
 
   test.each([
@@ -354,14 +361,14 @@ describe('documents', () => {
     [{ url: '', fileUrl: 'https://x/b.pdf' }, null],
     [{}, null],
   ])('url of %j', (doc, url) => {
-    expect(documentUrl(doc)).toBe(url);
+    expect(decodeDocument(doc).url).toBe(url);
   });
 
   test.each([
     [{ name: 'ordonnance.pdf' }, 'Voulez-vous vraiment supprimer "ordonnance.pdf" ?'],
     [{}, 'Voulez-vous vraiment supprimer "ce document" ?'],
   ])('deletion question for %j', (doc, text) => {
-    expect(deletionMessage(doc)).toBe(text);
+    expect(deletionMessage(decodeDocument(doc))).toBe(text);
   });
 
   test.each([

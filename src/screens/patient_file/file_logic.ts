@@ -1,19 +1,9 @@
 // What the patient file shows, worked out from the records: pure, so each rule is tested on its own.
 import { formatDate, readDateParts } from '../../core/format';
-import { isJsonObject, readText, valueText, type JsonObject } from '../../core/json';
+import type { PATIENT_TEXT_KEYS } from '../../../contract/records';
+import { isJsonObject, valueText, type JsonObject } from '../../core/json';
+import type { Patient, PatientDocument, Prescription, QueueEntry } from '../../../contract/records';
 import { PRESENT_STATUSES } from '../../../contract/queue_status';
-
-/** Whether the record holds a value under `key`: neither missing nor null. */
-export function hasValue(record: unknown, key: string): boolean {
-  if (!isJsonObject(record)) return false;
-  const value = record[key];
-  return value !== undefined && value !== null;
-}
-
-/** The value's text form, or null when missing or null. */
-export function presentText(record: unknown, key: string): string | null {
-  return hasValue(record, key) ? valueText(record, key) : null;
-}
 
 /**
  * Whole years from the birth date to `today` (the device's local date), with " ans". Absent when
@@ -29,22 +19,23 @@ export function calculateAge(birthDate: unknown, today: Date = new Date()): stri
   return age < 0 ? null : `${age} ans`;
 }
 
+type _PatientText = (typeof PATIENT_TEXT_KEYS)[number];
+
 export type SexPill = { text: 'Homme' | 'Femme'; male: boolean };
 
 /** The header's sex pill: any present value other than "MALE" reads "Femme". */
-export function sexPill(patient: JsonObject): SexPill | null {
-  if (!hasValue(patient, 'gender')) return null;
+export function sexPill(patient: Patient): SexPill | null {
+  if (patient.gender === null) return null;
   const male = patient.gender === 'MALE';
   return { text: male ? 'Homme' : 'Femme', male };
 }
 
 /** This patient's entry still in today's queue (waiting, called or in consultation), if any. */
-export function activeEntry(entries: JsonObject[], patientId: string): JsonObject | null {
+export function activeEntry(entries: QueueEntry[], patientId: string): QueueEntry | null {
   return (
     entries.find(
       (e) =>
-        readText(e, 'patientId') === patientId &&
-        (PRESENT_STATUSES as readonly string[]).includes(readText(e, 'status')),
+        e.patientId === patientId && (PRESENT_STATUSES as readonly string[]).includes(e.status),
     ) ?? null
   );
 }
@@ -59,8 +50,8 @@ export function isShownValue(value: string | null): value is string {
 export type InfoSection = { title: string; icon: string; rows: InfoRow[] };
 
 /** The five sections of the information tab, every row listed (the tab hides the empty ones). */
-export function infoSections(p: JsonObject): InfoSection[] {
-  const t = (key: string) => presentText(p, key);
+export function infoSections(p: Patient): InfoSection[] {
+  const t = (key: _PatientText) => p[key];
   const gender = p.gender === 'MALE' ? 'Homme' : p.gender === 'FEMALE' ? 'Femme' : null;
   return [
     {
@@ -121,9 +112,9 @@ const _two = (n: number) => String(n).padStart(2, '0');
  * as written, a time with a zone designator in UTC, never in the device's zone; null unless the
  * record carries both pieces and the time reads as a date.
  */
-export function attributionLine(record: JsonObject): string | null {
-  const by = readText(record, 'updatedBy').trim();
-  const at = readDateParts(readText(record, 'updatedAt').trim());
+export function attributionLine(record: Patient): string | null {
+  const by = (record.updatedBy ?? '').trim();
+  const at = readDateParts((record.updatedAt ?? '').trim());
   if (by === '' || at === null) return null;
   const date = `${_two(at.day)}/${_two(at.month)}/${String(at.year).padStart(4, '0')}`;
   return `Modifié le ${date} à ${_two(at.hour)}:${_two(at.minute)} par ${by}`;
@@ -144,7 +135,7 @@ export type EditForm = {
 };
 
 /** The stored birth date as a local calendar date for the picker; null when it is not a date. */
-export function birthDateOf(record: JsonObject): Date | null {
+export function birthDateOf(record: Patient): Date | null {
   const parts = readDateParts(record.birthDate);
   if (parts === null) return null;
   const d = new Date(parts.year, parts.month - 1, parts.day);
@@ -152,8 +143,8 @@ export function birthDateOf(record: JsonObject): Date | null {
   return d;
 }
 
-export function editFormOf(p: JsonObject): EditForm {
-  const text = (key: string) => readText(p, key);
+export function editFormOf(p: Patient): EditForm {
+  const text = (key: _PatientText) => p[key] ?? '';
   return {
     firstName: text('firstName'),
     lastName: text('lastName'),
@@ -213,40 +204,30 @@ export function constantesChips(constantes: unknown): VitalChip[] {
   return chips;
 }
 
-export function medications(prescription: JsonObject): JsonObject[] {
-  const list = prescription.medications;
-  return Array.isArray(list) ? list.filter(isJsonObject) : [];
-}
-
 /** "0 médicament", "1 médicament", "2 médicaments". */
-export function medicationCount(prescription: JsonObject): string {
-  const list = prescription.medications;
-  const n = Array.isArray(list) ? list.length : 0;
+export function medicationCount(prescription: Prescription): string {
+  const n = prescription.medications.length;
   return `${n} médicament${n >= 2 ? 's' : ''}`;
 }
 
-export function isImageDocument(doc: JsonObject): boolean {
-  return readText(doc, 'mimeType').startsWith('image/');
+export function isImageDocument(doc: PatientDocument): boolean {
+  return doc.mimeType.startsWith('image/');
 }
 
 /** Category, " • ", when it was added, then " • " and who added it when the record says so. */
-export function documentSubtitle(doc: JsonObject, formatDateTime: (t: unknown) => string): string {
-  const base = `${readText(doc, 'type')} • ${formatDateTime(doc.createdAt)}`;
-  const by = readText(doc, 'uploadedBy').trim();
+export function documentSubtitle(
+  doc: PatientDocument,
+  formatDateTime: (t: unknown) => string,
+): string {
+  const base = `${doc.type} • ${formatDateTime(doc.createdAt)}`;
+  const by = doc.uploadedBy.trim();
   return by === '' ? base : `${base} • ${by}`;
 }
 
 /** The confirmation text of a deletion, with straight quotation marks. */
-export function deletionMessage(doc: JsonObject): string {
-  const name = hasValue(doc, 'name') ? valueText(doc, 'name') : 'ce document';
+export function deletionMessage(doc: PatientDocument): string {
+  const name = doc.name ?? 'ce document';
   return `Voulez-vous vraiment supprimer "${name}" ?`;
-}
-
-/** `url`, or `fileUrl` when `url` is missing or null; null when the one taken is empty. */
-export function documentUrl(doc: JsonObject): string | null {
-  const key = hasValue(doc, 'url') ? 'url' : 'fileUrl';
-  const text = presentText(doc, key);
-  return text === null || text === '' ? null : text;
 }
 
 /**

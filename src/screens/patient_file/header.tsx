@@ -4,7 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { readText, type JsonObject } from '../../core/json';
+import type { Patient } from '../../../contract/records';
 import { alpha, inter, palette, textShade, theme } from '../../ui/theme';
 import { displayNameOf, initialsOf } from '../../core/names';
 import { calculateAge, sexPill } from './file_logic';
@@ -36,15 +36,10 @@ function _ActionButton({
   );
 }
 
-export const PatientHeader = React.memo(function PatientHeader({
-  patient,
-}: {
-  patient: JsonObject;
-}) {
+export const PatientHeader = React.memo(function PatientHeader({ patient }: { patient: Patient }) {
   const age = calculateAge(patient.birthDate);
   const sex = sexPill(patient);
-  const phone =
-    patient.phone === undefined || patient.phone === null ? null : readText(patient, 'phone');
+  const { phone } = patient;
   return (
     <View style={styles.header} testID="patient-header">
       <View style={styles.avatar}>

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { formatDateTime, formatMoney } from '../../core/format';
-import { readNumber, type JsonObject } from '../../core/json';
+import type { Invoice } from '../../../contract/records';
 import { toCents } from '../../core/payment';
 import {
   methodLabel,
@@ -26,7 +26,7 @@ import { inter, palette } from '../../ui/theme';
 /** The patient's payments by invoice id; null while unknown or when the backend has no list. */
 export function usePatientPayments(
   patientId: Id,
-  invoices: readonly JsonObject[],
+  invoices: readonly Invoice[],
 ): Map<string, TillPayment[]> | null {
   const filter = useMemo(() => ({ patientId }), [patientId]);
   const { data, reload } = useResource(Resources.payments, filter);
@@ -49,9 +49,9 @@ export function usePatientPayments(
 }
 
 /** "Payé : 100.00 DH" and "Reste : 150.00 DH" of an invoice that received something. */
-export function PaidAndRemaining({ invoice }: { invoice: JsonObject }) {
-  const total = toCents(readNumber(invoice, 'amount') ?? 0);
-  const paid = toCents(readNumber(invoice, 'paidAmount') ?? 0);
+export function PaidAndRemaining({ invoice }: { invoice: Invoice }) {
+  const total = toCents(invoice.amount ?? 0);
+  const paid = toCents(invoice.paidAmount ?? 0);
   if (paid <= 0) return null;
   const remaining = Math.max(0, total - paid);
   return (

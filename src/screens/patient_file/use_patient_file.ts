@@ -2,7 +2,6 @@
 // call, the queue, the vitals and the cash desk.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { readText } from '../../core/json';
 import { useAction } from '../../data/use_action';
 import { useLive } from '../../data/use_live';
 import { useResource } from '../../data/use_resource';
@@ -84,7 +83,7 @@ export function usePatientFile(patientId: string, givenName: string | undefined)
   }, [live, reloadFile]);
 
   const callPatient = useCallback(async () => {
-    const phone = patient === null ? '' : readText(patient, 'phone');
+    const phone = patient?.phone ?? '';
     if (phone === '') {
       showNotice('Pas de numéro de téléphone', { tone: 'warning' });
       return;
@@ -127,9 +126,7 @@ export function usePatientFile(patientId: string, givenName: string | undefined)
     }
     let saved: boolean | undefined;
     try {
-      saved = await live(
-        openForResult('Vitals', { entryId: readText(entry, 'id'), patientName, patientId }),
-      );
+      saved = await live(openForResult('Vitals', { entryId: entry.id, patientName, patientId }));
     } catch {
       return;
     }

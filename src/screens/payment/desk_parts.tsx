@@ -5,7 +5,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { formatAmount, formatMoney, formatShortDate, readDateParts } from '../../core/format';
-import { readText } from '../../core/json';
 import { dueCentsOf, invoiceIdOf, paidCentsOf } from '../../core/payment';
 import type { PaymentMethod } from '../../../contract/payment_methods';
 import type { Invoice } from '../../../contract/records';
@@ -29,10 +28,9 @@ export function InvoiceCard({
   onToggle: () => void;
 }) {
   const id = invoiceIdOf(invoice);
-  const number = readText(invoice, 'invoiceNumber');
+  const number = invoice.invoiceNumber;
   const title = 'Facture #' + (number !== '' ? number : id.slice(0, 8));
-  const createdAt = readText(invoice, 'createdAt');
-  const dateText = createdAt !== '' ? createdAt : readText(invoice, 'date');
+  const dateText = invoice.createdAt !== '' ? invoice.createdAt : invoice.date;
   const paidCents = paidCentsOf(invoice);
   return (
     <Pressable

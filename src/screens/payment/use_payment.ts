@@ -3,7 +3,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { formatAmount } from '../../core/format';
-import { readObject, readText } from '../../core/json';
+import { readObject } from '../../core/json';
+import { displayNameOf } from '../../core/names';
 import {
   afterRecorded,
   dueCentsOf,
@@ -132,8 +133,7 @@ export function usePayment(patientId: string, givenName: string | undefined): Pa
         closeWithResult<'Payment'>(false);
         return;
       }
-      const name = `${readText(outcome.data, 'firstName')} ${readText(outcome.data, 'lastName')}`;
-      setLoadedName(name.trim() || 'Patient');
+      setLoadedName(displayNameOf(outcome.data) || 'Patient');
     })();
   }, [givenName, patientId, live]);
 
