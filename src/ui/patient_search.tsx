@@ -6,7 +6,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { formatDate } from '../core/format';
-import { readText } from '../core/json';
 import { displayNameOf, initialsOf } from '../core/names';
 import { useLive } from '../data/use_live';
 import { Endpoints, type Loaded } from '../services/api/endpoints';
@@ -21,13 +20,13 @@ export { displayNameOf };
 
 /** The card number a record holds, under either of its names. */
 export function cardNumberOf(patient: Patient): string {
-  const cni = readText(patient, 'cni').trim();
-  return cni !== '' ? cni : readText(patient, 'cin').trim();
+  const cni = (patient.cni ?? '').trim();
+  return cni !== '' ? cni : (patient.cin ?? '').trim();
 }
 
 /** The birth date as dd/MM/yyyy, or empty when the record has none. */
 export function birthDateOf(patient: Patient): string {
-  const birth = readText(patient, 'birthDate').trim();
+  const birth = (patient.birthDate ?? '').trim();
   return birth === '' ? '' : formatDate(birth);
 }
 
@@ -165,7 +164,7 @@ export function PatientResultCard({
   testID,
 }: PatientResultCardProps) {
   const name = displayNameOf(patient);
-  const phone = readText(patient, 'phone').trim();
+  const phone = (patient.phone ?? '').trim();
   const identity = identityLineOf(patient);
   return (
     <View style={[styles.card, trailing !== undefined && styles.withTrailing]} testID={testID}>
