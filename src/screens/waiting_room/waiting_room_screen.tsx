@@ -3,7 +3,12 @@ import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '../../core/json';
-import { sectionOrder, queueStatus, type QueueStatusCode } from '../../core/queue_status';
+import {
+  isWaiting,
+  sectionOrder,
+  queueStatus,
+  type QueueStatusCode,
+} from '../../core/queue_status';
 import { openForResult } from '../../navigation/open_for_result';
 import { callNumber } from '../../ui/call_dialog';
 import { Resources } from '../../data/resources';
@@ -216,7 +221,7 @@ export function WaitingRoomScreen() {
   const sections = useMemo(() => _groupSections(entries), [entries]);
   const inConsultation = sections.find((s) => s.code === 'IN_CONSULTATION')?.entries.length ?? 0;
   const waiting = sections
-    .filter((s) => s.code === 'WAITING' || s.code === 'CALLED')
+    .filter((s) => isWaiting(s.code))
     .reduce((sum, s) => sum + s.entries.length, 0);
 
   let content: React.ReactElement;
