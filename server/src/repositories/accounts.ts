@@ -1,7 +1,7 @@
 import { countOf, type Database } from '../database';
 import type { Role } from '../actor';
 import { DEFAULT_TIME_ZONE } from '../time';
-import { newId, type Row } from './common';
+import { newId, nullableText, type Row } from './common';
 
 export interface SecretaryRow {
   id: string;
@@ -57,9 +57,9 @@ function _token(row: Row | undefined): TokenRow | null {
     hash: String(row.hash),
     practiceId: String(row.practice_id),
     role: row.role === 'SECRETARY' ? 'SECRETARY' : 'DOCTOR',
-    doctorId: row.doctor_id == null ? null : String(row.doctor_id),
-    secretaryId: row.secretary_id == null ? null : String(row.secretary_id),
-    parentHash: row.parent_hash == null ? null : String(row.parent_hash),
+    doctorId: nullableText(row.doctor_id),
+    secretaryId: nullableText(row.secretary_id),
+    parentHash: nullableText(row.parent_hash),
     expiresAt: Number(row.expires_at),
   };
 }
@@ -81,8 +81,8 @@ function _practice(row: Row): PracticeSettings {
     name: String(row.name),
     consultationFeeCents: Number(row.consultation_fee_cents),
     timeZone: String(row.time_zone),
-    address: row.address == null ? null : String(row.address),
-    phone: row.phone == null ? null : String(row.phone),
+    address: nullableText(row.address),
+    phone: nullableText(row.phone),
   };
 }
 

@@ -20,6 +20,11 @@ export function newId(): string {
   return randomUUID();
 }
 
+/** A column that may be empty: its text, or null. */
+export function nullableText(value: unknown): string | null {
+  return value == null ? null : String(value);
+}
+
 export function cents(value: number): number {
   return Math.round(value * 100);
 }

@@ -1,6 +1,13 @@
 import type { Database } from '../database';
 import type { Actor } from '../actor';
-import { pageOfRows, type Audit, type Page, type PageRequest, type Row } from './common';
+import {
+  nullableText,
+  pageOfRows,
+  type Audit,
+  type Page,
+  type PageRequest,
+  type Row,
+} from './common';
 
 export interface DocumentRow {
   id: string;
@@ -27,7 +34,7 @@ function _document(row: Row): DocumentRow {
     fileSize: Number(row.file_size),
     storedName: String(row.stored_name),
     createdAt: String(row.created_at),
-    uploadedBy: row.uploaded_by == null ? null : String(row.uploaded_by),
+    uploadedBy: nullableText(row.uploaded_by),
   };
 }
 

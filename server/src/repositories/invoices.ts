@@ -8,6 +8,7 @@ import { DEFAULT_TIME_ZONE, wallClock } from '../time';
 import {
   fromCents,
   newId,
+  nullableText,
   offset,
   pageOfRows,
   type Audit,
@@ -36,7 +37,7 @@ function _payment(row: Row): PaymentRecord {
     patientName: `${String(row.patient_first)} ${String(row.patient_last)}`,
     amount: fromCents(row.amount_cents),
     method: row.method as PaymentMethod,
-    secretaryId: row.secretary_id == null ? null : String(row.secretary_id),
+    secretaryId: nullableText(row.secretary_id),
     secretaryName:
       row.secretary_first == null
         ? null

@@ -154,8 +154,8 @@ export function createPatients(db: Database, audit: Audit) {
       at: Date,
       id?: string,
     ): Promise<PatientRecord> {
-      return db.transaction(async () => {
-        const patientId = id ?? newId();
+      const patientId = id ?? newId();
+      return audit.recorded([practiceId, actor, 'create', 'patient', patientId, at], async () => {
         const keys = _keys(fields);
         await refuseDuplicateCard(practiceId, patientId, keys);
         await db
@@ -171,7 +171,6 @@ export function createPatients(db: Database, audit: Audit) {
             updated_by: await audit.nameOf(actor),
           })
           .execute();
-        await audit.record(practiceId, actor, 'create', 'patient', patientId, at);
         return (await get(practiceId, patientId)) as PatientRecord;
       });
     },

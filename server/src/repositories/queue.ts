@@ -2,7 +2,7 @@ import type { Database } from '../database';
 import type { Actor } from '../actor';
 import { conflict, notFound } from '../errors';
 import { DEFAULT_TIME_ZONE, localDay } from '../time';
-import { newId, parseJsonColumn, type Audit, type Row } from './common';
+import { newId, nullableText, parseJsonColumn, type Audit, type Row } from './common';
 import { PRESENT_STATUSES, type QueueStatus } from '../../../contract/queue_status';
 import type { QueueEntry, Vitals } from '../schemas/queue';
 
@@ -13,12 +13,12 @@ function _entry(row: Row): QueueEntry {
     id: String(row.id),
     patientId: String(row.patient_id),
     patientName: `${String(row.first_name ?? '')} ${String(row.last_name ?? '')}`.trim(),
-    patientPhone: row.phone == null ? null : String(row.phone),
+    patientPhone: nullableText(row.phone),
     status: row.status as QueueStatus,
     arrivedAt: String(row.arrived_at),
-    calledAt: row.called_at == null ? null : String(row.called_at),
-    startedAt: row.started_at == null ? null : String(row.started_at),
-    finishedAt: row.finished_at == null ? null : String(row.finished_at),
+    calledAt: nullableText(row.called_at),
+    startedAt: nullableText(row.started_at),
+    finishedAt: nullableText(row.finished_at),
     constantes: parseJsonColumn(row.constantes) as Vitals | null,
   };
 }
@@ -119,7 +119,8 @@ export function createQueue(db: Database, audit: Audit) {
     },
 
     add(practiceId: string, patientId: string, actor: Actor, now: Date): Promise<QueueEntry> {
-      return db.transaction(async () => {
+      const id = newId();
+      return audit.recorded([practiceId, actor, 'create', 'queue_entry', id, now], async () => {
         const patient = await db
           .q()
           .selectFrom('patients')
@@ -141,7 +142,6 @@ export function createQueue(db: Database, audit: Audit) {
           .limit(1)
           .executeTakeFirst();
         if (active) throw conflict(ALREADY_QUEUED);
-        const id = newId();
         await insert(practiceId, {
           id,
           patientId,
@@ -152,7 +152,6 @@ export function createQueue(db: Database, audit: Audit) {
           finishedAt: null,
           constantes: null,
         });
-        await audit.record(practiceId, actor, 'create', 'queue_entry', id, now);
         return (await get(practiceId, id)) as QueueEntry;
       });
     },
