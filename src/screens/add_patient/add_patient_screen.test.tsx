@@ -156,7 +156,7 @@ describe('the form', () => {
   ])('"Nouveau patient" after %j fills %j / %j', async (text, firstName, lastName) => {
     await openPage();
     searchFor(text);
-    await waitFor(() => expect(screen.queryByTestId('lookup-busy')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('lookup-busy')).not.toBeOnTheScreen());
     await openForm();
     expect([value('firstName'), value('lastName')]).toEqual([firstName, lastName]);
     expect(screen.queryByTestId('new-patient')).toBeNull();
@@ -165,7 +165,7 @@ describe('the form', () => {
   test('× empties every field, both photos and the attachments, and keeps the search', async () => {
     await openPage();
     searchFor('zz');
-    await waitFor(() => expect(screen.queryByTestId('lookup-busy')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('lookup-busy')).not.toBeOnTheScreen());
     await openForm();
     const texts = [
       'firstName',
@@ -291,7 +291,7 @@ describe('submission', () => {
     type('email', '   ');
     type('phone', ' 0612 ');
     await submit();
-    await waitFor(() => expect(screen.queryByTestId('patient-form')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('patient-form')).not.toBeOnTheScreen());
     const [create] = requestsTo('POST', CREATE);
     expect(create.body).toBe('{"firstName":"Jean","lastName":"Dupont","phone":"0612"}');
     expect(create.headers['idempotency-key']).toMatch(/^[\x21-\x7e]{8,}$/);
@@ -312,7 +312,7 @@ describe('submission', () => {
     const choose = async (field: string, option: string) => {
       fireEvent.press(screen.getByTestId(`field-${field}`));
       fireEvent.press(await screen.findByRole('radio', { name: option }));
-      await waitFor(() => expect(screen.queryByRole('radio')).toBeNull());
+      await waitFor(() => expect(screen.queryByRole('radio')).not.toBeOnTheScreen());
     };
     await choose('gender', 'Femme');
     await choose('bloodType', 'AB-');
@@ -382,7 +382,7 @@ describe('submission', () => {
     expect(second).toBe(first);
     // The refused queueing is told, and the form is cleared all the same: the patient exists.
     expect(noticeTexts()[1]).toEqual(['Erreur', 'error']);
-    await waitFor(() => expect(screen.queryByTestId('patient-form')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('patient-form')).not.toBeOnTheScreen());
 
     await openForm();
     type('firstName', 'Jean');
@@ -442,7 +442,7 @@ describe('submission', () => {
       ]),
     );
     // The form is emptied and hidden; what was not sent waits apart, under its patient's name.
-    await waitFor(() => expect(screen.queryByTestId('patient-form')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('patient-form')).not.toBeOnTheScreen());
     const card = screen.getByTestId('pending-documents');
     expect(within(card).getByText(/Pièce jointe 2$/)).toBeTruthy();
     expect(within(card).getByText('Jean Dupont')).toBeTruthy();
@@ -468,7 +468,7 @@ describe('submission', () => {
     expect(retried.find((p) => p.name === 'patientId')?.text).toBe('p1');
     expect(retried.find((p) => p.name === 'name')?.text).toBe('Pièce jointe 2');
     expect(retried.find((p) => p.name === 'file')?.filename).toBe('a2.jpg');
-    await waitFor(() => expect(screen.queryByTestId('pending-documents')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('pending-documents')).not.toBeOnTheScreen());
     expect(noticeTexts().at(-1)).toEqual(['1 document envoyé pour Jean Dupont', 'success']);
   });
 
@@ -636,7 +636,7 @@ describe('duplicates', () => {
         expect(value('phone')).toBe('06 12');
         expect(screen.getByTestId('create-patient')).toBeEnabled();
       } else {
-        await waitFor(() => expect(screen.queryByTestId('patient-form')).toBeNull());
+        await waitFor(() => expect(screen.queryByTestId('patient-form')).not.toBeOnTheScreen());
       }
     },
   );
@@ -713,7 +713,7 @@ describe('duplicates', () => {
     expect(requestsTo('POST', QUEUE)[0].body).toBe('{"patientId":"p9"}');
     expect(requestsTo('POST', CREATE)).toHaveLength(0);
     expect(requestsTo('POST', UPLOAD)).toHaveLength(0);
-    await waitFor(() => expect(screen.queryByTestId('patient-form')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('patient-form')).not.toBeOnTheScreen());
     expect(noticeTexts()).toEqual([["Jean Dupont ajouté à la file d'attente", 'success']]);
     // The card photo taken at the desk is offered to that patient's file, and to no one else.
     await act(async () =>
@@ -739,7 +739,7 @@ describe('lookup', () => {
   ])('%j sends %j', async (text, paths) => {
     await openPage();
     searchFor(text);
-    await waitFor(() => expect(screen.queryByTestId('lookup-busy')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('lookup-busy')).not.toBeOnTheScreen());
     expect(searches()).toEqual(paths);
   });
 
@@ -799,7 +799,7 @@ describe('lookup', () => {
       await act(async () =>
         fireEvent.press(within(failed).getByRole('button', { name: 'Réessayer' })),
       );
-      await waitFor(() => expect(screen.queryByTestId('lookup-failed')).toBeNull());
+      await waitFor(() => expect(screen.queryByTestId('lookup-failed')).not.toBeOnTheScreen());
       expect(searches()).toEqual([
         '/api/patients?search=am&pageSize=10',
         '/api/patients?search=ama&pageSize=10',

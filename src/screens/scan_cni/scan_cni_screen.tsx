@@ -5,7 +5,6 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { closeWithResult } from '../../navigation/open_for_result';
 import { pickFromGallery, takePhoto, type PickedFile } from '../../platform/image_picker';
 import { openTextRecogniser, type TextRecogniser } from '../../platform/text_recognition';
 import {
@@ -13,7 +12,6 @@ import {
   foundNothing,
   OcrService,
   readingFailureText,
-  type CheckState,
   type CniData,
 } from '../../services/ocr_service';
 import { BusyRing } from '../../ui/busy';
@@ -21,6 +19,7 @@ import { ScreenHeader } from '../../ui/forms';
 import { useIsMounted } from '../../ui/hooks';
 import { alpha, inter, palette, theme } from '../../ui/theme';
 import { readableColumn, ScreenFrame } from '../../ui/screen_frame';
+import { scanCardStyle, ScanDebugSection, ScanResultsCard } from './scan_results';
 
 type _IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -111,7 +110,7 @@ export function ScanCniScreen() {
 
   const { busy, message, imageUri, result, engineError } = state;
   const debug = (
-    <_DebugSection
+    <ScanDebugSection
       rawText={result?.rawText ?? null}
       engineError={engineError}
       open={rawOpen}
@@ -171,9 +170,9 @@ export function ScanCniScreen() {
           />
         )}
 
-        {result !== null && <_ResultsCard result={result} debug={debug} />}
+        {result !== null && <ScanResultsCard result={result} debug={debug} />}
         {result === null && engineError !== null && (
-          <View style={styles.card} testID="scan-debug">
+          <View style={scanCardStyle} testID="scan-debug">
             {debug}
           </View>
         )}
@@ -212,120 +211,6 @@ function _CaptureButton({
       <MaterialCommunityIcons name={icon} size={30} color={color} />
       <Text style={[styles.captureLabel, { color }]}>{label}</Text>
     </Pressable>
-  );
-}
-
-function _ResultsCard({ result, debug }: { result: CniData; debug: React.ReactNode }) {
-  const use = () =>
-    closeWithResult<'ScanCni'>({
-      cni: result.cni,
-      firstName: result.firstName,
-      lastName: result.lastName,
-    });
-  return (
-    <View style={styles.card} testID="scan-results">
-      <Text style={styles.cardTitle}>Informations détectées</Text>
-      <_InfoRow label="N° CNI" value={result.cni} check={result.checks.cni} />
-      <_InfoRow label="Nom" value={result.lastName} />
-      <_InfoRow label="Prénom" value={result.firstName} />
-      <_InfoRow
-        label="Date de naissance"
-        value={result.birthDate}
-        check={result.checks.birthDate}
-      />
-
-      {debug}
-
-      <Pressable
-        onPress={use}
-        accessibilityRole="button"
-        accessibilityLabel="Utiliser ces informations"
-        style={styles.useButton}
-      >
-        <MaterialCommunityIcons name="check" size={20} color={palette.grey900} />
-        <Text style={styles.useLabel}>Utiliser ces informations</Text>
-      </Pressable>
-    </View>
-  );
-}
-
-/**
- * The folded diagnosis section: the recognised text of the result on display and, after a failed
- * reading, the engine's own failure text.
- */
-function _DebugSection({
-  rawText,
-  engineError,
-  open,
-  onToggle,
-}: {
-  rawText: string | null;
-  engineError: string | null;
-  open: boolean;
-  onToggle: () => void;
-}) {
-  return (
-    <>
-      <Pressable
-        onPress={onToggle}
-        accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
-        style={[styles.rawHeader, rawText === null && styles.rawHeaderAlone]}
-      >
-        <Text style={styles.rawTitle}>Texte brut OCR (debug)</Text>
-        <MaterialCommunityIcons
-          name={open ? 'chevron-up' : 'chevron-down'}
-          size={20}
-          color={palette.grey600}
-        />
-      </Pressable>
-      {open && engineError !== null && (
-        <Text selectable style={styles.rawText} testID="scan-engine-error">
-          {`Erreur du moteur : ${engineError}`}
-        </Text>
-      )}
-      {open && rawText !== null && (
-        <Text selectable style={styles.rawText} testID="scan-raw-text">
-          {rawText}
-        </Text>
-      )}
-    </>
-  );
-}
-
-/** One line of the results card; `check` is the check-digit outcome of a value read from the zone. */
-function _InfoRow({
-  label,
-  value,
-  check,
-}: {
-  label: string;
-  value: string | null;
-  check?: CheckState;
-}) {
-  const detected = value !== null;
-  return (
-    <View style={styles.row} testID={`scan-row-${label}`}>
-      <MaterialCommunityIcons
-        name={detected ? 'check-circle' : 'help-circle'}
-        size={20}
-        color={detected ? palette.green : palette.grey400}
-      />
-      <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={[styles.rowValue, detected ? styles.rowDetected : styles.rowAbsent]}>
-        {detected ? value : 'Non détecté'}
-      </Text>
-      {detected && check !== undefined && <_CheckPill state={check} />}
-    </View>
-  );
-}
-
-function _CheckPill({ state }: { state: CheckState }) {
-  const verified = state === 'verified';
-  return (
-    <View style={[styles.pill, verified ? styles.pillVerified : styles.pillToCheck]}>
-      <Text style={styles.pillText}>{verified ? 'Vérifié' : 'À vérifier'}</Text>
-    </View>
   );
 }
 
@@ -370,56 +255,4 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: palette.grey200,
   },
-  card: {
-    padding: 16,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: palette.grey300,
-    backgroundColor: palette.white,
-    gap: 4,
-  },
-  cardTitle: { ...inter.semiBold, fontSize: 16, color: palette.grey900, marginBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
-  rowLabel: { ...inter.regular, width: 130, fontSize: 14, color: palette.grey600 },
-  rowValue: { flex: 1, fontSize: 15 },
-  rowDetected: { ...inter.semiBold, color: palette.grey900 },
-  rowAbsent: { ...inter.regular, color: palette.grey600 },
-  pill: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, borderWidth: 1 },
-  pillVerified: { backgroundColor: palette.green50, borderColor: palette.green700 },
-  pillToCheck: { backgroundColor: palette.orange50, borderColor: palette.orange900 },
-  // Dark text: the pill's green or orange alone is too light to read small text on.
-  pillText: { ...inter.semiBold, fontSize: 11, color: palette.grey900 },
-  rawHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: 10,
-    marginTop: 6,
-    borderTopWidth: 1,
-    borderTopColor: palette.grey200,
-  },
-  // Alone in its card after a failure: no rule above it.
-  rawHeaderAlone: { marginTop: 0, borderTopWidth: 0 },
-  rawTitle: { ...inter.medium, fontSize: 13, color: palette.grey600 },
-  rawText: {
-    fontFamily: 'monospace',
-    fontSize: 11,
-    lineHeight: 15,
-    color: palette.grey800,
-    backgroundColor: palette.grey100,
-    padding: 8,
-    borderRadius: 6,
-  },
-  useButton: {
-    marginTop: 12,
-    minHeight: 50,
-    borderRadius: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    backgroundColor: palette.green,
-  },
-  // Dark on the green: white on it would not reach a readable contrast.
-  useLabel: { ...inter.semiBold, fontSize: 15, color: palette.grey900 },
 });
