@@ -1,7 +1,7 @@
 // The pieces every resource's schemas are built of. Each route's schema is the one source of what
 // it takes and answers: Ajv validates by it, fast-json-stringify writes the answer by it, and the
 // handler's types are derived from it.
-import { Type, type TSchema } from '@sinclair/typebox';
+import { Type, type ObjectOptions, type TProperties, type TSchema } from '@sinclair/typebox';
 
 export const text = Type.String();
 export const number = Type.Number();
@@ -17,7 +17,9 @@ export const oneOf = <const T extends readonly string[]>(list: T) =>
   Type.Unsafe<T[number]>({ type: 'string', enum: [...list] });
 
 /** A record whose every key is always written. */
-export const record = Type.Object;
+// Called through Type: its builders read `this`, so a detached `Type.Object` fails under Node.
+export const record = <T extends TProperties>(properties: T, options?: ObjectOptions) =>
+  Type.Object(properties, options);
 
 export const idRecord = record({ id: text });
 
