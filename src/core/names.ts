@@ -1,5 +1,7 @@
 // A person's names as the app shows them: read from a record, or split from what was typed.
-import { readText, type JsonObject } from './json';
+
+/** Whose names are shown: a decoded patient or secretary, whose names may be missing. */
+type _Named = { firstName?: string | null; lastName?: string | null };
 
 function _firstLetter(text: string): string {
   // By code point, so a name opening on a character outside the basic plane keeps it whole.
@@ -8,15 +10,13 @@ function _firstLetter(text: string): string {
 }
 
 /** First letter of the first name, then of the last name, upper case; "?" for a missing one. */
-export function initialsOf(person: JsonObject): string {
-  return (
-    _firstLetter(readText(person, 'firstName')) + _firstLetter(readText(person, 'lastName'))
-  ).toUpperCase();
+export function initialsOf(person: _Named): string {
+  return (_firstLetter(person.firstName ?? '') + _firstLetter(person.lastName ?? '')).toUpperCase();
 }
 
 /** First name, a space, last name; a missing part counts as empty, outer blanks removed. */
-export function displayNameOf(person: JsonObject): string {
-  return `${readText(person, 'firstName')} ${readText(person, 'lastName')}`.trim();
+export function displayNameOf(person: _Named): string {
+  return `${person.firstName ?? ''} ${person.lastName ?? ''}`.trim();
 }
 
 /**
