@@ -1,5 +1,5 @@
 // Performance benchmark in Chromium and against the reference server. Every bench/*.ts file that
-// exports `section` (see lib/section.ts) is a piece of it: the waiting room's frames and clock,
+// exports `section` (see lib/section.ts; a file may export more pieces beside it) is a piece of it: the waiting room's frames and clock,
 // cold start beside a blank app of the same stack, the server's load figure, and whatever other
 // pieces are added beside them.
 //   npm run bench                         every piece that is not optional, as a table
@@ -30,8 +30,13 @@ async function findSections(): Promise<BenchSection[]> {
   const found: BenchSection[] = [];
   for (const name of fs.readdirSync(__dirname).sort()) {
     if (!/\.tsx?$/.test(name) || /\.(test|d)\.tsx?$/.test(name) || name === 'run.ts') continue;
-    const mod = (await import(path.join(__dirname, name))) as { section?: BenchSection };
-    if (mod.section && typeof mod.section.run === 'function') found.push(mod.section);
+    const mod = (await import(path.join(__dirname, name))) as Record<string, unknown>;
+    // Every exported piece (`section`, and any other the file offers beside it).
+    for (const value of Object.values(mod)) {
+      const s = value as Partial<BenchSection> | null;
+      if (s && typeof s === 'object' && typeof s.name === 'string' && typeof s.run === 'function')
+        found.push(s as BenchSection);
+    }
   }
   return found.sort((a, b) => (a.order ?? 100) - (b.order ?? 100));
 }
