@@ -69,8 +69,23 @@ export const section: BenchSection = {
     const path_ = chunks.filter((c) => c.onDashboardPath);
     const pathGzip = path_.reduce((n, c) => n + c.gzipBytes, 0);
     const pathLibraries = [...new Set(path_.flatMap((c) => c.libraries))];
+    const heavy = pathLibraries.filter((l) => l !== 'date picker');
     return {
       figures: { chunks, app, blank, dashboardPathGzipBytes: pathGzip, pathLibraries },
+      targets: [
+        {
+          target: 'dashboard path free of Reanimated, gesture-handler, sheets',
+          figure: `${kib(pathGzip)} gzip; ${heavy.length === 0 ? 'none of them' : `holds ${heavy.join(', ')}`}`,
+          baseline: 'limit none of them',
+          met: heavy.length === 0,
+        },
+        {
+          target: 'whole export, JavaScript, gzip -9',
+          figure: `${kib(app.gzipBytes)} (${kib(app.rawBytes)} raw)`,
+          baseline: `blank ${kib(blank.gzipBytes)} (${kib(blank.rawBytes)} raw)`,
+          met: null,
+        },
+      ],
       rows: [
         ['Web export, JavaScript'],
         [

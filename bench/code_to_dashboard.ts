@@ -152,8 +152,23 @@ export const section: BenchSection = {
       delayedRequests: lastRequests,
     };
     const s = (x: Spread) => `median ${x.median} ms (${x.min}–${x.max}), ${x.n} rounds`;
+    const roundTripsSpread = figures.delayedRoundTrips;
     return {
       figures,
+      targets: [
+        {
+          target: 'sixth digit to dashboard, 4x CPU',
+          figure: `${figures.throttled4xMs.median} ms (${figures.throttled4xMs.min}–${figures.throttled4xMs.max})`,
+          baseline: 'limit 1000 ms (median)',
+          met: figures.throttled4xMs.median <= 1000,
+        },
+        {
+          target: `sixth digit to dashboard, ${DELAY_MS} ms per answer`,
+          figure: `${roundTripsSpread.median} round trips (${roundTripsSpread.min}–${roundTripsSpread.max}), ${figures.delayedMs.median} ms`,
+          baseline: 'limit 2 round trips (every round)',
+          met: roundTripsSpread.max <= 2,
+        },
+      ],
       rows: [
         ['Sixth code digit to the dashboard with its figures (fresh context, alternating rounds)'],
         ['  4x CPU throttle, no added latency', s(figures.throttled4xMs), 'target ≤ 1000 ms'],

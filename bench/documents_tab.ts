@@ -200,6 +200,20 @@ export const section: BenchSection = {
       ];
       return {
         figures,
+        targets: [
+          {
+            target: 'documents tab first draw, 30 documents, 4x CPU',
+            figure: `${firstDrawMs.median} ms (${firstDrawMs.min}–${firstDrawMs.max}), ${figures.firstDrawRatio}×`,
+            baseline: `empty file ${emptyFirstDrawMs.median} ms; limit 1.2×`,
+            met: figures.firstDrawRatio <= 1.2,
+          },
+          {
+            target: 'documents tab, tab switches, 4x CPU',
+            figure: `${switches.over33} frames over 33 ms, longest ${switches.frames.longestMs} ms`,
+            baseline: `empty file ${emptySwitches.over33} over 33 ms; limit none`,
+            met: switches.over33 === 0,
+          },
+        ],
         rows: [
           [`Documents tab, ${THROTTLE}x CPU throttle, 30 documents beside an empty file`],
           [

@@ -19,8 +19,10 @@ const DELAY_MS = 300;
 const ROUNDS = 3;
 /** Time left on the dashboard after it has shown its figures, as a person reads it. */
 const IDLE_MS = 3000;
-/** The first card: in consultation, with vitals taken. */
+/** The first card: in consultation (its file and its payment open from it). */
 const CARD = 'queue-card-bq-0';
+/** A called patient's card, with vitals taken (the vitals open from it). */
+const VITALS_CARD = 'queue-card-bq-60';
 
 type Opening = { ms: number; roundTrips: number; requests: string[] };
 
@@ -59,8 +61,13 @@ const SCREENS: Screen[] = [
   {
     name: 'vitals',
     from: 'waiting room',
-    tap: (page) =>
-      tapIn(page, page.getByTestId(CARD).getByRole('button', { name: /^(Constantes|Editer)$/ })),
+    tap: async (page) => {
+      const button = page
+        .getByTestId(VITALS_CARD)
+        .getByRole('button', { name: /^(Constantes|Editer)$/ });
+      await button.scrollIntoViewIfNeeded();
+      return tapIn(page, button);
+    },
     // The entry's vitals read into the fields.
     shown: () => {
       const field = document.querySelector('[data-testid="vital-tension"]');
@@ -214,6 +221,12 @@ export const section: BenchSection = {
     };
     return {
       figures,
+      targets: figures.screens.map((s) => ({
+        target: `first opening of the ${s.name}, ${DELAY_MS} ms per answer`,
+        figure: `${s.roundTrips.median} round trips (${s.roundTrips.min}–${s.roundTrips.max}), ${s.ms.median} ms`,
+        baseline: 'limit 1 round trip (every round)',
+        met: s.roundTrips.max <= 1,
+      })),
       rows: [
         [
           `First opening of each screen, ${DELAY_MS} ms per answer, fresh context, ${rounds} rounds ` +

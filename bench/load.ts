@@ -361,6 +361,15 @@ export const section: BenchSection = {
       );
     } else
       rows.push(['  conditional GET (If-None-Match)', 'not measured: the server sends no ETag']);
-    return { figures: f, rows };
+    const p99 = (c: LoadCase) => `p99 ${c.p99Ms.median} ms`;
+    const targets = [
+      {
+        target: 'server, GET /api/waiting-room',
+        figure: `${p99(f.plain)}, ${(f.plain.p99Ms.median / f.floor.p99Ms.median).toFixed(2)}×`,
+        baseline: `bare server, same answer: ${p99(f.floor)}`,
+        met: null,
+      },
+    ];
+    return { figures: f, rows, targets };
   },
 };

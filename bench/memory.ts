@@ -15,6 +15,8 @@ import type { BenchContext, BenchSection, Row } from './lib/section';
 
 const VISITS = 6;
 const CARD = 'queue-card-bq-0';
+/** A called patient's card, with vitals taken. */
+const VITALS_CARD = 'queue-card-bq-60';
 const LONG_MINUTES = 10;
 
 type _Heap = { detachedNodes: number; usedMB: number };
@@ -88,7 +90,7 @@ async function everyScreen(page: Page, log: (m: string) => void): Promise<void> 
   await viaSheet(page);
   log('  vitals, payment, patient file…');
   await page
-    .getByTestId(CARD)
+    .getByTestId(VITALS_CARD)
     .getByRole('button', { name: /^(Constantes|Editer)$/ })
     .click();
   await page.getByTestId('vital-tension').waitFor();
@@ -163,6 +165,20 @@ export const section: BenchSection = {
     const most = Math.max(...visits.map((v) => v.detachedNodes));
     return {
       figures,
+      targets: [
+        {
+          target: 'one waiting room in memory after any number of visits',
+          figure: `at most ${most} detached page nodes over ${VISITS} visits`,
+          baseline: 'limit 0',
+          met: most === 0,
+        },
+        {
+          target: 'JS heap after every screen opened once',
+          figure: `${all.usedMB} MB`,
+          baseline: `after the last visit ${visits[visits.length - 1]?.usedMB ?? NaN} MB`,
+          met: null,
+        },
+      ],
       rows: [
         ['Memory, JS heap after a collection and detached page nodes'],
         [
@@ -210,6 +226,14 @@ export const longStay: BenchSection = {
     const last = samples[samples.length - 1];
     return {
       figures: { minutes: LONG_MINUTES, samples } satisfies LongStayFigures,
+      targets: [
+        {
+          target: `JS heap after ${LONG_MINUTES} minutes on the waiting room`,
+          figure: `${last.usedMB} MB`,
+          baseline: `at the start ${first.usedMB} MB`,
+          met: null,
+        },
+      ],
       rows: [
         [`Memory, ${LONG_MINUTES} minutes on the waiting room (real clock and polls)`],
         [

@@ -130,6 +130,12 @@ export const section: BenchSection = {
     fs.rmSync(path.join(ctx.tmpDir, 'cards'), { recursive: true, force: true });
     return {
       figures,
+      targets: (['back', 'front'] as const).map((face) => ({
+        target: `card reading, ${face}, cold at ${NETWORK.downloadMbps} Mbit/s`,
+        figure: `${figures[face].coldMs.median} ms (${figures[face].coldMs.min}–${figures[face].coldMs.max})`,
+        baseline: `warm ${figures[face].warmMs.median} ms; ${kib(figures[face].recogniserBytes.median)} fetched`,
+        met: null,
+      })),
       rows: [
         [
           `Card reading, 1600×1000 photo, Chromium, no CPU throttle, network ${NETWORK.downloadMbps} Mbit/s down, ` +

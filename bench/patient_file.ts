@@ -193,6 +193,17 @@ export const section: BenchSection = {
         '',
       ],
     ];
-    return { figures, rows };
+    return {
+      figures,
+      rows,
+      targets: [
+        {
+          target: `patient file, first opening per fresh context, ${DELAY_MS} ms per answer`,
+          figure: `${delayed.firstRoundTrips.median} round trips (${delayed.firstRoundTrips.min}–${delayed.firstRoundTrips.max}), ${delayed.firstMs.median} ms`,
+          baseline: `limit 1 round trip; no delay ${undelayed.firstMs.median} ms`,
+          met: delayed.firstRoundTrips.max <= 1,
+        },
+      ],
+    };
   },
 };

@@ -9,13 +9,15 @@
 //                                         (every run also writes it to bench/results/)
 //   npm run bench -- --rounds 11          cold start rounds per app
 //   npm run bench -- --app-web DIR        measures the web export in DIR instead of building one
+//   npm run bench -- --before FILE        an earlier run's figures (bench/results/*.json) beside
+//                                         this run's targets
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { openBrowser, startServer, type BrowserSession, type RunningServer } from '../e2e/harness';
 import { writeFixture } from './lib/fixture';
-import type { BenchContext, BenchSection, Row } from './lib/section';
+import type { BenchContext, BenchSection, Row, Target } from './lib/section';
 import { snapshotAppWeb } from './lib/web';
 
 function option(argv: string[], name: string): string | undefined {
@@ -54,6 +56,32 @@ function printRows(rows: Row[]): void {
     );
     console.log(line.join('  ').trimEnd());
   }
+}
+
+/**
+ * The targets of the run, each with its figure, what it was measured against and its verdict;
+ * with `--before FILE` (an earlier run's JSON in bench/results/), that run's figure beside it.
+ */
+function targetRows(targets: (Target & { piece: string })[], before?: string): Row[] {
+  const earlier = new Map<string, string>();
+  if (before) {
+    const old = JSON.parse(fs.readFileSync(before, 'utf8')) as {
+      targets?: (Target & { piece: string })[];
+    };
+    for (const t of old.targets ?? []) earlier.set(`${t.piece} ${t.target}`, t.figure);
+  }
+  const verdict = (met: boolean | null) => (met === null ? 'reported' : met ? 'met' : 'NOT MET');
+  return [
+    ['Targets', 'figure', 'measured against', ...(before ? ['before'] : []), 'verdict'],
+    ...targets.map((t): Row => [
+      `  ${t.target}`,
+      t.figure,
+      t.baseline,
+      ...(before ? [earlier.get(`${t.piece} ${t.target}`) ?? '–'] : []),
+      verdict(t.met),
+    ]),
+    [''],
+  ];
 }
 
 async function run(): Promise<void> {
@@ -109,17 +137,21 @@ async function run(): Promise<void> {
   const load = () => Math.round(os.loadavg()[0] * 10) / 10;
   const machine = { cores: os.cpus().length, loadBefore: load(), loadAfter: NaN };
   const figures: Record<string, unknown> = { machine };
+  const targets: (Target & { piece: string })[] = [];
   try {
     for (const s of chosen) {
       ctx.log(`— ${s.name} (load average ${load()})`);
       const result = await s.run(ctx);
       figures[s.name] = result.figures;
+      targets.push(...(result.targets ?? []).map((t) => ({ piece: s.name, ...t })));
       if (!json) {
         printRows(result.rows);
         console.log('');
       }
     }
     machine.loadAfter = load();
+    figures.targets = targets;
+    if (!json && targets.length > 0) printRows(targetRows(targets, option(argv, 'before')));
     // Each run's figures are also kept (the folder is not versioned), to compare runs later.
     const results = path.join(__dirname, 'results');
     fs.mkdirSync(results, { recursive: true });

@@ -450,7 +450,25 @@ export const section: BenchSection = {
         cases.push(await runCase(ctx, c, rounds, urls, dirs));
       }
       const figures: StartFigures = { cases };
-      return { figures, rows: cases.flatMap((c) => [...table(c), ['']]) };
+      const targets = cases.flatMap((c) => {
+        const painted = c.app.paintedMs.median / c.blank.paintedMs.median;
+        const js = c.app.before.js / c.blank.before.js;
+        return [
+          {
+            target: `cold start, ${c.name}`,
+            figure: `${Math.round(c.app.paintedMs.median)} ms, ${painted.toFixed(2)}×`,
+            baseline: `blank ${Math.round(c.blank.paintedMs.median)} ms; limit 1.1×`,
+            met: painted <= 1.1,
+          },
+          {
+            target: `JS before the paint, ${c.name}`,
+            figure: `${kib(c.app.before.js)}, ${js.toFixed(2)}×`,
+            baseline: `blank ${kib(c.blank.before.js)}; limit 1.0×`,
+            met: js <= 1.0,
+          },
+        ];
+      });
+      return { figures, targets, rows: cases.flatMap((c) => [...table(c), ['']]) };
     } finally {
       await Promise.all(proxies.map((p) => p.stop()));
     }

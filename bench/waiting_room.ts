@@ -152,8 +152,15 @@ export const section: BenchSection = {
       unthrottled,
       throttled4x,
     };
+    const tick = (label: string, r: RunFigures) => ({
+      target: `waiting room clock tick work, ${label}`,
+      figure: `p95 ${r.clockTickMs.p95} ms, max ${r.clockTickMs.max} ms; busiest second ${r.secondMs.max} ms`,
+      baseline: `frame 16.7 ms; ${r.clockTickMs.n} ticks, ${r.sharedTicks} with the poll`,
+      met: null,
+    });
     return {
       figures,
+      targets: [tick('no throttle', unthrottled), tick('4x CPU', throttled4x)],
       rows: [
         [
           `Waiting room, ${ENTRIES} entries (${TICKING} ticking clocks, ${PULSING} pulsing), ` +

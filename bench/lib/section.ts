@@ -6,7 +6,12 @@ import type { BrowserSession, RunningServer } from '../../e2e/harness';
  *  columns are aligned. */
 export type Row = [label: string, ...values: string[]];
 
-export type SectionResult = { figures: unknown; rows: Row[] };
+/** One target of the bench: what is asked, the figure measured, what it is measured against in
+ *  the same run (a blank app, an empty file, a bare server; or the limit itself), and whether it is
+ *  met (null for a figure reported without a limit). */
+export type Target = { target: string; figure: string; baseline: string; met: boolean | null };
+
+export type SectionResult = { figures: unknown; rows: Row[]; targets?: Target[] };
 
 export type BenchContext = {
   /** The value of `--name VALUE` (or `--name=VALUE`) on the command line. */
