@@ -17,7 +17,7 @@ import path from 'node:path';
 
 import { openBrowser, startServer, type BrowserSession, type RunningServer } from '../e2e/harness';
 import { writeFixture } from './lib/fixture';
-import type { BenchContext, BenchSection, Row, Target } from './lib/section';
+import type { BenchContext, BenchSection, Row, SectionResult, Target } from './lib/section';
 import { snapshotAppWeb } from './lib/web';
 
 function option(argv: string[], name: string): string | undefined {
@@ -138,10 +138,24 @@ async function run(): Promise<void> {
   const machine = { cores: os.cpus().length, loadBefore: load(), loadAfter: NaN };
   const figures: Record<string, unknown> = { machine };
   const targets: (Target & { piece: string })[] = [];
+  const failed: string[] = [];
   try {
     for (const s of chosen) {
       ctx.log(`— ${s.name} (load average ${load()})`);
-      const result = await s.run(ctx);
+      let result: SectionResult;
+      try {
+        result = await s.run(ctx);
+      } catch (e) {
+        // One piece failing leaves the others' figures standing; the run still ends in failure.
+        const reason = e instanceof Error ? e.message.split('\n')[0] : String(e);
+        failed.push(s.name);
+        ctx.log(e instanceof Error ? (e.stack ?? reason) : reason);
+        result = {
+          figures: { failed: reason },
+          rows: [[`${s.name}: failed (${reason})`]],
+          targets: [{ target: s.name, figure: 'failed', baseline: reason, met: false }],
+        };
+      }
       figures[s.name] = result.figures;
       targets.push(...(result.targets ?? []).map((t) => ({ piece: s.name, ...t })));
       if (!json) {
@@ -163,6 +177,7 @@ async function run(): Promise<void> {
         `Machine: ${machine.cores} cores, 1-minute load average ${machine.loadBefore} at the start, ${machine.loadAfter} at the end`,
       );
     }
+    if (failed.length > 0) throw new Error(`bench pieces failed: ${failed.join(', ')}`);
   } finally {
     if (made.browser) await (await made.browser).browser.close();
     await Promise.all(servers.map((s) => s.stop()));
