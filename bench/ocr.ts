@@ -79,21 +79,22 @@ export const section: BenchSection = {
         try {
           const page = await context.newPage();
           await signIn(page, server.url, BENCH_USER);
+          // The dashboard drawn and its screens' code fetched, as before a secretary's first scan.
+          await page.getByTestId('stat-waiting').getByText(/\d/).first().waitFor();
+          await page.waitForTimeout(2000);
           const cdp = await context.newCDPSession(page);
-          await cdp.send('Network.enable');
-          const urls = new Map<string, string>();
+          // The recogniser's worker fetches its files itself: its requests are the context's.
           let bytes = 0;
-          cdp.on(
-            'Network.requestWillBeSent',
-            (e: { requestId: string; request: { url: string } }) =>
-              urls.set(e.requestId, e.request.url),
-          );
-          cdp.on(
-            'Network.loadingFinished',
-            (e: { requestId: string; encodedDataLength: number }) => {
-              if (/\/tesseract\//.test(urls.get(e.requestId) ?? '')) bytes += e.encodedDataLength;
-            },
-          );
+          const counted: Promise<void>[] = [];
+          context.on('requestfinished', (request) => {
+            if (!/\/tesseract\//.test(request.url())) return;
+            counted.push(
+              request.sizes().then(
+                (size) => void (bytes += size.responseBodySize + size.responseHeadersSize),
+                () => undefined,
+              ),
+            );
+          });
           await cdp.send('Network.emulateNetworkConditions', {
             offline: false,
             latency: NETWORK.latency,
@@ -102,6 +103,7 @@ export const section: BenchSection = {
           });
           await openScanScreen(page);
           samples[face.name].cold.push(await timedRead(page, face.file, face.lastName));
+          await Promise.all(counted);
           samples[face.name].bytes.push(bytes);
           samples[face.name].warm.push(await timedRead(page, face.file, face.lastName));
         } finally {
