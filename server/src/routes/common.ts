@@ -1,11 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type, type TSchema } from '@sinclair/typebox';
+import type { TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { invalid, notFound, sendData } from '../errors';
 import { authOf } from '../plugins/auth';
 import type { PageRequest } from '../repositories/common';
 import { fingerprintOf } from '../repositories/idempotency';
-import { answers, idText, pageQuery, pageRecord } from '../schemas/common';
+import { answers, pageRecord, patientListQuery } from '../schemas/common';
 
 const MAX_PAGE_SIZE = 50;
 
@@ -30,8 +30,6 @@ export async function patientScope(
   return patientId;
 }
 
-const _listQuery = Type.Object({ patientId: Type.Optional(idText), ...pageQuery });
-
 /** A GET route listing one resource of the practice page by page, optionally for one patient. */
 export function patientListRoute(
   app: FastifyInstance,
@@ -48,7 +46,7 @@ export function patientListRoute(
     .withTypeProvider<TypeBoxTypeProvider>()
     .get(
       path,
-      { schema: { querystring: _listQuery, response: answers(pageRecord(item)) } },
+      { schema: { querystring: patientListQuery, response: answers(pageRecord(item)) } },
       async (request, reply) => {
         const auth = authOf(request);
         const patientId = await patientScope(app, auth.practiceId, request.query.patientId);

@@ -27,6 +27,9 @@ export const idRecord = record({ id: text });
 const _pageNumber = Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' }));
 export const pageQuery = { page: _pageNumber, pageSize: _pageNumber };
 
+/** A list of the practice's records, page by page, optionally of one patient's only. */
+export const patientListQuery = Type.Object({ patientId: Type.Optional(idText), ...pageQuery });
+
 /** The answer of a paged list: one page of records and where it stands. */
 export const pageRecord = <T extends TSchema>(item: T) =>
   record({ items: Type.Array(item), total: integer, page: integer, pageSize: integer });
