@@ -67,9 +67,11 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
+      // A dead helper fails, underscore or not; a parameter kept for its position may say so by
+      // its underscore, and a member left out of a rest copy is no dead name.
       '@typescript-eslint/no-unused-vars': [
         'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+        { argsIgnorePattern: '^_', ignoreRestSiblings: true },
       ],
     },
   },
@@ -124,19 +126,5 @@ export default tseslint.config(
     // The server's answers read by the app's own decoders: the one test that spans both sides.
     files: ['server/test/app_readers.test.ts'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: sharedZones }] },
-  },
-  {
-    // Waiting for the move under way: the server's context and repositories name each other's types.
-    files: ['server/src/context.ts', 'server/src/repositories/*.ts'],
-    rules: { 'import-x/no-cycle': 'off' },
-  },
-  {
-    // Waiting for the move under way: Fastify's replies are thenables handed back where the
-    // framework expects nothing.
-    files: ['server/src/app.ts', 'server/src/plugins/envelope.ts'],
-    rules: {
-      '@typescript-eslint/no-floating-promises': 'off',
-      '@typescript-eslint/no-misused-promises': 'off',
-    },
   },
 );
