@@ -16,7 +16,7 @@ const DUPLICATE_CARD = 'Un patient avec ce N° CNI existe déjà';
 
 const MAX_DUPLICATES = 20;
 
-const _COLUMNS = PATIENT_FIELDS.map(([, column]) => column);
+type _Column = (typeof PATIENT_FIELDS)[number][1];
 
 function _record(row: Row): PatientRecord {
   const record: Record<string, unknown> = { id: String(row.id) };
@@ -107,7 +107,7 @@ export function createPatients(db: Database, audit: Audit) {
   const columnsOf = (fields: PatientFields) => {
     const out: Record<string, string | null> = {};
     for (const [key, column] of PATIENT_FIELDS) out[column] = fields[key];
-    return out as { [C in (typeof _COLUMNS)[number]]: string | null } & {
+    return out as { [C in _Column]: string | null } & {
       first_name: string;
       last_name: string;
     };
