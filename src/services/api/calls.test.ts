@@ -341,7 +341,7 @@ describe('one write, however often it is sent', () => {
         ['document deletion', () => Api.deleteDocument('d-1'), done, 0],
       ];
       const seen: [string, number][] = [];
-      for (const [name, call, reply, _expected] of calls) {
+      for (const [name, call, reply] of calls) {
         for (const [method, route] of [
           ['POST', '/api/waiting-room'],
           ['DELETE', '/api/waiting-room/e-1'],
