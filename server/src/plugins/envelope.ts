@@ -62,7 +62,7 @@ const _MALFORMED_FORM = /multipart|malformed|part terminated|unexpected end/i;
  *  longest id): answered in the envelope like every other refusal. */
 export function frameworkErrors(
   error: FastifyError,
-  request: FastifyRequest,
+  _request: FastifyRequest,
   reply: FastifyReply,
 ): void {
   const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
