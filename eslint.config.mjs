@@ -69,6 +69,16 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       // A dead helper fails, underscore or not; a parameter kept for its position may say so by
       // its underscore, and a member left out of a rest copy is no dead name.
+      // What a module exports is public: the underscore marks its private helpers only.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: ['variable', 'function', 'class', 'typeLike'],
+          modifiers: ['exported'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+      ],
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', ignoreRestSiblings: true },
