@@ -11,7 +11,7 @@ import { readableColumn, ScreenFrame } from '../../ui/screen_frame';
 import { inter, palette } from '../../ui/theme';
 import { RegistrationDialog } from './dialogs';
 import { LookupSection } from './lookup';
-import { _PendingDocumentsCard } from './pending_documents';
+import { PendingDocumentsCard } from './pending_documents';
 import { RegistrationForm, type RegistrationFormHandle } from './registration_form';
 import { useRegistration, type NameField } from './use_registration';
 
@@ -74,7 +74,7 @@ export function AddPatientScreen() {
         </Text>
         <Text style={styles.subtitle}>Recherchez ou scannez une CNI</Text>
         {pending.map((p) => (
-          <_PendingDocumentsCard
+          <PendingDocumentsCard
             key={p.patientId}
             pending={p}
             sending={sendingFor.has(p.patientId)}

@@ -13,7 +13,7 @@ export function sendLabelOf(pending: PendingDocuments): string {
   return (pending.tried ? "Réessayer l'envoi pour " : 'Envoyer pour ') + pending.patientName;
 }
 
-export function _PendingDocumentsCard({
+export function PendingDocumentsCard({
   pending,
   sending,
   onSend,

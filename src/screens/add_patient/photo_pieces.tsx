@@ -72,7 +72,7 @@ type CniPhotoCardProps = {
 };
 
 /** One card-photo slot: an empty box to tap, or the photo with its × and its label. */
-export function _CniPhotoCard({ label, photo, onPick, onRemove }: CniPhotoCardProps) {
+export function CniPhotoCard({ label, photo, onPick, onRemove }: CniPhotoCardProps) {
   if (photo === null) {
     return (
       <Pressable
@@ -103,7 +103,7 @@ export function _CniPhotoCard({ label, photo, onPick, onRemove }: CniPhotoCardPr
 }
 
 /** A square thumbnail of an attachment with its × at the top right. */
-export function _AttachmentThumb({
+export function AttachmentThumb({
   photo,
   position,
   onRemove,

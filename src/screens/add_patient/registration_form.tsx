@@ -13,7 +13,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { BusyButton, DateField, FormTextField, SectionHeader, SelectField } from '../../ui/forms';
 import { WhileKeyboardClosed } from '../../ui/screen_frame';
 import { inter, palette, theme } from '../../ui/theme';
-import { _AttachmentThumb, _CniPhotoCard } from './photo_pieces';
+import { AttachmentThumb, CniPhotoCard } from './photo_pieces';
 import { BLOOD_TYPES, GENDER_OPTIONS, type BloodType, type Gender } from './registration';
 import type { NameField, Registration } from './use_registration';
 
@@ -178,13 +178,13 @@ export function RegistrationForm({
       />
       <Text style={styles.caption}>Photos de la CNI</Text>
       <View style={styles.row}>
-        <_CniPhotoCard
+        <CniPhotoCard
           label="Recto"
           photo={form.front}
           onPick={() => void pickCniPhoto('front')}
           onRemove={() => change({ front: null })}
         />
-        <_CniPhotoCard
+        <CniPhotoCard
           label="Verso"
           photo={form.back}
           onPick={() => void pickCniPhoto('back')}
@@ -196,7 +196,7 @@ export function RegistrationForm({
       {form.attachments.length > 0 && (
         <View style={styles.thumbs}>
           {form.attachments.map((photo, i) => (
-            <_AttachmentThumb
+            <AttachmentThumb
               key={photo.id}
               photo={photo}
               position={i + 1}
