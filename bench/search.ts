@@ -346,7 +346,7 @@ export async function measureSearch(
 const _cell = (l: Latency) =>
   `p50 ${l.p50Ms} ms, p95 ${l.p95Ms} ms, max ${l.maxMs} ms (${l.requests})`;
 
-function _rows(f: SearchFigures): Row[] {
+export function searchRows(f: SearchFigures): Row[] {
   const rows: Row[] = [
     [
       `Server on ${f.engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}, GET /api/patients?search= over ${f.patients} patients, pageSize ${f.pageSize}, one at a time`,
@@ -363,14 +363,12 @@ function _rows(f: SearchFigures): Row[] {
   return rows;
 }
 
-export { _rows as searchRows };
-
 export const section: BenchSection = {
   name: 'search',
   order: 40,
   async run(ctx: BenchContext) {
     const figures = await measureSearch(ctx.log, ctx.tmpDir);
-    return { figures, rows: _rows(figures) };
+    return { figures, rows: searchRows(figures) };
   },
 };
 
@@ -379,7 +377,7 @@ if (require.main === module) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-search-'));
   measureSearch((m) => process.stderr.write(`${m}\n`), dir)
     .then((figures) => {
-      for (const row of _rows(figures)) console.log(row.join('  '));
+      for (const row of searchRows(figures)) console.log(row.join('  '));
     })
     .catch((error: unknown) => {
       console.error(error);
