@@ -38,7 +38,7 @@ type Screen = {
   leave(page: Page): Promise<void>;
 };
 
-const tapIn = (page: Page, locator: ReturnType<Page['getByRole']>) =>
+const tapIn = (_page: Page, locator: ReturnType<Page['getByRole']>) =>
   locator.evaluate((el) => {
     const at = performance.now();
     (el as HTMLElement).click();
