@@ -7,7 +7,6 @@ import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { readText } from '../../core/json';
 import type { Patient } from '../../../contract/records';
 import { BusyRing } from '../../ui/busy';
 import { BusyButton } from '../../ui/forms/busy_button';
@@ -43,7 +42,7 @@ function PatientSearchSheet({ answer }: { answer: (choice: PatientSearchChoice) 
     (patient: Patient) =>
       answer({
         kind: 'file',
-        patientId: readText(patient, 'id'),
+        patientId: patient.id,
         patientName: displayNameOf(patient),
       }),
     [answer],
@@ -73,7 +72,7 @@ function PatientSearchSheet({ answer }: { answer: (choice: PatientSearchChoice) 
     results = (
       <BottomSheetFlatList
         data={lookup.results}
-        keyExtractor={(item: Patient, index: number) => readText(item, 'id') + '#' + index}
+        keyExtractor={(item: Patient, index: number) => item.id + '#' + index}
         renderItem={renderCard}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.list}

@@ -3,7 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { JsonObject } from '../../core/json';
+import type { QueueEntry } from '../../../contract/records';
 import { queueStatus, type QueueActionKind } from '../../core/queue_status';
 import { alpha, inter, palette, textShade } from '../../ui/theme';
 import type { EntryFields } from './entry';
@@ -11,7 +11,7 @@ import type { EntryFields } from './entry';
 /** What the card's buttons and tap start; one stable object per screen. */
 export interface QueueCardActions {
   /** The card's tap: the patient quick sheet. */
-  openSheet(entry: JsonObject): void;
+  openSheet(entry: QueueEntry): void;
   openVitals(entry: EntryFields): void;
   call(phone: string, name: string): void;
   openPayment(entry: EntryFields): void;

@@ -1,4 +1,5 @@
-import { isJsonObject, readText, valueText, type JsonObject } from '../../core/json';
+import type { QueueEntry } from '../../../contract/records';
+import { isJsonObject, valueText } from '../../core/json';
 
 /** What the card and the actions read from a queue entry record, with their fallbacks. */
 export interface EntryFields {
@@ -6,33 +7,31 @@ export interface EntryFields {
   patientId: string;
   name: string;
   phone: string;
-  status: unknown;
+  status: string;
   arrivedAt: string;
   /** `calledAt` when it is a non-empty text, otherwise `arrivedAt`. */
   consultationSince: string;
   /** `constantes` present and not null; an empty object or a non-object still counts. */
   hasVitals: boolean;
-  constantes: unknown;
+  constantes: QueueEntry['constantes'];
 }
 
-/** Identifiers are opaque texts; a number sent by some backend is used in its text form. */
-export function entryId(entry: JsonObject): string {
-  return readText(entry, 'id', '');
+/** Identifiers are opaque texts (the decoder gives a number sent by some backend as its text). */
+export function entryId(entry: QueueEntry): string {
+  return entry.id;
 }
 
-export function entryFields(entry: JsonObject): EntryFields {
-  const arrivedAt = readText(entry, 'arrivedAt', '');
-  const calledAt = readText(entry, 'calledAt', '');
-  const constantes = entry.constantes;
+export function entryFields(entry: QueueEntry): EntryFields {
+  const { arrivedAt, calledAt, constantes } = entry;
   return {
-    id: entryId(entry),
-    patientId: readText(entry, 'patientId', ''),
-    name: readText(entry, 'patientName', 'Patient'),
-    phone: readText(entry, 'patientPhone', ''),
+    id: entry.id,
+    patientId: entry.patientId,
+    name: entry.patientName,
+    phone: entry.patientPhone,
     status: entry.status,
     arrivedAt,
     consultationSince: calledAt !== '' ? calledAt : arrivedAt,
-    hasVitals: constantes !== undefined && constantes !== null,
+    hasVitals: constantes !== null,
     constantes,
   };
 }

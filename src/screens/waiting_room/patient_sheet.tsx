@@ -4,7 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { timeAgo } from '../../core/durations';
-import type { JsonObject } from '../../core/json';
+import type { QueueEntry } from '../../../contract/records';
 import { statusLabel } from '../../core/queue_status';
 import { statusColor } from '../../ui/status_colours';
 import { presentSheet } from '../../ui/sheets';
@@ -169,7 +169,7 @@ function PatientSheet({ fields, arrival, answer, call }: _SheetProps) {
  * telephone row's button, which keeps the sheet open.
  */
 export function showPatientSheet(
-  entry: JsonObject,
+  entry: QueueEntry,
   call: (phone: string, name: string) => void,
 ): Promise<PatientSheetChoice | undefined> {
   const fields = entryFields(entry);

@@ -2,6 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import React from 'react';
 
 import { parseJson, type JsonObject } from '../../core/json';
+import { decodeQueueEntry } from '../../core/records/queue_entry';
 import { ClockContext, createScreenClock } from './clock';
 import type { QueueCardActions } from './card_actions';
 import { buildCard } from './queue_card';
@@ -26,7 +27,7 @@ function renderCard(entry: JsonObject, actions: QueueCardActions = actionsSpy())
   const clock = createScreenClock(() => now);
   return render(
     <ClockContext.Provider value={clock}>
-      {buildCard(entry, actions, 'card')}
+      {buildCard(decodeQueueEntry(entry), actions, 'card')}
     </ClockContext.Provider>,
   );
 }
@@ -175,7 +176,7 @@ describe('queue card', () => {
       expect.objectContaining({ patientId: 'p9', name: 'Patient' }),
     );
     fireEvent.press(screen.getByText('Patient'));
-    expect(actions.openSheet).toHaveBeenCalledWith(entry);
+    expect(actions.openSheet).toHaveBeenCalledWith(decodeQueueEntry(entry));
   });
 
   test('the arrival line follows the clock without the card being rebuilt', () => {
@@ -184,7 +185,7 @@ describe('queue card', () => {
     render(
       <ClockContext.Provider value={clock}>
         {buildCard(
-          { id: 'e1', status: 'IN_CONSULTATION', arrivedAt: ago(0, 58) },
+          decodeQueueEntry({ id: 'e1', status: 'IN_CONSULTATION', arrivedAt: ago(0, 58) }),
           actionsSpy(),
           'card',
         )}

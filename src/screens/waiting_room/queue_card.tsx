@@ -4,7 +4,7 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { arrivalLine, consultationClock, visitTotal } from '../../core/durations';
-import type { JsonObject } from '../../core/json';
+import type { QueueEntry } from '../../../contract/records';
 import { queueStatus, statusIcon, statusLabel } from '../../core/queue_status';
 import { statusColor } from '../../ui/status_colours';
 import { alpha, inter, palette, textShade } from '../../ui/theme';
@@ -151,7 +151,7 @@ function _buildCardContent(fields: EntryFields, actions: QueueCardActions): Reac
   );
 }
 
-type CardProps = { entry: JsonObject; actions: QueueCardActions };
+type CardProps = { entry: QueueEntry; actions: QueueCardActions };
 
 function QueueCard({ entry, actions }: CardProps) {
   const fields = entryFields(entry);
@@ -185,7 +185,7 @@ const _QueueCard = memo(
 );
 
 export function buildCard(
-  entry: JsonObject,
+  entry: QueueEntry,
   actions: QueueCardActions,
   key: string,
 ): React.ReactElement {

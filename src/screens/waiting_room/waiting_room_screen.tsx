@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonObject } from '../../core/json';
+import type { QueueEntry } from '../../../contract/records';
 import {
   isWaiting,
   sectionOrder,
@@ -31,7 +31,7 @@ import type { QueueCardActions } from './card_actions';
 import { buildCard, cardList } from './queue_card';
 
 const _REFRESH_MS = 10_000;
-const _NO_ENTRIES: readonly JsonObject[] = [];
+const _NO_ENTRIES: readonly QueueEntry[] = [];
 const _CLOCK_MS = 1000;
 
 const _violet = statusColor('IN_CONSULTATION');
@@ -49,10 +49,10 @@ function _sectionHeader(title: string, color: string, count: number): React.Reac
   );
 }
 
-type Sections = { code: QueueStatusCode; entries: JsonObject[] }[];
+type Sections = { code: QueueStatusCode; entries: QueueEntry[] }[];
 
-function _groupSections(entries: readonly JsonObject[]): Sections {
-  const byCode = new Map<QueueStatusCode, JsonObject[]>(sectionOrder.map((code) => [code, []]));
+function _groupSections(entries: readonly QueueEntry[]): Sections {
+  const byCode = new Map<QueueStatusCode, QueueEntry[]>(sectionOrder.map((code) => [code, []]));
   for (const entry of entries) {
     const row = queueStatus(entry.status);
     if (row) byCode.get(row.code)!.push(entry);
@@ -63,7 +63,7 @@ function _groupSections(entries: readonly JsonObject[]): Sections {
 }
 
 // Keys stay the same from one fetch to the next; two entries may share an id.
-function _cardKeys(entries: readonly JsonObject[]): string[] {
+function _cardKeys(entries: readonly QueueEntry[]): string[] {
   const seen = new Map<string, number>();
   return entries.map((entry) => {
     const id = entryId(entry);
@@ -91,7 +91,7 @@ function _showPatientFile(entry: EntryFields): void {
 
 /** The patient quick sheet of an entry; undefined when it closes with no choice or cannot open. */
 async function _askPatientSheet(
-  entry: JsonObject,
+  entry: QueueEntry,
   call: (phone: string, name: string) => void,
 ): Promise<PatientSheetChoice | undefined> {
   try {
@@ -114,7 +114,7 @@ export function WaitingRoomScreen() {
     same: sameRecord,
   });
   const { run: runRemoval } = useAction();
-  const entries: readonly JsonObject[] = queue.data ?? _NO_ENTRIES;
+  const entries: readonly QueueEntry[] = queue.data ?? _NO_ENTRIES;
   const _fetchQueue = queue.reload;
   const updateQueue = queue.update;
 
@@ -176,7 +176,7 @@ export function WaitingRoomScreen() {
 
   /** The patient quick sheet of an entry; its actions run once it has closed. */
   const _showPatientSheet = useCallback(
-    async (entry: JsonObject) => {
+    async (entry: QueueEntry) => {
       if (sheetOpen.current) return;
       sheetOpen.current = true;
       const choice = await live(
