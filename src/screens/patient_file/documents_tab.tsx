@@ -209,8 +209,9 @@ function DocumentCard({ file, doc }: { file: FileData; doc: PatientDocument }) {
     void _deleteDocument(file, doc).finally(() => swipeable.current?.close());
   }, [file, doc]);
 
+  // Before the gesture, the card stands alone where the gesture's container will be.
   const card = (
-    <Card style={styles.docCard}>
+    <Card style={armed ? styles.docCard : undefined}>
       <Pressable
         onPress={() => void _openDocument(file, doc)}
         onLongPress={() => void _deleteDocument(file, doc)}
@@ -236,9 +237,7 @@ function DocumentCard({ file, doc }: { file: FileData; doc: PatientDocument }) {
       </Pressable>
     </Card>
   );
-  if (!armed) {
-    return <View style={styles.swipeContainer}>{card}</View>;
-  }
+  if (!armed) return card;
   return (
     <ReanimatedSwipeable
       ref={swipeable}
@@ -275,8 +274,9 @@ export const DocumentsTab = React.memo(function DocumentsTab({ file }: { file: F
           data={file.documents}
           keyExtractor={_rowKey}
           renderItem={({ item }) => <DocumentCard file={file} doc={item} />}
+          // A screenful first; the rest a few rows at a time, so that no frame carries many.
           initialNumToRender={8}
-          maxToRenderPerBatch={8}
+          maxToRenderPerBatch={3}
           windowSize={5}
         />
       )}
