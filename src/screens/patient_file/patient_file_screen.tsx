@@ -1,7 +1,7 @@
 // The patient file: the record, consultations, invoices, documents and prescriptions loaded in one
 // go, a header with the identity, four desk actions and five tabs.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { startTransition, useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import {
@@ -54,8 +54,7 @@ const FileTabs = React.memo(function FileTabs({
   const onIndexChange = useCallback(
     (index: number) => {
       selected.current = index;
-      // Drawn without holding the tap: a page drawn for the first time comes in slices.
-      startTransition(() => setTabIndex(index));
+      setTabIndex(index);
     },
     [selected],
   );
