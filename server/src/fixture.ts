@@ -222,10 +222,10 @@ export async function loadFixture(app: FastifyInstance, file: string): Promise<b
         for (const [i, raw] of _list(practice.patients, `${where}.patients`).entries()) {
           const at = `${where}.patients[${i}]`;
           const patient = _object(raw, at);
-          const { id: _ignored, ...rest } = patient;
           let fields;
           try {
-            fields = cleanPatientFields(rest as Record<string, string | null>, base, timeZone);
+            // Only the patient's own fields are read: the `id` beside them is not one.
+            fields = cleanPatientFields(patient as Record<string, string | null>, base, timeZone);
           } catch (error) {
             throw new FixtureError(`${at}: ${(error as Error).message}`);
           }

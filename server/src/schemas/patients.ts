@@ -2,32 +2,45 @@
 import { Type, type Static, type TOptional, type TUnsafe } from '@sinclair/typebox';
 import { BLOOD_GROUPS } from '../../../contract/blood_groups';
 import { GENDERS } from '../../../contract/genders';
+import { PATIENT_TEXT_KEYS } from '../../../contract/records';
 import { idText, oneOf, pageQuery, record, text, textOrNull } from './common';
 
-/** Patient keys of the records, with their columns and longest accepted text. */
-export const PATIENT_FIELDS = [
-  ['firstName', 'first_name', 100],
-  ['lastName', 'last_name', 100],
-  ['phone', 'phone', 40],
-  ['email', 'email', 200],
-  ['cni', 'cni', 20],
-  ['cin', 'cin', 20],
-  ['cnss', 'cnss', 30],
-  ['birthDate', 'birth_date', 40],
-  ['gender', 'gender', 10],
-  ['bloodType', 'blood_type', 3],
-  ['address', 'address', 300],
-  ['city', 'city', 100],
-  ['allergies', 'allergies', 2000],
-  ['antecedents', 'antecedents', 2000],
-  ['notes', 'notes', 5000],
-  ['mutuelleType', 'mutuelle_type', 100],
-  ['mutuelleNumber', 'mutuelle_number', 50],
-  ['assuranceNom', 'assurance_nom', 100],
-  ['assuranceNumero', 'assurance_numero', 50],
-] as const;
+// The record's stamps are kept by the server itself, never sent in a body.
+type PatientKey = Exclude<
+  (typeof PATIENT_TEXT_KEYS)[number],
+  'createdAt' | 'updatedAt' | 'updatedBy'
+>;
 
-type PatientKey = (typeof PATIENT_FIELDS)[number][0];
+// Each field's column and longest accepted text; a key the contract adds fails the build here.
+const _STORED = {
+  firstName: ['first_name', 100],
+  lastName: ['last_name', 100],
+  phone: ['phone', 40],
+  email: ['email', 200],
+  cni: ['cni', 20],
+  cin: ['cin', 20],
+  cnss: ['cnss', 30],
+  birthDate: ['birth_date', 40],
+  gender: ['gender', 10],
+  bloodType: ['blood_type', 3],
+  address: ['address', 300],
+  city: ['city', 100],
+  allergies: ['allergies', 2000],
+  antecedents: ['antecedents', 2000],
+  notes: ['notes', 5000],
+  mutuelleType: ['mutuelle_type', 100],
+  mutuelleNumber: ['mutuelle_number', 50],
+  assuranceNom: ['assurance_nom', 100],
+  assuranceNumero: ['assurance_numero', 50],
+} as const satisfies Record<PatientKey, readonly [column: string, maxLength: number]>;
+
+const _isField = (key: string): key is PatientKey => Object.hasOwn(_STORED, key);
+
+/** The patient's fields in the contract's order, each with its column and longest accepted text. */
+export const PATIENT_FIELDS = PATIENT_TEXT_KEYS.filter(_isField).map(
+  (key) => [key, ..._STORED[key]] as const,
+);
+
 export type PatientFields = { firstName: string; lastName: string } & {
   [K in Exclude<PatientKey, 'firstName' | 'lastName'>]: string | null;
 };
