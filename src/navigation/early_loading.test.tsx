@@ -71,6 +71,9 @@ const _calls = () => fake.requests.map((r) => `${r.method} ${r.path}`);
 type _IdleGlobal = { requestIdleCallback?: (run: () => void) => number };
 
 beforeEach(() => {
+  // The device is idle only when a test says so: without this, the dashboard's fallback pause
+  // could fetch the screens' code during an earlier test, and a later one would see no fetch.
+  (globalThis as _IdleGlobal).requestIdleCallback = () => 0;
   for (const load of Object.values(mockLoaders)) load.mockReset();
   mockLoaders.PatientFile.mockResolvedValue(_stub('Fiche'));
   mockLoaders.Payment.mockResolvedValue(_stub('Paiement'));
