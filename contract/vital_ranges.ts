@@ -4,7 +4,7 @@
 export type VitalRangeKey =
   'temperature' | 'poids' | 'taille' | 'pouls' | 'saturation' | 'systolic' | 'diastolic';
 
-export type VitalRange = { readonly min: number; readonly max: number };
+type VitalRange = { readonly min: number; readonly max: number };
 
 /** Inclusive bounds; blood pressure in mmHg. */
 export const VITAL_RANGES: Readonly<Record<VitalRangeKey, VitalRange>> = {
@@ -29,7 +29,7 @@ export function vitalRangeText(key: VitalRangeKey, scale = 1): string {
   return `${range.min / scale}–${range.max / scale}`;
 }
 
-export type TensionReading = {
+type TensionReading = {
   /** Both numbers in mmHg. */
   systolic: number;
   diastolic: number;
