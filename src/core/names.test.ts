@@ -1,4 +1,4 @@
-import { displayNameOf, initialsOf } from './names';
+import { displayNameOf, initialsOf, splitNames } from './names';
 
 test.each([
   [{ firstName: 'amina', lastName: 'alaoui' }, 'AA', 'amina alaoui'],
@@ -11,4 +11,16 @@ test.each([
 ])('%j → %p, %p', (person, initials, name) => {
   expect(initialsOf(person)).toBe(initials);
   expect(displayNameOf(person)).toBe(name);
+});
+
+describe('splitNames', () => {
+  test.each([
+    ['jean el amrani', 'jean', 'el amrani'],
+    ['  jean \t el\n\n amrani  ', 'jean', 'el amrani'],
+    ['0612345678', '0612345678', ''],
+    ['', '', ''],
+    ['   ', '', ''],
+  ])('%j → %j / %j', (text, firstName, lastName) => {
+    expect(splitNames(text)).toEqual({ firstName, lastName });
+  });
 });

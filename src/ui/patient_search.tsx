@@ -16,8 +16,6 @@ import { alpha, inter, palette, theme } from './theme';
 /** Shorter texts (counted as typed, blanks included) send nothing and show no results. */
 export const MIN_SEARCH_LENGTH = 2;
 
-export { displayNameOf };
-
 /** The card number a record holds, under either of its names. */
 export function cardNumberOf(patient: Patient): string {
   const cni = (patient.cni ?? '').trim();

@@ -8,7 +8,8 @@ import { readText } from '../../core/json';
 import type { Patient } from '../../../contract/records';
 import { AppDialog } from '../../ui/dialog';
 import { inter, palette, theme } from '../../ui/theme';
-import { birthDateOf, cardNumberOf, displayNameOf } from '../../ui/patient_search';
+import { displayNameOf } from '../../core/names';
+import { birthDateOf, cardNumberOf } from '../../ui/patient_search';
 
 export type DuplicateChoice =
   | { kind: 'create' }

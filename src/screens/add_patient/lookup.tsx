@@ -10,12 +10,8 @@ import { openForResult } from '../../navigation/open_for_result';
 import { BusyRing } from '../../ui/busy';
 import { BusyButton, FormTextField } from '../../ui/forms';
 import { useIsMounted } from '../../ui/hooks';
-import {
-  displayNameOf,
-  PatientResultCard,
-  SearchFailure,
-  type PatientSearch,
-} from '../../ui/patient_search';
+import { displayNameOf } from '../../core/names';
+import { PatientResultCard, SearchFailure, type PatientSearch } from '../../ui/patient_search';
 import { inter, palette } from '../../ui/theme';
 import type { Registration } from './use_registration';
 

@@ -4,7 +4,6 @@ import {
   creationBody,
   duplicateQueryOf,
   emptyForm,
-  splitNames,
   unsentText,
   uploadsOf,
   withPending,
@@ -19,18 +18,6 @@ const photo = (id: number): FormPhoto => ({
 });
 
 const formWith = (change: Partial<PatientForm>): PatientForm => ({ ...emptyForm(), ...change });
-
-describe('splitNames', () => {
-  test.each([
-    ['jean el amrani', 'jean', 'el amrani'],
-    ['  jean \t el\n\n amrani  ', 'jean', 'el amrani'],
-    ['0612345678', '0612345678', ''],
-    ['', '', ''],
-    ['   ', '', ''],
-  ])('%j → %j / %j', (text, firstName, lastName) => {
-    expect(splitNames(text)).toEqual({ firstName, lastName });
-  });
-});
 
 describe('creationBody', () => {
   test.each<[string, Partial<PatientForm>, string]>([

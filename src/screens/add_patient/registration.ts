@@ -63,8 +63,6 @@ export function emptyForm(): PatientForm {
   };
 }
 
-export { splitNames } from '../../core/names';
-
 function _two(n: number): string {
   return String(n).padStart(2, '0');
 }

@@ -1,6 +1,5 @@
 // The registration's state and sending: the form being filled, the duplicate check, the creation,
 // the queueing, and the documents of patients who exist now, each sent to its patient only.
-import * as ExpoCrypto from 'expo-crypto';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { readText, type JsonObject } from '../../core/json';
@@ -9,10 +8,12 @@ import type { Patient } from '../../../contract/records';
 import { Api } from '../../services/api/calls';
 import { Endpoints } from '../../services/api/endpoints';
 import { errorText, isSuccess } from '../../services/api/lists';
+import { newIdempotencyKey } from '../../services/write_keys';
 import { confirm } from '../../ui/confirm';
 import { useIsMounted } from '../../ui/hooks';
 import { showNotice } from '../../ui/notices';
-import { displayNameOf, failureReason } from '../../ui/patient_search';
+import { displayNameOf, splitNames } from '../../core/names';
+import { failureReason } from '../../ui/patient_search';
 import type { DuplicateChoice, RegistrationQuestion } from './dialogs';
 import { uploadAll, usePendingDocuments } from './pending_uploads';
 import { pickPhoto } from './photo_pieces';
@@ -22,7 +23,6 @@ import {
   duplicateQueryOf,
   emptyForm,
   namesMissing,
-  splitNames,
   unsentText,
   uploadsOf,
   type FormPhoto,
@@ -76,14 +76,6 @@ export type Registration = {
   sendPending: (patientId: string) => Promise<void>;
   dropPending: (patientId: string) => void;
 };
-
-// Hermes has no Web Crypto; browsers and Node do.
-function _newKey(): string {
-  const webCrypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
-  return typeof webCrypto?.randomUUID === 'function'
-    ? webCrypto.randomUUID()
-    : ExpoCrypto.randomUUID();
-}
 
 export function useRegistration(options: RegistrationOptions): Registration {
   const { onQueued, onNamesMissing } = options;
@@ -275,7 +267,8 @@ export function useRegistration(options: RegistrationOptions): Registration {
       const body = creationBody(form);
       if (!(await _checkDuplicates(body))) return;
       const bodyText = JSON.stringify(body);
-      if (keyRef.current?.body !== bodyText) keyRef.current = { key: _newKey(), body: bodyText };
+      if (keyRef.current?.body !== bodyText)
+        keyRef.current = { key: newIdempotencyKey(), body: bodyText };
       let answer: JsonObject;
       try {
         answer = await Api.createPatient(body, keyRef.current.key);

@@ -14,9 +14,8 @@ import { fieldStyles } from '../../ui/forms/field_styles';
 import { fieldIconProps } from '../../ui/forms/text_fields';
 import { presentSheet } from '../../ui/sheets';
 import { inter, palette } from '../../ui/theme';
-import { splitNames } from '../../core/names';
+import { displayNameOf, splitNames } from '../../core/names';
 import {
-  displayNameOf,
   MIN_SEARCH_LENGTH,
   PatientResultCard,
   SearchFailure,
