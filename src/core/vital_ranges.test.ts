@@ -1,5 +1,5 @@
 import { tensionRangeProblem } from '../../contract/vital_ranges';
-import { firstVitalRangeProblem, isReadableTension, vitalRangeProblem } from './vital_ranges';
+import { isReadableTension, vitalRangeProblem } from './vital_ranges';
 
 describe('isReadableTension', () => {
   test.each([
@@ -50,14 +50,5 @@ describe('range problems', () => {
     ['saturation', 100, null],
   ] as const)('%s %d → %j', (key, value, range) => {
     expect(vitalRangeProblem(key, value)).toBe(range);
-  });
-
-  test('the first implausible member is named, in record order; other kinds are ignored', () => {
-    expect(firstVitalRangeProblem({ pouls: 500, temperature: 50, tension: '12/8' })).toEqual({
-      key: 'temperature',
-      range: '30–45',
-    });
-    expect(firstVitalRangeProblem({ tension: '12/8', poids: 70, saturation: '5' })).toBeNull();
-    expect(firstVitalRangeProblem({})).toBeNull();
   });
 });

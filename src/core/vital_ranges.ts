@@ -1,10 +1,9 @@
 // The vitals form's own rules on top of the shared ranges: what a readable blood pressure is, and
-// which member of a record is implausible.
+// whether a value is implausible.
 import {
   isVitalInRange,
   readTension,
   tensionRangeProblem,
-  VITALS_RECORD_KEYS,
   vitalRangeText,
   type VitalsRecordKey,
 } from '../../contract/vital_ranges';
@@ -27,17 +26,4 @@ export function vitalRangeProblem(key: VitalsRecordKey, value: string | number):
   if (key === 'tension') return typeof value === 'string' ? tensionRangeProblem(value) : null;
   if (typeof value !== 'number') return null;
   return isVitalInRange(key, value) ? null : vitalRangeText(key);
-}
-
-/** The first implausible member of a vitals record, in record order, or null. */
-export function firstVitalRangeProblem(
-  record: Partial<Record<VitalsRecordKey, unknown>>,
-): { key: VitalsRecordKey; range: string } | null {
-  for (const key of VITALS_RECORD_KEYS) {
-    const value = record[key];
-    if (typeof value !== 'string' && typeof value !== 'number') continue;
-    const range = vitalRangeProblem(key, value);
-    if (range !== null) return { key, range };
-  }
-  return null;
 }

@@ -77,6 +77,12 @@ describe('buildVitalsBody', () => {
     [{ tension: '12/80' }, 'Tension : valeur hors limites (6–26 / 3–16)'],
     [{ taille: '1,75' }, 'Taille (cm) : valeur hors limites (30–250)'],
     [{ saturation: '-98' }, 'SpO2 (%) : valeur hors limites (50–100)'],
+    // The first implausible field in table order is the one named.
+    [
+      { pouls: '500', temperature: '50', tension: '12/8' },
+      'Temp. (°C) : valeur hors limites (30–45)',
+    ],
+    [{ saturation: '5', poids: '0' }, 'Poids (kg) : valeur hors limites (1–400)'],
   ])('%j is refused with %j', (filled, message) => {
     expect(buildVitalsBody(texts(filled))).toEqual({ ok: false, message });
   });
