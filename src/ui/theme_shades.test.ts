@@ -1,4 +1,4 @@
-import { palette, textShade } from '../../ui/theme';
+import { palette, textShade } from './theme';
 
 function channels(colour: string): number[] {
   const rgb = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(colour);
