@@ -4,8 +4,6 @@ import type React from 'react';
 
 import type { ControlKeys, KeyLayerOptions, LayerAnchorProps } from './desk_keys_types';
 
-export type { ControlKeys, KeyLayerOptions, LayerAnchorProps } from './desk_keys_types';
-
 export function useKeyLayer(_anchor: React.RefObject<unknown>, _opts: KeyLayerOptions): void {}
 
 export function LayerAnchor(_props: LayerAnchorProps): React.ReactNode {

@@ -5,8 +5,6 @@ import { View } from 'react-native';
 
 import type { ControlKeys, KeyLayerOptions, LayerAnchorProps } from './desk_keys_types';
 
-export type { ControlKeys, KeyLayerOptions, LayerAnchorProps } from './desk_keys_types';
-
 type _Layer = {
   anchor: React.RefObject<unknown>;
   onEscape: () => void;

@@ -4,8 +4,6 @@ import { KeyboardProvider, useKeyboardState } from 'react-native-keyboard-contro
 
 import type { KeyboardRootProps } from './keyboard_types';
 
-export type { KeyboardRootProps } from './keyboard_types';
-
 /** Mounted once at the root: the keyboard's moves reach the hooks below. */
 export function KeyboardRoot({ children }: KeyboardRootProps) {
   return <KeyboardProvider>{children}</KeyboardProvider>;

@@ -3,8 +3,6 @@
 
 import type { KeyboardRootProps } from './keyboard_types';
 
-export type { KeyboardRootProps } from './keyboard_types';
-
 export function KeyboardRoot({ children }: KeyboardRootProps) {
   return <>{children}</>;
 }

@@ -16,13 +16,7 @@ import type {
   TextRecogniser,
 } from './text_recognition_types';
 
-export type {
-  RecognisedBlock,
-  RecognisedLine,
-  RecognisedText,
-  Rotation,
-  TextRecogniser,
-} from './text_recognition_types';
+export type { RecognisedText, TextRecogniser } from './text_recognition_types';
 
 // The turned copy is read, not kept: a light compression loses nothing the recogniser uses.
 const _TURNED_QUALITY = 0.9;

@@ -5,13 +5,7 @@ import { createWorker, type Block, type Worker } from 'tesseract.js';
 
 import type { RecognisedText, Rotation, TextRecogniser } from './text_recognition_types';
 
-export type {
-  RecognisedBlock,
-  RecognisedLine,
-  RecognisedText,
-  Rotation,
-  TextRecogniser,
-} from './text_recognition_types';
+export type { RecognisedText, TextRecogniser } from './text_recognition_types';
 
 function _files(): string {
   // From the site root: the screen's own address may carry a path.

@@ -3,21 +3,8 @@
 // Screens on the start path import the piece they need from ./forms/ directly, so that the date
 // picker and its translations load only with the first screen that has a date field.
 
-export { BusyButton, type BusyButtonProps } from './forms/busy_button';
-export { DateField, type DateFieldProps } from './forms/date_field';
-export {
-  EmptyState,
-  formStyles,
-  PageIntro,
-  ScreenHeader,
-  SectionHeader,
-  SheetFrame,
-  sheetCornerRadius,
-  type EmptyStateProps,
-  type PageIntroProps,
-  type ScreenHeaderProps,
-  type SectionHeaderProps,
-  type SheetFrameProps,
-} from './forms/layout';
-export { SelectField, type SelectFieldProps, type SelectOption } from './forms/select_field';
-export { FormTextField, NumberField, type FormTextFieldProps } from './forms/text_fields';
+export { BusyButton } from './forms/busy_button';
+export { DateField } from './forms/date_field';
+export { EmptyState, ScreenHeader, SectionHeader } from './forms/layout';
+export { SelectField } from './forms/select_field';
+export { FormTextField, NumberField } from './forms/text_fields';

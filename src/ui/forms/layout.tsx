@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext } from '@react-navigation/native';
-import React, { useContext } from 'react';
+import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
@@ -92,28 +92,6 @@ export function PageIntro({
   );
 }
 
-export type SheetFrameProps = { title?: string; children?: React.ReactNode };
-
-/**
- * The inside of a bottom sheet: curved top corners and a title. The sheet layer draws the drag
- * handle above it, so it is drawn once.
- */
-export function SheetFrame({ title, children }: SheetFrameProps) {
-  return (
-    <View style={styles.sheet}>
-      {title !== undefined && (
-        <Text style={styles.sheetTitle} accessibilityRole="header">
-          {title}
-        </Text>
-      )}
-      {children}
-    </View>
-  );
-}
-
-/** Radius of a sheet's top corners, for the sheet's own background. */
-export const sheetCornerRadius = 24;
-
 export type ScreenHeaderProps = {
   title: string;
   /** Goes back by default. */
@@ -171,21 +149,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   emptyAction: { alignSelf: 'stretch', marginTop: 8 },
-  sheet: {
-    backgroundColor: palette.white,
-    borderTopLeftRadius: sheetCornerRadius,
-    borderTopRightRadius: sheetCornerRadius,
-    paddingHorizontal: 20,
-    paddingTop: 4,
-    paddingBottom: 16,
-  },
-  sheetTitle: {
-    ...inter.bold,
-    fontSize: 18,
-    lineHeight: 24,
-    color: palette.grey900,
-    marginBottom: 12,
-  },
   header: { backgroundColor: palette.white },
   intro: { alignItems: 'center' },
   introSymbol: {
