@@ -51,74 +51,56 @@ function _SmallActionBtn({ icon, label, color, onPress }: SmallActionProps) {
   );
 }
 
-function _actionButton(
-  kind: QueueActionKind,
-  fields: EntryFields,
-  actions: QueueCardActions,
-): React.ReactElement | null {
-  switch (kind) {
-    case 'vitals':
-      return (
-        <_SmallActionBtn
-          key={kind}
-          icon="heart-pulse"
-          label={fields.hasVitals ? 'Editer' : 'Constantes'}
-          color={palette.red}
-          onPress={() => actions.openVitals(fields)}
-        />
-      );
-    case 'call':
-      if (fields.phone === '') return null;
-      return (
-        <_SmallActionBtn
-          key={kind}
-          icon="phone"
-          label="Appeler"
-          color={_TEAL}
-          onPress={() => actions.call(fields.phone, fields.name)}
-        />
-      );
-    case 'cashDesk':
-      return (
-        <_SmallActionBtn
-          key={kind}
-          icon="cash-register"
-          label="Caisse"
-          color={palette.green}
-          onPress={() => actions.openPayment(fields)}
-        />
-      );
-    case 'patientFile':
-      return (
-        <_SmallActionBtn
-          key={kind}
-          icon="folder-account"
-          label="Fiche"
-          color={palette.blue}
-          onPress={() => actions.openPatientFile(fields)}
-        />
-      );
-    case 'remove':
-      return (
-        <_SmallActionBtn
-          key={kind}
-          icon="account-remove"
-          label="Retirer"
-          color={palette.red}
-          onPress={() => actions.remove(fields.id, fields.name)}
-        />
-      );
-  }
-}
+type _Button = (fields: EntryFields, actions: QueueCardActions) => SmallActionProps | null;
+
+// Each action's button; "Appeler" only with a telephone.
+const _BUTTONS: Record<QueueActionKind, _Button> = {
+  vitals: (fields, actions) => ({
+    icon: 'heart-pulse',
+    label: fields.hasVitals ? 'Editer' : 'Constantes',
+    color: palette.red,
+    onPress: () => actions.openVitals(fields),
+  }),
+  call: (fields, actions) =>
+    fields.phone === ''
+      ? null
+      : {
+          icon: 'phone',
+          label: 'Appeler',
+          color: _TEAL,
+          onPress: () => actions.call(fields.phone, fields.name),
+        },
+  cashDesk: (fields, actions) => ({
+    icon: 'cash-register',
+    label: 'Caisse',
+    color: palette.green,
+    onPress: () => actions.openPayment(fields),
+  }),
+  patientFile: (fields, actions) => ({
+    icon: 'folder-account',
+    label: 'Fiche',
+    color: palette.blue,
+    onPress: () => actions.openPatientFile(fields),
+  }),
+  remove: (fields, actions) => ({
+    icon: 'account-remove',
+    label: 'Retirer',
+    color: palette.red,
+    onPress: () => actions.remove(fields.id, fields.name),
+  }),
+};
 
 /** The buttons of the entry's status, left to right; "Appeler" only with a telephone. */
 export function actionButtons(
   fields: EntryFields,
   actions: QueueCardActions,
 ): React.ReactElement[] {
-  return (queueStatus(fields.status)?.actions ?? [])
-    .map((kind) => _actionButton(kind, fields, actions))
-    .filter((b) => b !== null);
+  const buttons: React.ReactElement[] = [];
+  for (const kind of queueStatus(fields.status)?.actions ?? []) {
+    const button = _BUTTONS[kind](fields, actions);
+    if (button !== null) buttons.push(<_SmallActionBtn key={kind} {...button} />);
+  }
+  return buttons;
 }
 
 const styles = StyleSheet.create({
