@@ -13,7 +13,8 @@ import { RegistrationDialog } from './dialogs';
 import { LookupSection } from './lookup';
 import { PendingDocumentsCard } from './pending_documents';
 import { RegistrationForm, type RegistrationFormHandle } from './registration_form';
-import { useRegistration, type NameField } from './use_registration';
+import { useRegistration } from './use_registration';
+import type { NameKey } from '../../ui/patient_form/fields';
 
 const _LOOKUP_PAGE_SIZE = 10;
 
@@ -28,7 +29,7 @@ export function AddPatientScreen() {
   const scrollTo = useCallback((y: number) => {
     scrollRef.current?.scrollTo({ y, animated: true });
   }, []);
-  const revealNames = useCallback((missing: NameField[]) => {
+  const revealNames = useCallback((missing: NameKey[]) => {
     formRef.current?.revealNames(missing);
   }, []);
   const registration = useRegistration({

@@ -3,18 +3,8 @@
 import type { JsonObject } from '../../core/json';
 import type { PickedFile } from '../../platform/image_picker_types';
 import type { DuplicateQuery } from '../../services/api/paths';
-import { BLOOD_GROUPS, type BloodGroup } from '../../../contract/blood_groups';
+import type { BloodGroup } from '../../../contract/blood_groups';
 import type { Gender } from '../../../contract/genders';
-
-export type { Gender };
-export type BloodType = BloodGroup;
-
-export const GENDER_OPTIONS: readonly { value: Gender; label: string }[] = [
-  { value: 'MALE', label: 'Homme' },
-  { value: 'FEMALE', label: 'Femme' },
-];
-
-export const BLOOD_TYPES: readonly BloodType[] = BLOOD_GROUPS;
 
 /** A picked image with an identity, so that the one sent can be told from one added meanwhile. */
 export type FormPhoto = { id: number; file: PickedFile };
@@ -41,7 +31,7 @@ export type TextField = (typeof TEXT_FIELDS)[number];
 
 export type PatientForm = { [K in TextField]: string } & {
   gender: Gender | null;
-  bloodType: BloodType | null;
+  bloodType: BloodGroup | null;
   birthDate: Date | null;
   front: FormPhoto | null;
   back: FormPhoto | null;
@@ -71,10 +61,6 @@ function _two(n: number): string {
 export function birthDateText(d: Date): string {
   const year = String(d.getFullYear()).padStart(4, '0');
   return `${year}-${_two(d.getMonth() + 1)}-${_two(d.getDate())}T00:00:00.000`;
-}
-
-export function namesMissing(form: PatientForm): boolean {
-  return form.firstName.trim() === '' || form.lastName.trim() === '';
 }
 
 /** The creation body: trimmed texts, empty optional fields left out, keys in a fixed order. */

@@ -10,6 +10,12 @@ import { Endpoints } from '../../services/api/endpoints';
 import { errorText, isSuccess } from '../../services/api/lists';
 import { newIdempotencyKey } from '../../services/write_keys';
 import { confirm } from '../../ui/confirm';
+import {
+  missingNames,
+  nameErrorsOf,
+  type NameErrors,
+  type NameKey,
+} from '../../ui/patient_form/fields';
 import { useIsMounted } from '../../ui/hooks';
 import { showNotice } from '../../ui/notices';
 import { displayNameOf, splitNames } from '../../core/names';
@@ -22,18 +28,12 @@ import {
   documentsOf,
   duplicateQueryOf,
   emptyForm,
-  namesMissing,
   unsentText,
   uploadsOf,
   type FormPhoto,
   type PatientForm,
   type PendingDocuments,
-  type TextField,
 } from './registration';
-
-export type NameField = 'firstName' | 'lastName';
-
-export type NameErrors = Partial<Record<NameField, string>>;
 
 /** What a card scan read; null where it read nothing. */
 export type ScanResult = { cni: string | null; firstName: string | null; lastName: string | null };
@@ -45,7 +45,7 @@ export type RegistrationOptions = {
   /** After a patient went into the queue: the lookup is cleared. */
   onQueued: () => void;
   /** A creation refused for missing names: the screen shows the fields where they are. */
-  onNamesMissing: (missing: NameField[]) => void;
+  onNamesMissing: (missing: NameKey[]) => void;
 };
 
 export type Registration = {
@@ -58,7 +58,7 @@ export type Registration = {
   question: RegistrationQuestion | null;
   pending: PendingDocuments[];
   sendingFor: ReadonlySet<string>;
-  setText: (key: TextField) => (text: string) => void;
+  /** Changes some fields; a name changed loses its mark. */
   change: (change: Partial<PatientForm>) => void;
   /** Shows the form, filled with the names typed in the lookup. */
   openNewForm: (lookupText: string) => void;
@@ -103,18 +103,16 @@ export function useRegistration(options: RegistrationOptions): Registration {
   const keyRef = useRef<{ key: string; body: string } | null>(null);
   const nextPhotoId = useRef(1);
 
-  const setText = useCallback(
-    (key: TextField) => (text: string) => {
-      setForm((f) => ({ ...f, [key]: text }));
-      if (key === 'firstName' || key === 'lastName') {
-        setNameErrors((e) => (e[key] === undefined ? e : { ...e, [key]: undefined }));
-      }
-    },
-    [],
-  );
-
   const change = useCallback((next: Partial<PatientForm>) => {
     setForm((f) => ({ ...f, ...next }));
+    // A name typed in clears its mark.
+    const names = (['firstName', 'lastName'] as const).filter((key) => key in next);
+    if (names.length === 0) return;
+    setNameErrors((e) =>
+      names.every((key) => e[key] === undefined)
+        ? e
+        : { ...e, ...Object.fromEntries(names.map((key) => [key, undefined])) },
+    );
   }, []);
 
   const _clearForm = useCallback(() => {
@@ -251,12 +249,9 @@ export function useRegistration(options: RegistrationOptions): Registration {
 
   const createAndAdd = useCallback(async () => {
     if (creatingRef.current) return;
-    if (namesMissing(form)) {
-      const missing = (['firstName', 'lastName'] as const).filter((k) => form[k].trim() === '');
-      const errors: NameErrors = {};
-      if (missing.includes('firstName')) errors.firstName = 'Prénom requis';
-      if (missing.includes('lastName')) errors.lastName = 'Nom requis';
-      setNameErrors(errors);
+    const missing = missingNames(form);
+    if (missing.length > 0) {
+      setNameErrors(nameErrorsOf(missing));
       onNamesMissing(missing);
       showNotice('Nom et prénom requis', { tone: 'error' });
       return;
@@ -350,7 +345,6 @@ export function useRegistration(options: RegistrationOptions): Registration {
     question,
     pending: documents.pending,
     sendingFor: documents.sendingFor,
-    setText,
     change,
     openNewForm,
     closeForm,
