@@ -1,7 +1,7 @@
 // The patient file: the record, consultations, invoices, documents and prescriptions loaded in one
 // go, a header with the identity, four desk actions and five tabs.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import {
@@ -15,6 +15,7 @@ import { useRouteParams } from '../../navigation/open_for_result';
 import { BusyButton, ScreenHeader } from '../../ui/forms';
 import { BusyRing } from '../../ui/busy';
 import { inter, palette, theme } from '../../ui/theme';
+import { whenIdle } from '../../ui/idle';
 import { ScreenFrame } from '../../ui/screen_frame';
 import { ConsultationsTab, InvoicesTab, PrescriptionsTab } from './clinical_tabs';
 import { DocumentsTab } from './documents_tab';
@@ -33,6 +34,37 @@ const _ROUTES: _Route[] = [
   { key: 'prescriptions', title: 'Ordonnances', icon: 'pill' },
   { key: 'documents', title: 'Documents', icon: 'folder' },
 ];
+
+// The pages drawn ahead, in the background: their lists need nothing more from the backend (the
+// invoices tab asks for the payments, so it waits for its tab).
+const _DRAWN_AHEAD: ReadonlySet<_TabKey> = new Set(['consultations', 'prescriptions', 'documents']);
+
+/**
+ * One tab's page. Not shown yet, it is a blank page until the device is idle, then drawn as a
+ * transition (in slices, giving way to any tap). Module-private; named without an underscore so
+ * the hooks lint sees a component.
+ */
+function TabPage({ route, file, shown }: { route: _TabKey; file: FileData; shown: boolean }) {
+  const [ahead, setAhead] = useState(false);
+  const drawAhead = !shown && !ahead && _DRAWN_AHEAD.has(route);
+  useEffect(
+    () => (drawAhead ? whenIdle(() => startTransition(() => setAhead(true))) : undefined),
+    [drawAhead],
+  );
+  if (!shown && !ahead) return <View style={styles.placeholder} />;
+  switch (route) {
+    case 'infos':
+      return <InfoTab file={file} />;
+    case 'consultations':
+      return <ConsultationsTab file={file} />;
+    case 'invoices':
+      return <InvoicesTab file={file} />;
+    case 'prescriptions':
+      return <PrescriptionsTab file={file} />;
+    case 'documents':
+      return <DocumentsTab file={file} />;
+  }
+}
 
 /**
  * The five tabs. The selected one is the tabs' own state, so that a switch redraws the tab bar
@@ -61,21 +93,17 @@ const FileTabs = React.memo(function FileTabs({
   const navigationState = useMemo(() => ({ index: tabIndex, routes: _ROUTES }), [tabIndex]);
 
   const renderScene = useCallback(
-    ({ route }: SceneRendererProps & { route: _Route }) => {
-      const key = generation;
-      switch (route.key) {
-        case 'infos':
-          return <InfoTab key={key} file={file} />;
-        case 'consultations':
-          return <ConsultationsTab key={key} file={file} />;
-        case 'invoices':
-          return <InvoicesTab key={key} file={file} />;
-        case 'prescriptions':
-          return <PrescriptionsTab key={key} file={file} />;
-        case 'documents':
-          return <DocumentsTab key={key} file={file} />;
-      }
-    },
+    ({ route }: SceneRendererProps & { route: _Route }) => (
+      <TabPage key={generation} route={route.key} file={file} shown />
+    ),
+    [file, generation],
+  );
+  // A page not shown yet is the same page, drawn in the background once the device is idle: the
+  // first tap on its tab then only shows it.
+  const renderPlaceholder = useCallback(
+    ({ route }: { route: _Route }) => (
+      <TabPage key={generation} route={route.key} file={file} shown={false} />
+    ),
     [file, generation],
   );
 
@@ -90,7 +118,7 @@ const FileTabs = React.memo(function FileTabs({
       // A tap on a tab shows it at once: sliding five full-width pages costs frames on slow phones.
       animationEnabled={false}
       lazy
-      renderLazyPlaceholder={_LazyPlaceholder}
+      renderLazyPlaceholder={renderPlaceholder}
       commonOptions={_TAB_OPTIONS}
       renderTabBar={_renderTabBar}
     />
@@ -184,10 +212,6 @@ function _renderTabBar(props: React.ComponentProps<typeof TabBar<_Route>>) {
       inactiveColor={palette.grey600}
     />
   );
-}
-
-function _LazyPlaceholder() {
-  return <View style={styles.placeholder} />;
 }
 
 const styles = StyleSheet.create({
