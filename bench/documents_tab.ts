@@ -60,9 +60,23 @@ async function timeFirstDraw(page: Page, file: _File): Promise<number> {
       page.getByRole('tab', { name: 'Documents' }).evaluate(
         (tab) =>
           new Promise<number>((resolve) => {
+            // Drawn and on the screen: a page drawn ahead sits hidden beside the shown one.
+            const onScreen = (el: Element | null) => {
+              if (el === null || el.closest('[aria-hidden="true"]') !== null) return false;
+              const r = el.getBoundingClientRect();
+              return r.width > 0 && r.right > 0 && r.left < window.innerWidth;
+            };
+            const emptyText = () => {
+              const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+              for (let n = walk.nextNode(); n !== null; n = walk.nextNode()) {
+                if (n.textContent === 'Aucun document' && onScreen(n.parentElement)) return true;
+              }
+              return false;
+            };
             const drawn = () =>
-              document.querySelector('[data-testid="document-card"]') !== null ||
-              (document.body.textContent ?? '').includes('Aucun document');
+              Array.from(document.querySelectorAll('[data-testid="document-card"]')).some(
+                onScreen,
+              ) || emptyText();
             const at = performance.now();
             const observer = new MutationObserver(() => {
               if (!drawn()) return;
@@ -73,6 +87,8 @@ async function timeFirstDraw(page: Page, file: _File): Promise<number> {
               childList: true,
               subtree: true,
               characterData: true,
+              // The pager shows a page by moving it: a change of style, not of nodes.
+              attributes: true,
             });
             (tab as HTMLElement).click();
           }),
