@@ -263,6 +263,39 @@ describe('loading', () => {
     expect(screen.queryByText('Impossible de charger les factures')).toBeNull();
   });
 
+  test('the list pages without loads of their own are drawn once the device is idle; a tap only shows them', async () => {
+    const idle: (() => void)[] = [];
+    const g = globalThis as { requestIdleCallback?: (run: () => void) => number };
+    g.requestIdleCallback = (run) => idle.push(run);
+    try {
+      answerFile(ok(AMINA), {
+        consultations: ok([{ id: 'c1', motif: 'Suivi', createdAt: '2024-03-05T14:07:00Z' }]),
+        documents: ok([{ id: 'd1', name: 'radio.png', type: 'AUTRE' }]),
+        invoices: ok([{ id: 'i1', amount: 150, status: 'PAID' }]),
+      });
+      await openFile();
+      await screen.findByTestId('patient-header');
+      const hidden = { includeHiddenElements: true };
+      expect(screen.queryByText('radio.png', hidden)).toBeNull();
+      await act(async () => {
+        idle.splice(0).forEach((run) => run());
+      });
+      // Drawn, not shown; the invoices page, which asks for the payments, waits for its tab.
+      expect(screen.getByText('radio.png', hidden)).toBeTruthy();
+      expect(screen.getByText('Suivi', hidden)).toBeTruthy();
+      expect(screen.queryByText('radio.png')).toBeNull();
+      expect(screen.queryByText('150.00 DH', hidden)).toBeNull();
+      expect(fake.requests.some((r) => r.path.startsWith('/api/payments'))).toBe(false);
+
+      const row = screen.getByText('radio.png', hidden);
+      await openTab('Documents');
+      // The very row drawn ahead, now on the screen.
+      expect(screen.getByText('radio.png')).toBe(row);
+    } finally {
+      delete g.requestIdleCallback;
+    }
+  });
+
   test('a reload keeps the selected tab', async () => {
     answerFile(ok(AMINA), { invoices: ok([{ id: 'i1', amount: 150, status: 'PAID' }]) });
     await openFile();
