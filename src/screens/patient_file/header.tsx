@@ -72,34 +72,27 @@ export type DeskActions = {
   showVitals: () => Promise<void>;
 };
 
+const _ACTIONS: readonly { icon: string; label: string; color: string; run: keyof DeskActions }[] =
+  [
+    { icon: 'phone', label: 'Appeler', color: palette.green, run: 'callPatient' },
+    { icon: 'plus-circle', label: "File d'attente", color: palette.blue, run: 'addToWaitingRoom' },
+    { icon: 'point-of-sale', label: 'Encaisser', color: palette.orange, run: 'takePayment' },
+    { icon: 'heart-pulse', label: 'Constantes', color: palette.red, run: 'showVitals' },
+  ];
+
 // Drawn again only when an action changes (the patient's name, once loaded).
 export const DeskActionRow = React.memo(function DeskActionRow(actions: DeskActions) {
   return (
     <View style={styles.actions}>
-      <_ActionButton
-        icon="phone"
-        label="Appeler"
-        color={palette.green}
-        onPress={() => void actions.callPatient()}
-      />
-      <_ActionButton
-        icon="plus-circle"
-        label="File d'attente"
-        color={palette.blue}
-        onPress={() => void actions.addToWaitingRoom()}
-      />
-      <_ActionButton
-        icon="point-of-sale"
-        label="Encaisser"
-        color={palette.orange}
-        onPress={() => void actions.takePayment()}
-      />
-      <_ActionButton
-        icon="heart-pulse"
-        label="Constantes"
-        color={palette.red}
-        onPress={() => void actions.showVitals()}
-      />
+      {_ACTIONS.map(({ icon, label, color, run }) => (
+        <_ActionButton
+          key={run}
+          icon={icon}
+          label={label}
+          color={color}
+          onPress={() => void actions[run]()}
+        />
+      ))}
     </View>
   );
 });
