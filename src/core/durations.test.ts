@@ -1,12 +1,15 @@
 import {
   arrivalLine,
   consultationClock,
-  liveDuration,
   parseTimestamp,
   timeAgo,
-  totalDuration,
+  timestampOf,
   visitTotal,
 } from './durations';
+
+// The queue card's consultation clock and visit total, read from a timestamp text as the card does.
+const liveDuration = (text: string, at: number) => consultationClock.text(timestampOf(text), at);
+const totalDuration = (text: string, at: number) => visitTotal.text(timestampOf(text), at);
 
 // A fixed "now" in UTC; the timestamps below carry a zone so the cases hold in any device zone.
 const now = Date.UTC(2025, 2, 14, 12, 0, 0);

@@ -92,16 +92,6 @@ export function timeAgo(text: string, now: number = Date.now()): string {
   return timeAgoAt(timestampOf(text), now);
 }
 
-/** Consultation clock of a timestamp text; "--:--" for no or a bad timestamp. */
-export function liveDuration(text: string, now: number = Date.now()): string {
-  return liveDurationAt(timestampOf(text), now);
-}
-
-/** Total duration of a finished visit; empty for no or a bad timestamp. */
-export function totalDuration(text: string, now: number = Date.now()): string {
-  return totalDurationAt(timestampOf(text), now);
-}
-
 /** A text of a timestamp that changes as time passes, with the moment its wording next changes. */
 export interface TimestampText {
   text(at: number | undefined, now: number): string;
