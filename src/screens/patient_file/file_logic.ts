@@ -3,7 +3,7 @@ import { formatDate, readDateParts } from '../../core/format';
 import type { PATIENT_TEXT_KEYS } from '../../../contract/records';
 import { isJsonObject, valueText, type JsonObject } from '../../core/json';
 import type { Patient, PatientDocument, Prescription, QueueEntry } from '../../../contract/records';
-import { PRESENT_STATUSES } from '../../../contract/queue_status';
+import { isInQueue } from '../../core/queue_status';
 
 /**
  * Whole years from the birth date to `today` (the device's local date), with " ans". Absent when
@@ -32,12 +32,7 @@ export function sexPill(patient: Patient): SexPill | null {
 
 /** This patient's entry still in today's queue (waiting, called or in consultation), if any. */
 export function activeEntry(entries: QueueEntry[], patientId: string): QueueEntry | null {
-  return (
-    entries.find(
-      (e) =>
-        e.patientId === patientId && (PRESENT_STATUSES as readonly string[]).includes(e.status),
-    ) ?? null
-  );
+  return entries.find((e) => e.patientId === patientId && isInQueue(e.status)) ?? null;
 }
 
 /** A row of the information tab: hidden when its value is absent, empty or "-". */
