@@ -1,4 +1,5 @@
-import { invoiceStatusColor, statusColor, toneColor } from './status_colours';
+import { invoiceStatus } from '../core/invoice_status';
+import { statusColor, toneColor } from './status_colours';
 import { palette } from './theme';
 
 test.each([
@@ -32,7 +33,7 @@ test.each([
   [null, palette.orange],
   [3, palette.orange],
 ])('invoice status %j is drawn in %s', (status, color) => {
-  expect(invoiceStatusColor(status)).toBe(color);
+  expect(toneColor(invoiceStatus(status).tone)).toBe(color);
 });
 
 test('every tone has a colour of its own', () => {

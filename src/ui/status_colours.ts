@@ -1,6 +1,5 @@
 // The colour of each status tone: core/ says what a status means, the palette says how it looks.
 
-import { invoiceStatus } from '../core/invoice_status';
 import { statusTone } from '../core/queue_status';
 import type { StatusTone } from '../core/status_tone';
 import { palette } from './theme';
@@ -20,9 +19,4 @@ export function toneColor(tone: StatusTone): string {
 /** A queue entry's status colour; grey for any other value. */
 export function statusColor(code: unknown): string {
   return toneColor(statusTone(code));
-}
-
-/** An invoice's status colour; an unknown code is orange, as still to pay. */
-export function invoiceStatusColor(status: unknown): string {
-  return toneColor(invoiceStatus(status).tone);
 }

@@ -10,7 +10,7 @@ import { decodeDocument } from '../../core/records/document';
 import { decodePatient } from '../../core/records/patient';
 import { decodeQueueEntry } from '../../core/records/queue_entry';
 import { ApiPaths } from '../../services/api/paths';
-import { invoiceStatusColor } from '../../ui/status_colours';
+import { toneColor } from '../../ui/status_colours';
 import { palette } from '../../ui/theme';
 import {
   activeEntry,
@@ -299,7 +299,7 @@ test.each([
   ['REFUNDED', 'REFUNDED', palette.orange, 'receipt-text', true],
   [undefined, '', palette.orange, 'receipt-text', true],
 ])('invoice status %p', (code, label, color, icon, payable) => {
-  expect({ ...invoiceStatus(code), color: invoiceStatusColor(code) }).toMatchObject({
+  expect({ ...invoiceStatus(code), color: toneColor(invoiceStatus(code).tone) }).toMatchObject({
     label,
     color,
     icon,
