@@ -10,11 +10,6 @@ const _METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** The app's own provider tree, on a phone-sized safe area. */
-export function Providers({ children }: { children: React.ReactNode }) {
-  return <AppProviders initialMetrics={_METRICS}>{children}</AppProviders>;
-}
-
 type _ScreenOptions = Omit<RenderOptions, 'wrapper'> & {
   /** The screen's size and the system bars' insets; a phone without bars by default. */
   metrics?: Metrics;
