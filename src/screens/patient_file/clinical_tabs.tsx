@@ -101,30 +101,59 @@ function _ConsultationCard({ consultation }: { consultation: Consultation }) {
   );
 }
 
-// Drawn again only when the file changes, not when another tab is selected.
-export const ConsultationsTab = React.memo(function ConsultationsTab({ file }: { file: FileData }) {
-  const failure = file.failures.consultations;
+/**
+ * A list tab: why its list could not be loaded (with "Réessayer", which reloads the file), its
+ * empty state, or its cards a screenful at a time.
+ */
+function _ListTab<T extends { id: string }>({
+  items,
+  failure,
+  reload,
+  failureTitle,
+  emptyIcon,
+  emptyText,
+  renderCard,
+  extraData,
+}: {
+  items: T[];
+  /** Why the list could not be loaded, when it could not. */
+  failure: string | undefined;
+  reload: () => Promise<void>;
+  failureTitle: string;
+  emptyIcon: string;
+  emptyText: string;
+  renderCard: (item: T) => React.ReactElement;
+  extraData?: unknown;
+}) {
   if (failure !== undefined) {
-    return (
-      <FailureView
-        title="Impossible de charger les consultations"
-        reason={failure}
-        onRetry={() => void file.reload()}
-      />
-    );
+    return <FailureView title={failureTitle} reason={failure} onRetry={() => void reload()} />;
   }
-  if (file.consultations.length === 0) {
-    return <EmptyTab icon="medical-bag" text="Aucune consultation" />;
-  }
+  if (items.length === 0) return <EmptyTab icon={emptyIcon} text={emptyText} />;
   return (
     <FlatList
       focusable
       style={tabStyles.tab}
       contentContainerStyle={tabStyles.plainList}
-      data={file.consultations}
+      data={items}
       keyExtractor={_rowKey}
-      renderItem={({ item }) => <_ConsultationCard consultation={item} />}
+      extraData={extraData}
+      renderItem={({ item }) => renderCard(item)}
       {..._LIST_WINDOW}
+    />
+  );
+}
+
+// Drawn again only when the file changes, not when another tab is selected.
+export const ConsultationsTab = React.memo(function ConsultationsTab({ file }: { file: FileData }) {
+  return (
+    <_ListTab<Consultation>
+      items={file.consultations}
+      failure={file.failures.consultations}
+      reload={file.reload}
+      failureTitle="Impossible de charger les consultations"
+      emptyIcon="medical-bag"
+      emptyText="Aucune consultation"
+      renderCard={(item) => <_ConsultationCard consultation={item} />}
     />
   );
 });
@@ -169,28 +198,15 @@ function _PrescriptionCard({ prescription }: { prescription: Prescription }) {
 
 // Drawn again only when the file changes, not when another tab is selected.
 export const PrescriptionsTab = React.memo(function PrescriptionsTab({ file }: { file: FileData }) {
-  const failure = file.failures.prescriptions;
-  if (failure !== undefined) {
-    return (
-      <FailureView
-        title="Impossible de charger les ordonnances"
-        reason={failure}
-        onRetry={() => void file.reload()}
-      />
-    );
-  }
-  if (file.prescriptions.length === 0) {
-    return <EmptyTab icon="pill" text="Aucune ordonnance" />;
-  }
   return (
-    <FlatList
-      focusable
-      style={tabStyles.tab}
-      contentContainerStyle={tabStyles.plainList}
-      data={file.prescriptions}
-      keyExtractor={_rowKey}
-      renderItem={({ item }) => <_PrescriptionCard prescription={item} />}
-      {..._LIST_WINDOW}
+    <_ListTab<Prescription>
+      items={file.prescriptions}
+      failure={file.failures.prescriptions}
+      reload={file.reload}
+      failureTitle="Impossible de charger les ordonnances"
+      emptyIcon="pill"
+      emptyText="Aucune ordonnance"
+      renderCard={(item) => <_PrescriptionCard prescription={item} />}
     />
   );
 });
@@ -251,31 +267,18 @@ function _InvoiceCard({
 
 // Drawn again only when the file changes, not when another tab is selected.
 export const InvoicesTab = React.memo(function InvoicesTab({ file }: { file: FileData }) {
-  const { patientId, patientName, reload, takePayment } = file;
+  const { patientId, patientName, takePayment } = file;
   const payments = usePatientPayments(patientId, file.invoices);
-
-  const failure = file.failures.invoices;
-  if (failure !== undefined) {
-    return (
-      <FailureView
-        title="Impossible de charger les factures"
-        reason={failure}
-        onRetry={() => void reload()}
-      />
-    );
-  }
-  if (file.invoices.length === 0) {
-    return <EmptyTab icon="receipt" text="Aucune facture" />;
-  }
   return (
-    <FlatList
-      focusable
-      style={tabStyles.tab}
-      contentContainerStyle={tabStyles.plainList}
-      data={file.invoices}
-      keyExtractor={_rowKey}
+    <_ListTab<Invoice>
+      items={file.invoices}
+      failure={file.failures.invoices}
+      reload={file.reload}
+      failureTitle="Impossible de charger les factures"
+      emptyIcon="receipt"
+      emptyText="Aucune facture"
       extraData={payments}
-      renderItem={({ item }) => (
+      renderCard={(item) => (
         <_InvoiceCard
           invoice={item}
           onPay={() => void takePayment()}
@@ -283,7 +286,6 @@ export const InvoicesTab = React.memo(function InvoicesTab({ file }: { file: Fil
           patientName={patientName}
         />
       )}
-      {..._LIST_WINDOW}
     />
   );
 });
