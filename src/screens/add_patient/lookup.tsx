@@ -5,11 +5,10 @@ import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
-import { readText } from '../../core/json';
+import { useLive } from '../../data/use_live';
 import { openForResult } from '../../navigation/open_for_result';
 import { BusyRing } from '../../ui/busy';
 import { BusyButton, FormTextField } from '../../ui/forms';
-import { useIsMounted } from '../../ui/hooks';
 import { displayNameOf } from '../../core/names';
 import { PatientResultCard, SearchFailure, type PatientSearch } from '../../ui/patient_search';
 import { inter, palette } from '../../ui/theme';
@@ -18,18 +17,18 @@ import type { Registration } from './use_registration';
 export type LookupSectionProps = { lookup: PatientSearch; registration: Registration };
 
 export function LookupSection({ lookup, registration }: LookupSectionProps) {
-  const isMounted = useIsMounted();
+  const live = useLive();
   const { fillFromScan, formShown, openFile, addToQueue, prefillFrom, openNewForm } = registration;
 
   const scan = useCallback(async () => {
     let result;
     try {
-      result = await openForResult('ScanCni');
+      result = await live(openForResult('ScanCni'));
     } catch {
       return;
     }
-    if (result !== undefined && isMounted()) fillFromScan(result);
-  }, [fillFromScan, isMounted]);
+    if (result !== undefined) fillFromScan(result);
+  }, [fillFromScan, live]);
 
   // A failed lookup found nobody either: registering waits until it answers or is cleared.
   const showNewButton =
@@ -77,7 +76,7 @@ export function LookupSection({ lookup, registration }: LookupSectionProps) {
           <Text style={styles.resultsTitle}>{`Résultats (${lookup.results.length})`}</Text>
           {lookup.results.map((patient, i) => (
             <PatientResultCard
-              key={`${readText(patient, 'id')}-${i}`}
+              key={`${patient.id}-${i}`}
               patient={patient}
               onPress={() => prefillFrom(patient)}
               testID="lookup-result"
@@ -93,7 +92,7 @@ export function LookupSection({ lookup, registration }: LookupSectionProps) {
                     />
                   </Tooltip>
                   <Pressable
-                    onPress={() => void addToQueue(readText(patient, 'id'), displayNameOf(patient))}
+                    onPress={() => void addToQueue(patient.id, displayNameOf(patient))}
                     accessibilityRole="button"
                     accessibilityLabel={`Ajouter ${displayNameOf(patient)} à la file`}
                     style={({ pressed }) => [styles.queueButton, pressed && styles.pressed]}

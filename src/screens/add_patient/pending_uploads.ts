@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 
 import { OTHER_DOCUMENT_TYPE } from '../../../contract/document_types';
 import { Api } from '../../services/api/calls';
-import { useIsMounted } from '../../ui/hooks';
+import { useLive } from '../../data/use_live';
 import { showNotice } from '../../ui/notices';
 import {
   isSentStatus,
@@ -52,7 +52,7 @@ export type PendingDocumentsState = {
 };
 
 export function usePendingDocuments(): PendingDocumentsState {
-  const isMounted = useIsMounted();
+  const live = useLive();
   // Documents of patients who exist now, kept out of the form so that no other patient gets them.
   const [pending, setPending] = useState<PendingDocuments[]>([]);
   const [sendingFor, setSendingFor] = useState<ReadonlySet<string>>(() => new Set());
@@ -69,8 +69,7 @@ export function usePendingDocuments(): PendingDocumentsState {
       const bundle = pending.find((p) => p.patientId === patientId);
       if (bundle === undefined || sendingFor.has(patientId)) return;
       setSendingFor((s) => new Set(s).add(patientId));
-      const sent = new Set(await uploadAll(patientId, bundle.uploads));
-      if (!isMounted()) return;
+      const sent = new Set(await live(uploadAll(patientId, bundle.uploads)));
       setSendingFor((s) => {
         const next = new Set(s);
         next.delete(patientId);
@@ -90,7 +89,7 @@ export function usePendingDocuments(): PendingDocumentsState {
         showNotice(`${unsentText(left.length)} pour ${bundle.patientName}`, { tone: 'error' });
       }
     },
-    [isMounted, pending, sendingFor],
+    [live, pending, sendingFor],
   );
 
   const drop = useCallback((patientId: string) => {

@@ -2,7 +2,10 @@
 // the queueing, and the documents of patients who exist now, each sent to its patient only.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { readText, type JsonObject } from '../../core/json';
+import { type JsonObject } from '../../core/json';
+import { decodePatient } from '../../core/records/patient';
+import { useAction } from '../../data/use_action';
+import { useLive } from '../../data/use_live';
 import { openForResult } from '../../navigation/open_for_result';
 import type { Patient } from '../../../contract/records';
 import { Api } from '../../services/api/calls';
@@ -16,7 +19,6 @@ import {
   type NameErrors,
   type NameKey,
 } from '../../ui/patient_form/fields';
-import { useIsMounted } from '../../ui/hooks';
 import { showNotice } from '../../ui/notices';
 import { displayNameOf, splitNames } from '../../core/names';
 import { failureReason } from '../../ui/patient_search';
@@ -77,9 +79,16 @@ export type Registration = {
   dropPending: (patientId: string) => void;
 };
 
+// The new patient's id in a creation's answer; empty when it names none.
+function _createdId(answer: JsonObject): string {
+  return isSuccess(answer) ? decodePatient(answer.data).id.trim() : '';
+}
+
 export function useRegistration(options: RegistrationOptions): Registration {
   const { onQueued, onNamesMissing } = options;
-  const isMounted = useIsMounted();
+  const live = useLive();
+  const { run: runQueueing } = useAction();
+  const { run: runCreation } = useAction();
   const documents = usePendingDocuments();
   const { keep: keepDocuments } = documents;
   const [form, setForm] = useState<PatientForm>(() => ({
@@ -133,21 +142,21 @@ export function useRegistration(options: RegistrationOptions): Registration {
   }, []);
 
   const prefillFrom = useCallback((patient: Patient) => {
-    const phone = readText(patient, 'phone');
+    const phone = patient.phone ?? '';
     setForm((f) => ({
       ...f,
-      firstName: readText(patient, 'firstName'),
-      lastName: readText(patient, 'lastName'),
+      firstName: patient.firstName ?? '',
+      lastName: patient.lastName ?? '',
       phone: phone !== '' ? phone : f.phone,
     }));
     setFormShown(true);
   }, []);
 
   const _photoOf = useCallback(async (): Promise<FormPhoto | null> => {
-    const file = await pickPhoto();
-    if (file === null || !isMounted()) return null;
+    const file = await live(pickPhoto());
+    if (file === null) return null;
     return { id: nextPhotoId.current++, file };
-  }, [isMounted]);
+  }, [live]);
 
   const pickCniPhoto = useCallback(
     async (side: 'front' | 'back') => {
@@ -168,7 +177,7 @@ export function useRegistration(options: RegistrationOptions): Registration {
 
   const openFile = useCallback((patient: Patient) => {
     openForResult('PatientFile', {
-      patientId: readText(patient, 'id'),
+      patientId: patient.id,
       patientName: displayNameOf(patient),
     }).catch(() => undefined);
   }, []);
@@ -177,24 +186,21 @@ export function useRegistration(options: RegistrationOptions): Registration {
     async (patientId: string, name: string, unsent = 0): Promise<void> => {
       // Documents that did not go through are told together with the queueing, not in its place.
       const tail = unsent > 0 ? ' · ' + unsentText(unsent) : '';
-      let answer: JsonObject;
-      try {
-        answer = await Api.addToWaitingRoom(patientId);
-      } catch {
-        if (isMounted()) showNotice('Erreur de connexion' + tail, { tone: 'error' });
-        return;
-      }
-      if (!isMounted()) return;
-      if (isSuccess(answer)) {
-        showNotice(`${name} ajouté à la file d'attente` + tail, {
-          tone: unsent > 0 ? 'warning' : 'success',
-        });
-        onQueued();
-      } else {
-        showNotice(errorText(answer, 'Erreur') + tail, { tone: 'error' });
-      }
+      await live(
+        runQueueing({
+          send: () => Api.addToWaitingRoom(patientId),
+          onSuccess: () => onQueued(),
+          successText: {
+            text: `${name} ajouté à la file d'attente` + tail,
+            tone: unsent > 0 ? 'warning' : 'success',
+          },
+          failureText: 'Erreur',
+          refusalText: (answer) => errorText(answer, 'Erreur') + tail,
+          offlineText: 'Erreur de connexion' + tail,
+        }),
+      );
     },
-    [isMounted, onQueued],
+    [live, onQueued, runQueueing],
   );
 
   const _ask = useCallback(
@@ -213,38 +219,34 @@ export function useRegistration(options: RegistrationOptions): Registration {
   // Whether to go on with the creation. A check that got no answer found nobody either: asked.
   const _checkDuplicates = useCallback(
     async (body: JsonObject): Promise<boolean> => {
-      const found = await Endpoints.patientDuplicates(duplicateQueryOf(body));
-      if (!isMounted()) return false;
+      const found = await live(Endpoints.patientDuplicates(duplicateQueryOf(body)));
       if (found.kind !== 'data') {
-        const goOn = await confirm({
-          title: 'Vérification des doublons impossible — créer quand même ?',
-          message: failureReason(found),
-          cancelLabel: 'Annuler',
-          confirmLabel: 'Créer quand même',
-        });
-        return goOn && isMounted();
+        return live(
+          confirm({
+            title: 'Vérification des doublons impossible — créer quand même ?',
+            message: failureReason(found),
+            cancelLabel: 'Annuler',
+            confirmLabel: 'Créer quand même',
+          }),
+        );
       }
       if (found.data.length === 0) return true;
-      const choice = await _ask<DuplicateChoice>((answer) => ({
-        kind: 'duplicates',
-        patients: found.data,
-        answer,
-      }));
-      if (!isMounted()) return false;
+      const choice = await live(
+        _ask<DuplicateChoice>((answer) => ({ kind: 'duplicates', patients: found.data, answer })),
+      );
       if (choice.kind === 'open') openFile(choice.patient);
       if (choice.kind === 'queue') {
         // The one being registered is that patient: queued, and the form's photos kept for it.
-        const patientId = readText(choice.patient, 'id');
+        const patientId = choice.patient.id;
         const name = displayNameOf(choice.patient);
         await addToQueue(patientId, name);
-        if (!isMounted()) return false;
         keepDocuments(patientId, name, documentsOf(formRef.current), false);
         _clearForm();
         setFormShown(false);
       }
       return choice.kind === 'create';
     },
-    [addToQueue, _ask, _clearForm, keepDocuments, openFile, isMounted],
+    [addToQueue, _ask, _clearForm, keepDocuments, live, openFile],
   );
 
   const createAndAdd = useCallback(async () => {
@@ -264,49 +266,56 @@ export function useRegistration(options: RegistrationOptions): Registration {
       const bodyText = JSON.stringify(body);
       if (keyRef.current?.body !== bodyText)
         keyRef.current = { key: newIdempotencyKey(), body: bodyText };
-      let answer: JsonObject;
-      try {
-        answer = await Api.createPatient(body, keyRef.current.key);
-      } catch {
-        // The patient may exist now: the same key on the retry keeps it from being created twice.
-        if (isMounted()) showNotice('Erreur de connexion', { tone: 'error' });
-        return;
-      }
-      if (!isMounted()) return;
-      const data = isSuccess(answer) ? answer.data : undefined;
-      const patientId =
-        data !== null && typeof data === 'object' ? readText(data, 'id').trim() : '';
-      if (patientId === '') {
-        showNotice(errorText(answer, 'Erreur création patient'), { tone: 'error' });
-        return;
-      }
+      const key = keyRef.current.key;
+      let patientId = '';
+      // Without an answer the patient may exist now: the same key on the retry keeps it from
+      // being created twice. A success that names no patient is no creation either.
+      const created = await live(
+        runCreation({
+          send: () => Api.createPatient(body, key),
+          succeeded: (answer) => _createdId(answer) !== '',
+          onSuccess: (answer) => {
+            patientId = _createdId(answer);
+          },
+          successText: null,
+          failureText: 'Erreur création patient',
+          refusalText: 'plain',
+          offlineText: 'Erreur de connexion',
+        }),
+      );
+      if (created !== 'done') return;
       const name = `${body.firstName as string} ${body.lastName as string}`;
       const { cards, attachments } = uploadsOf(formRef.current);
       const planned = [...cards, ...attachments];
-      const [sentCards, sentAttachments] = await Promise.all([
-        uploadAll(patientId, cards),
-        uploadAll(patientId, attachments),
-      ]);
-      if (!isMounted()) return;
+      const [sentCards, sentAttachments] = await live(
+        Promise.all([uploadAll(patientId, cards), uploadAll(patientId, attachments)]),
+      );
       const sent = new Set([...sentCards, ...sentAttachments]);
       // Photos added while this ran were taken for this patient too.
       const unsentNow = () =>
         documentsOf(formRef.current, planned).filter((u) => !sent.has(u.photo.id));
       await addToQueue(patientId, name, unsentNow().length);
-      if (!isMounted()) return;
       keepDocuments(patientId, name, unsentNow(), true);
       _clearForm();
       setFormShown(false);
     } finally {
       creatingRef.current = false;
-      if (isMounted()) setCreating(false);
+      setCreating(false);
     }
-  }, [addToQueue, _checkDuplicates, _clearForm, keepDocuments, onNamesMissing, form, isMounted]);
+  }, [
+    addToQueue,
+    _checkDuplicates,
+    _clearForm,
+    keepDocuments,
+    live,
+    onNamesMissing,
+    form,
+    runCreation,
+  ]);
 
   const _searchByCni = useCallback(
     async (cni: string) => {
-      const found = await Endpoints.patientByCni(cni);
-      if (!isMounted()) return;
+      const found = await live(Endpoints.patientByCni(cni));
       // "No such card" comes as a refusal; no answer at all is not "unknown" and is said so.
       if (found.kind === 'failed') {
         showNotice('Vérification de la CNI impossible : ' + failureReason(found), {
@@ -315,12 +324,10 @@ export function useRegistration(options: RegistrationOptions): Registration {
       }
       if (found.kind !== 'data' || found.data === null) return;
       const patient = found.data;
-      const queue = await _ask<boolean>((answer) => ({ kind: 'found', patient, answer }));
-      if (queue && isMounted()) {
-        await addToQueue(readText(patient, 'id'), displayNameOf(patient));
-      }
+      const queue = await live(_ask<boolean>((answer) => ({ kind: 'found', patient, answer })));
+      if (queue) await addToQueue(patient.id, displayNameOf(patient));
     },
-    [addToQueue, _ask, isMounted],
+    [addToQueue, _ask, live],
   );
 
   const fillFromScan = useCallback(

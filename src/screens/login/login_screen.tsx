@@ -3,13 +3,13 @@ import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
+import { useLive } from '../../data/use_live';
 import { replaceBase } from '../../navigation/ref';
 import { useRouteParams } from '../../navigation/open_for_result';
 import { AuthService } from '../../services/auth_service';
 import { BusyButton } from '../../ui/forms/busy_button';
 import { formStyles, PageIntro } from '../../ui/forms/layout';
 import { FormTextField } from '../../ui/forms/text_fields';
-import { useIsMounted } from '../../ui/hooks';
 import { ScreenFrame, WhileKeyboardClosed } from '../../ui/screen_frame';
 import { inter, palette } from '../../ui/theme';
 
@@ -35,7 +35,7 @@ const _INITIAL: _State = {
 
 /** Signs the device in for the practice with the doctor's account. */
 export function LoginScreen() {
-  const isMounted = useIsMounted();
+  const live = useLive();
   const expired = useRouteParams<'Login'>()?.expired === true;
   const [state, setState] = useState<_State>(() =>
     expired ? { ..._INITIAL, error: _EXPIRED } : _INITIAL,
@@ -56,13 +56,8 @@ export function LoginScreen() {
     }
     running.current = true;
     update({ busy: true, error: null });
-    let accepted = false;
-    try {
-      accepted = await AuthService.loginDoctor(email, state.password);
-    } catch {
-      accepted = false;
-    }
-    if (!isMounted()) return;
+    // No answer is a refusal too; nothing is done once the screen has closed.
+    const accepted = await live(AuthService.loginDoctor(email, state.password).catch(() => false));
     running.current = false;
     update({ busy: false });
     if (accepted) {
@@ -70,7 +65,7 @@ export function LoginScreen() {
     } else {
       update({ error: _REFUSED });
     }
-  }, [isMounted, state.email, state.password, update]);
+  }, [live, state.email, state.password, update]);
 
   const onSubmit = useCallback(() => void _login(), [_login]);
 

@@ -23,12 +23,12 @@ import { heavyImpact, lightTap } from '../../platform/haptics';
 import type { JsonObject } from '../../core/json';
 import { Resources } from '../../data/resources';
 import { prefetch } from '../../data/use_resource';
+import { useLive } from '../../data/use_live';
 import { AuthService } from '../../services/auth_service';
 import { BusyRing } from '../../ui/busy';
 import { confirm } from '../../ui/confirm';
 import { BusyButton } from '../../ui/forms/busy_button';
 import { formStyles, PageIntro } from '../../ui/forms/layout';
-import { useIsMounted } from '../../ui/hooks';
 import { alpha, inter, palette, theme } from '../../ui/theme';
 
 const _CODE_LENGTH = 6;
@@ -75,7 +75,7 @@ export type CodePadProps = {
 
 /** The code screen's content: dots, status line, keypad and "Changer de cabinet". */
 export function CodePad({ notice, listening, onAccepted, onPracticeSignedOut }: CodePadProps) {
-  const isMounted = useIsMounted();
+  const live = useLive();
   const [state, setState] = useState<_State>({ code: '', error: notice, busy: false });
   const [asking, setAsking] = useState(false);
   // Mirrors of the state for key presses that arrive before the next render.
@@ -102,13 +102,10 @@ export function CodePad({ notice, listening, onAccepted, onPracticeSignedOut }: 
   const _validatePin = useCallback(
     async (code: string) => {
       _setBusy(true);
-      let secretary: JsonObject | null = null;
-      try {
-        secretary = await AuthService.validatePin(code);
-      } catch {
-        secretary = null;
-      }
-      if (!isMounted()) return;
+      // No answer is a refusal too; nothing is done once the screen has closed.
+      const secretary: JsonObject | null = await live(
+        AuthService.validatePin(code).catch(() => null),
+      );
       _setBusy(false);
       if (secretary == null) {
         heavyImpact();
@@ -120,7 +117,7 @@ export function CodePad({ notice, listening, onAccepted, onPracticeSignedOut }: 
       prefetch(Resources.dayFigures, undefined);
       onAccepted(secretary);
     },
-    [_setBusy, _setCode, isMounted, onAccepted],
+    [_setBusy, _setCode, live, onAccepted],
   );
 
   const _addDigit = useCallback(
@@ -145,24 +142,22 @@ export function CodePad({ notice, listening, onAccepted, onPracticeSignedOut }: 
     if (busyRef.current || leaving.current) return;
     // Signing the practice out costs the doctor's password to undo: a slip of the finger must not do it.
     setAsking(true);
-    const yes = await confirm({
-      title: 'Déconnecter le cabinet ?',
-      message: 'Le mot de passe du médecin sera demandé pour se reconnecter.',
-      cancelLabel: 'Annuler',
-      confirmLabel: 'Déconnecter',
-      confirmColor: palette.red800,
-    });
-    if (!isMounted()) return;
+    const yes = await live(
+      confirm({
+        title: 'Déconnecter le cabinet ?',
+        message: 'Le mot de passe du médecin sera demandé pour se reconnecter.',
+        cancelLabel: 'Annuler',
+        confirmLabel: 'Déconnecter',
+        confirmColor: palette.red800,
+      }),
+    );
     setAsking(false);
     if (!yes || busyRef.current || leaving.current) return;
     leaving.current = true;
-    try {
-      await AuthService.logout();
-    } catch {
-      // The login screen is still where the user asked to go.
-    }
-    if (isMounted()) onPracticeSignedOut();
-  }, [isMounted, onPracticeSignedOut]);
+    // Failed or not, the login screen is still where the user asked to go.
+    await live(AuthService.logout().catch(() => undefined));
+    onPracticeSignedOut();
+  }, [live, onPracticeSignedOut]);
 
   const onKey = useCallback(
     (key: string) => (key === _ERASE ? _deleteDigit() : _addDigit(key)),

@@ -5,6 +5,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useLive } from '../../data/use_live';
 import { pickFromGallery, takePhoto, type PickedFile } from '../../platform/image_picker';
 import { openTextRecogniser, type TextRecogniser } from '../../platform/text_recognition';
 import {
@@ -16,7 +17,6 @@ import {
 } from '../../services/ocr_service';
 import { BusyRing } from '../../ui/busy';
 import { ScreenHeader } from '../../ui/forms';
-import { useIsMounted } from '../../ui/hooks';
 import { alpha, inter, palette, theme } from '../../ui/theme';
 import { readableColumn, ScreenFrame } from '../../ui/screen_frame';
 import { scanCardStyle, ScanDebugSection, ScanResultsCard } from './scan_results';
@@ -47,7 +47,7 @@ export function ScanCniScreen() {
   const [state, setState] = useState<_State>(_INITIAL);
   // The raw-text section of the results card, closed at first.
   const [rawOpen, setRawOpen] = useState(false);
-  const isMounted = useIsMounted();
+  const live = useLive();
   const recogniser = useRef<TextRecogniser | null>(null);
   // One capture at a time, from the tap until its reading ends (the picker is awaited too).
   const capturing = useRef(false);
@@ -71,8 +71,8 @@ export function ScanCniScreen() {
       let stage: 'picking' | 'reading' = 'picking';
       try {
         const pick = source === 'camera' ? takePhoto : pickFromGallery;
-        const file: PickedFile | null = await pick({ quality: _QUALITY });
-        if (!isMounted() || file === null) return;
+        const file: PickedFile | null = await live(pick({ quality: _QUALITY }));
+        if (file === null) return;
         setState((s) => ({
           ...s,
           busy: true,
@@ -83,8 +83,7 @@ export function ScanCniScreen() {
         const rec = recogniser.current;
         if (rec === null) return;
         stage = 'reading';
-        const result = await OcrService.extractFromImage(file.uri, rec);
-        if (!isMounted()) return;
+        const result = await live(OcrService.extractFromImage(file.uri, rec));
         setState((s) => ({
           ...s,
           busy: false,
@@ -92,20 +91,18 @@ export function ScanCniScreen() {
           message: foundNothing(result) ? _NOTHING_FOUND : null,
         }));
       } catch (e) {
-        if (isMounted()) {
-          const reading = stage === 'reading';
-          setState((s) => ({
-            ...s,
-            busy: false,
-            message: `Erreur de lecture: ${reading ? readingFailureText(e) : engineFailureText(e)}`,
-            engineError: reading ? engineFailureText(e) : null,
-          }));
-        }
+        const reading = stage === 'reading';
+        setState((s) => ({
+          ...s,
+          busy: false,
+          message: `Erreur de lecture: ${reading ? readingFailureText(e) : engineFailureText(e)}`,
+          engineError: reading ? engineFailureText(e) : null,
+        }));
       } finally {
         capturing.current = false;
       }
     },
-    [isMounted],
+    [live],
   );
 
   const { busy, message, imageUri, result, engineError } = state;
