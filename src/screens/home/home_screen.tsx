@@ -1,7 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, IconButton, Tooltip } from 'react-native-paper';
 import { useIsFocused } from '@react-navigation/native';
 
@@ -22,7 +21,8 @@ import { lazyPart } from '../../ui/lazy_part';
 import { useRefresh } from '../../ui/pull_to_refresh';
 import { useNoticeBottomInset } from '../../ui/notices';
 import { ScreenFrame, useKeyboardOpen } from '../../ui/screen_frame';
-import { alpha, inter, palette, textShade, theme } from '../../ui/theme';
+import { inter, palette, theme } from '../../ui/theme';
+import { DAY_STATS, QuickActionCard, StatCard, waitingSubtitle } from './dashboard_parts';
 import { useDayTakings } from './day_takings';
 import type { PatientSearchChoice } from './search_sheet';
 
@@ -98,85 +98,6 @@ async function _askPatientSearch(): Promise<PatientSearchChoice | undefined> {
   } catch {
     return undefined;
   }
-}
-
-// The three figures of the day, left to right.
-const _STATS: {
-  key: 'waiting' | 'inConsultation' | 'done';
-  icon: string;
-  label: string;
-  color: string;
-  testID: string;
-}[] = [
-  {
-    key: 'waiting',
-    icon: 'timer-sand',
-    label: 'En attente',
-    color: palette.orange,
-    testID: 'stat-waiting',
-  },
-  {
-    key: 'inConsultation',
-    icon: 'medical-bag',
-    label: 'En consultation',
-    color: palette.blue,
-    testID: 'stat-in-consultation',
-  },
-  { key: 'done', icon: 'check-circle', label: 'Vus', color: palette.green, testID: 'stat-done' },
-];
-
-type StatCardProps = { icon: string; label: string; color: string; value: string; testID?: string };
-
-function _StatCard({ icon, label, color, value, testID }: StatCardProps) {
-  return (
-    <View
-      style={[
-        styles.statCard,
-        { backgroundColor: alpha(color, 0.08), borderColor: alpha(color, 0.2) },
-      ]}
-      testID={testID}
-    >
-      <MaterialCommunityIcons name={icon as never} size={26} color={color} />
-      <Text style={[styles.statValue, { color: textShade(color) }]}>{value}</Text>
-      {/* Two lines rather than a cut word on a narrow phone or with large system fonts. */}
-      <Text style={[styles.statLabel, { color: textShade(color) }]} numberOfLines={2}>
-        {label}
-      </Text>
-    </View>
-  );
-}
-
-type QuickActionProps = {
-  icon: string;
-  color: string;
-  title: string;
-  subtitle: string;
-  onPress: () => void;
-};
-
-function _QuickActionCard({ icon, color, title, subtitle, onPress }: QuickActionProps) {
-  return (
-    // Named by what it shows, title then subtitle.
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      style={({ pressed }) => [styles.quickCard, pressed && styles.quickCardPressed]}
-    >
-      <View style={[styles.quickIcon, { backgroundColor: alpha(color, 0.12) }]}>
-        <MaterialCommunityIcons name={icon as never} size={26} color={color} />
-      </View>
-      <View style={styles.quickText}>
-        <Text style={styles.quickTitle}>{title}</Text>
-        <Text style={styles.quickSubtitle}>{subtitle}</Text>
-      </View>
-      <MaterialCommunityIcons name="chevron-right" size={24} color={palette.grey400} />
-    </Pressable>
-  );
-}
-
-/** `shownCount` is the count as the figure card shows it ("–" while unknown). */
-function _waitingSubtitle(count: number, shownCount: string): string {
-  return shownCount + ' patient' + (count > 1 ? 's' : '') + ' en attente';
 }
 
 export function HomeScreen() {
@@ -311,8 +232,8 @@ export function HomeScreen() {
       </View>
 
       <View style={styles.statRow}>
-        {_STATS.map((stat) => (
-          <_StatCard
+        {DAY_STATS.map((stat) => (
+          <StatCard
             key={stat.key}
             icon={stat.icon}
             label={stat.label}
@@ -325,21 +246,21 @@ export function HomeScreen() {
 
       <Text style={styles.heading}>Actions rapides</Text>
       <View style={styles.quickList}>
-        <_QuickActionCard
+        <QuickActionCard
           icon="account-plus"
           color={theme.colors.primary}
           title="Ajouter un patient"
           subtitle="Recherche ou scan CNI"
           onPress={() => setSelected(2)}
         />
-        <_QuickActionCard
+        <QuickActionCard
           icon="account-group"
           color={palette.orange}
           title="File d'attente"
-          subtitle={_waitingSubtitle(figures.waiting, shown(figures.waiting))}
+          subtitle={waitingSubtitle(figures.waiting, shown(figures.waiting))}
           onPress={() => setSelected(1)}
         />
-        <_QuickActionCard
+        <QuickActionCard
           icon="magnify"
           color={_PURPLE}
           title="Rechercher un patient"
@@ -347,7 +268,7 @@ export function HomeScreen() {
           onPress={() => void _showPatientSearch()}
         />
         {takings !== null && (
-          <_QuickActionCard
+          <QuickActionCard
             icon="cash-register"
             color={palette.green800}
             title="Caisse du jour"
@@ -406,38 +327,6 @@ const styles = StyleSheet.create({
   hello: { ...inter.regular, fontSize: 16, color: palette.grey600 },
   name: { ...inter.bold, fontSize: 26, color: palette.grey900, marginTop: 2 },
   statRow: { flexDirection: 'row', gap: 10, marginBottom: 28 },
-  statCard: {
-    flex: 1,
-    minWidth: 0,
-    alignItems: 'center',
-    paddingVertical: 14,
-    paddingHorizontal: 6,
-    borderRadius: 14,
-    borderWidth: 1,
-    gap: 4,
-  },
-  statValue: { ...inter.bold, fontSize: 28 },
-  statLabel: { ...inter.medium, fontSize: 12, textAlign: 'center' },
   heading: { ...inter.bold, fontSize: 18, color: palette.grey900, marginBottom: 12 },
   quickList: { gap: 12 },
-  quickCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    padding: 14,
-    borderRadius: 14,
-    backgroundColor: palette.white,
-    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.12)',
-  },
-  quickCardPressed: { backgroundColor: palette.grey100 },
-  quickIcon: {
-    width: 48,
-    height: 48,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  quickText: { flex: 1, minWidth: 0 },
-  quickTitle: { ...inter.semiBold, fontSize: 15, color: palette.grey900 },
-  quickSubtitle: { ...inter.regular, fontSize: 13, color: palette.grey600, marginTop: 2 },
 });
