@@ -12,23 +12,10 @@ import { DOCTOR, PIN } from './lib/fixture';
 import type { BenchSection } from './lib/section';
 import { spread, type Spread } from './lib/stats';
 import { startDelayingProxy } from './lib/proxy';
+import { recordRequests, roundTrips, shortPath } from './lib/requests';
 
 const DELAY_MS = 300;
 const ROUNDS = 7;
-
-type _Request = { url: string; start: number; end: number };
-
-/** The longest chain of requests, each one started after the one before it had ended. */
-export function roundTrips(requests: readonly Pick<_Request, 'start' | 'end'>[]): number {
-  const sorted = [...requests].sort((a, b) => a.start - b.start);
-  const depth: number[] = [];
-  sorted.forEach((r, i) => {
-    let before = 0;
-    for (let j = 0; j < i; j++) if (sorted[j].end <= r.start) before = Math.max(before, depth[j]);
-    depth[i] = before + 1;
-  });
-  return Math.max(0, ...depth);
-}
 
 type _Step = { ms: number; roundTrips: number; requests: string[] };
 
@@ -49,17 +36,6 @@ async function oneStep(browser: Browser, url: string, throttle: number): Promise
       await page.getByRole('button', { name: d, exact: true }).click();
       await page.waitForTimeout(150);
     }
-    const requests = new Map<object, _Request>();
-    let counting = false;
-    page.on('request', (r) => {
-      if (counting) requests.set(r, { url: r.url(), start: Date.now(), end: Infinity });
-    });
-    const ended = (r: object) => {
-      const seen = requests.get(r);
-      if (seen) seen.end = Date.now();
-    };
-    page.on('requestfinished', ended);
-    page.on('requestfailed', ended);
     await page.evaluate(() => {
       const w = window as unknown as { __shown?: Promise<number> };
       w.__shown = new Promise<number>((resolve) => {
@@ -78,7 +54,7 @@ async function oneStep(browser: Browser, url: string, throttle: number): Promise
       });
     });
     const last = PIN.slice(5);
-    counting = true;
+    const recording = recordRequests(page);
     const pressedAt = await page
       .getByRole('button', { name: last, exact: true })
       .evaluate((button) => {
@@ -89,13 +65,12 @@ async function oneStep(browser: Browser, url: string, throttle: number): Promise
     const shownAt = await page.evaluate(
       () => (window as unknown as { __shown: Promise<number> }).__shown,
     );
-    counting = false;
+    const made = recording.stop();
     if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const made = [...requests.values()].filter((r) => r.end !== Infinity);
     return {
       ms: shownAt - pressedAt,
       roundTrips: roundTrips(made),
-      requests: made.map((r) => new URL(r.url).pathname.replace(/-[0-9a-f]{32}\.js$/, '.js')),
+      requests: made.map((r) => shortPath(r.url)),
     };
   } finally {
     await context.close();

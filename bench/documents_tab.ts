@@ -4,12 +4,10 @@
 // trace (the longest main-thread task, the compositor's frames). The two files are taken in
 // alternating rounds.
 //   npm run bench -- --only documents-tab [--draw-rounds 5]
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { newPhoneContext, signIn, startServer } from '../e2e/harness';
-import { EMPTY, FILE_USER, PATIENT, writeFileFixture } from './lib/file_fixture';
+import { newPhoneContext, signIn } from '../e2e/harness';
+import { EMPTY, FILE_USER, PATIENT, startFileServer } from './lib/file_fixture';
 import type { BenchSection, Row } from './lib/section';
 import { frameFigures, spread, type FrameFigures, type Spread } from './lib/stats';
 import {
@@ -173,9 +171,7 @@ export const section: BenchSection = {
   order: 42,
   async run(ctx) {
     const rounds = Number(ctx.option('draw-rounds') ?? DRAW_ROUNDS);
-    const dir = path.join(ctx.tmpDir, 'documents-tab');
-    fs.mkdirSync(dir, { recursive: true });
-    const server = await startServer(writeFileFixture(dir), ['--web', ctx.appWeb()]);
+    const server = await startFileServer(ctx, 'documents-tab');
     const { browser } = await ctx.browser();
     const context = await newPhoneContext(browser);
     try {

@@ -9,11 +9,11 @@
 import type { Page } from 'playwright-core';
 
 import { newPhoneContext, signIn } from '../e2e/harness';
-import { roundTrips } from './code_to_dashboard';
 import { BENCH_USER } from './lib/fixture';
 import type { BenchSection, Row } from './lib/section';
 import { spread, type Spread } from './lib/stats';
 import { startDelayingProxy } from './lib/proxy';
+import { recordRequests, roundTrips, shortPath } from './lib/requests';
 
 const DELAY_MS = 300;
 const ROUNDS = 3;
@@ -106,54 +106,35 @@ const SCREENS: Screen[] = [
 ];
 
 async function open(page: Page, screen: Screen): Promise<Opening> {
-  const requests = new Map<object, { url: string; start: number; end: number }>();
-  let counting = false;
-  const onRequest = (r: { url(): string }) => {
-    if (counting) requests.set(r, { url: r.url(), start: Date.now(), end: Infinity });
-  };
-  const onEnd = (r: object) => {
-    const seen = requests.get(r);
-    if (seen) seen.end = Date.now();
-  };
-  page.on('request', onRequest);
-  page.on('requestfinished', onEnd);
-  page.on('requestfailed', onEnd);
-  try {
-    await page.evaluate((shownText) => {
-      const shown = new Function(`return (${shownText})();`) as () => boolean;
-      const w = window as unknown as { __opened?: Promise<number> };
-      w.__opened = new Promise<number>((resolve) => {
-        const observer = new MutationObserver(() => {
-          if (!shown()) return;
-          observer.disconnect();
-          // Drawn: the frame after the change.
-          requestAnimationFrame(() => resolve(performance.now()));
-        });
-        observer.observe(document.body, {
-          childList: true,
-          subtree: true,
-          characterData: true,
-          attributes: true,
-        });
+  await page.evaluate((shownText) => {
+    const shown = new Function(`return (${shownText})();`) as () => boolean;
+    const w = window as unknown as { __opened?: Promise<number> };
+    w.__opened = new Promise<number>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!shown()) return;
+        observer.disconnect();
+        // Drawn: the frame after the change.
+        requestAnimationFrame(() => resolve(performance.now()));
       });
-    }, screen.shown.toString());
-    counting = true;
-    const tappedAt = await screen.tap(page);
-    const shownAt = await page.evaluate(
-      () => (window as unknown as { __opened: Promise<number> }).__opened,
-    );
-    counting = false;
-    const made = [...requests.values()].filter((r) => r.end !== Infinity);
-    return {
-      ms: Math.round(shownAt - tappedAt),
-      roundTrips: roundTrips(made),
-      requests: made.map((r) => new URL(r.url).pathname.replace(/-[0-9a-f]{32}\.js$/, '.js')),
-    };
-  } finally {
-    page.off('request', onRequest);
-    page.off('requestfinished', onEnd);
-    page.off('requestfailed', onEnd);
-  }
+      observer.observe(document.body, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+        attributes: true,
+      });
+    });
+  }, screen.shown.toString());
+  const recording = recordRequests(page);
+  const tappedAt = await screen.tap(page);
+  const shownAt = await page.evaluate(
+    () => (window as unknown as { __opened: Promise<number> }).__opened,
+  );
+  const made = recording.stop();
+  return {
+    ms: Math.round(shownAt - tappedAt),
+    roundTrips: roundTrips(made),
+    requests: made.map((r) => shortPath(r.url)),
+  };
 }
 
 /** The screens in the round's order: the waiting room before the screens opened from it. */

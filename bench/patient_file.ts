@@ -4,14 +4,12 @@
 // browser context: its first opening (the file's code and data, unless fetched ahead) is reported
 // apart from the later ones, with the round trips its requests form.
 //   npm run bench -- --only patient-file [--rounds 4]
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { newPhoneContext, signIn, startServer } from '../e2e/harness';
-import { roundTrips } from './code_to_dashboard';
-import { FILE_USER, PATIENT, writeFileFixture } from './lib/file_fixture';
+import { newPhoneContext, signIn } from '../e2e/harness';
+import { FILE_USER, PATIENT, startFileServer } from './lib/file_fixture';
 import { startDelayingProxy } from './lib/proxy';
+import { recordRequests, roundTrips } from './lib/requests';
 import type { BenchSection, Row } from './lib/section';
 import { spread, type Spread } from './lib/stats';
 
@@ -36,12 +34,6 @@ type _Opening = { ms: number; roundTrips: number };
  * the requests made meanwhile.
  */
 async function timeOpening(page: Page): Promise<_Opening> {
-  const requests = new Map<object, { start: number; end: number }>();
-  const onRequest = (r: object) => requests.set(r, { start: Date.now(), end: Infinity });
-  const onEnd = (r: object) => {
-    const seen = requests.get(r);
-    if (seen) seen.end = Date.now();
-  };
   await page.evaluate((name) => {
     const w = window as unknown as { __fileOpened?: Promise<number> };
     w.__fileOpened = new Promise<number>((resolve) => {
@@ -58,26 +50,17 @@ async function timeOpening(page: Page): Promise<_Opening> {
       observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     });
   }, NAME);
-  page.on('request', onRequest);
-  page.on('requestfinished', onEnd);
-  page.on('requestfailed', onEnd);
-  try {
-    const card = page.getByTestId('queue-card-bfq-1');
-    const pushedAt = await card.getByRole('button', { name: 'Fiche' }).evaluate((button) => {
-      const at = performance.now();
-      (button as HTMLElement).click();
-      return at;
-    });
-    const shownAt = await page.evaluate(
-      () => (window as unknown as { __fileOpened: Promise<number> }).__fileOpened,
-    );
-    const made = [...requests.values()].filter((r) => r.end !== Infinity);
-    return { ms: Math.round(shownAt - pushedAt), roundTrips: roundTrips(made) };
-  } finally {
-    page.off('request', onRequest);
-    page.off('requestfinished', onEnd);
-    page.off('requestfailed', onEnd);
-  }
+  const recording = recordRequests(page);
+  const card = page.getByTestId('queue-card-bfq-1');
+  const pushedAt = await card.getByRole('button', { name: 'Fiche' }).evaluate((button) => {
+    const at = performance.now();
+    (button as HTMLElement).click();
+    return at;
+  });
+  const shownAt = await page.evaluate(
+    () => (window as unknown as { __fileOpened: Promise<number> }).__fileOpened,
+  );
+  return { ms: Math.round(shownAt - pushedAt), roundTrips: roundTrips(recording.stop()) };
 }
 
 /** One fresh context: the first opening, then `LATER` more. */
@@ -136,9 +119,7 @@ export const section: BenchSection = {
   order: 40,
   async run(ctx) {
     const rounds = Number(ctx.option('rounds') ?? ROUNDS);
-    const dir = path.join(ctx.tmpDir, 'patient-file');
-    fs.mkdirSync(dir, { recursive: true });
-    const server = await startServer(writeFileFixture(dir), ['--web', ctx.appWeb()]);
+    const server = await startFileServer(ctx, 'patient-file');
     const proxy = await startDelayingProxy(server.url, DELAY_MS);
     const { browser } = await ctx.browser();
     type Round = { first: _Opening; later: _Opening[] };

@@ -4,7 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { ROOT } from '../../e2e/harness';
+import { ROOT, startServer, type RunningServer } from '../../e2e/harness';
+import type { BenchContext } from './section';
 
 /** The doctor's sign-in and the secretary's code of the file's practice. */
 export const FILE_USER = {
@@ -96,4 +97,12 @@ export function writeFileFixture(dir: string): string {
   const file = path.join(dir, 'patient_file.json');
   fs.writeFileSync(file, JSON.stringify({ practices: [practice] }));
   return file;
+}
+
+/** The reference server with this practice, in a folder of its own, serving the app's export;
+ *  the caller stops it. */
+export function startFileServer(ctx: BenchContext, name: string): Promise<RunningServer> {
+  const dir = path.join(ctx.tmpDir, name);
+  fs.mkdirSync(dir, { recursive: true });
+  return startServer(writeFileFixture(dir), ['--web', ctx.appWeb()]);
 }
