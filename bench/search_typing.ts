@@ -124,7 +124,10 @@ const _RECORD = `(() => {
     const field = document.querySelector(${JSON.stringify(FIELD)});
     if (!field) return;
     // A card's texts: the initials, the name, the telephone.
-    const cards = document.querySelectorAll('[data-testid^="search-result-"]');
+    // The cards, not their chevrons (named after them).
+    const cards = document.querySelectorAll(
+      '[data-testid^="search-result-"]:not([data-testid$="-chevron"])',
+    );
     const nameOf = (card) => (card.querySelectorAll('[dir="auto"]')[1] || {}).textContent;
     const names = cards.length > 0 ? Array.from(cards, nameOf) : null;
     shots.push({
