@@ -6,6 +6,14 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 
 const typedFiles = ['**/*.ts', '**/*.tsx'];
 
+// Imports resolved as one platform's bundler does: its twin (`x.web.ts`, `x.native.ts`) first.
+const _resolver = (platform) =>
+  createTypeScriptImportResolver({
+    project: ['tsconfig.json', 'server/tsconfig.json'],
+    noWarnOnMultipleProjects: true,
+    extensions: [`${platform}.ts`, `${platform}.tsx`, '.ts', '.tsx', '.d.ts', '.js', '.json'],
+  });
+
 const coreZone = {
   target: './src/core',
   from: ['ui', 'services', 'screens', 'data', 'navigation', 'app', 'platform'].map(
@@ -89,14 +97,9 @@ export default tseslint.config(
     files: typedFiles,
     plugins: { 'import-x': importX },
     settings: {
-      // Web twins first, as the web bundler resolves them; native twins are linted as files of their own.
-      'import-x/resolver-next': [
-        createTypeScriptImportResolver({
-          project: ['tsconfig.json', 'server/tsconfig.json'],
-          noWarnOnMultipleProjects: true,
-          extensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.d.ts', '.js', '.json'],
-        }),
-      ],
+      // Web twins first, as the web bundler resolves them; a native twin's imports are followed
+      // the phone's way (below), so a cycle through either twin is seen.
+      'import-x/resolver-next': [_resolver('.web')],
       'import-x/extensions': ['.ts', '.tsx', '.js'],
     },
     rules: {
@@ -116,6 +119,10 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/switch-exhaustiveness-check': 'error',
     },
+  },
+  {
+    files: ['**/*.native.ts', '**/*.native.tsx'],
+    settings: { 'import-x/resolver-next': [_resolver('.native')] },
   },
   {
     files: ['**/*.js'],
