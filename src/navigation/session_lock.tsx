@@ -10,7 +10,7 @@ import { AuthService } from '../services/auth_service';
 import { BusyRing } from '../ui/busy';
 import { dismissCallDialog } from '../ui/call_dialog';
 import { dismissConfirm } from '../ui/confirm';
-import { useIsMounted } from '../data/use_live';
+import { useLive } from '../data/use_live';
 import { closeAllSheets } from '../ui/sheets';
 import { palette } from '../ui/theme';
 import {
@@ -58,7 +58,7 @@ type SessionLockProps = { children: React.ReactNode; minutes?: number };
  * secretary's starts afresh on the home screen.
  */
 export function SessionLock({ children, minutes = lockMinutes() }: SessionLockProps) {
-  const isMounted = useIsMounted();
+  const live = useLive();
   const [armed, setArmed] = useState(_secretaryAtWork);
   const [lock, setLock] = useState<_Lock | null>(null);
   const lastInput = useRef(Date.now());
@@ -82,13 +82,8 @@ export function SessionLock({ children, minutes = lockMinutes() }: SessionLockPr
   const lockNow = useCallback(async () => {
     if (locking.current) return;
     locking.current = true;
-    let previousId = '';
-    try {
-      previousId = await AuthService.getSecretaryId();
-    } catch {
-      previousId = '';
-    }
-    if (!isMounted()) return;
+    // Nothing is locked once the app has gone.
+    const previousId = await live(AuthService.getSecretaryId().catch(() => ''));
     suspendSession();
     // A question or a telephone number left open is not for whoever comes next.
     dismissConfirm();
@@ -102,8 +97,10 @@ export function SessionLock({ children, minutes = lockMinutes() }: SessionLockPr
       // The code is asked for all the same.
     }
     locking.current = false;
-    if (isMounted()) setLock((current) => (current === null ? null : { ...current, ready: true }));
-  }, [isMounted]);
+    // The revocation goes to its end whatever happens to the app meanwhile; the lock, if still
+    // drawn, offers the code.
+    setLock((current) => (current === null ? null : { ...current, ready: true }));
+  }, [live]);
 
   useEffect(() => {
     if (!armed || lock !== null || !(minutes > 0)) return;
