@@ -36,7 +36,7 @@ export function useLive(): Live {
 
 /**
  * A stable function telling whether the component is still mounted, for the data layer's own
- * hooks and the app's frame; screens use `useLive`, `useResource` and `useAction` instead.
+ * hooks; everything else uses `useLive`, `useResource` and `useAction` instead.
  */
 export function useIsMounted(): () => boolean {
   const mounted = useRef(false);
