@@ -113,6 +113,12 @@ async function switchTabs(page: Page, file: _File): Promise<_Switches> {
       await page.getByRole('tab', { name: tab }).click();
       await page.waitForTimeout(300);
     }
+    // Found before the throttle and clicked as the page's own click: the harness's role search
+    // scans the whole page at every click, and at 4x that search alone is a long task that grows
+    // with the file, not a frame of the app's.
+    const handles = await Promise.all(
+      TABS.map((tab) => page.getByRole('tab', { name: tab }).elementHandle()),
+    );
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Tracing.start', {
       categories: TRACE_CATEGORIES,
@@ -132,8 +138,8 @@ async function switchTabs(page: Page, file: _File): Promise<_Switches> {
         requestAnimationFrame(step);
       });
       for (let round = 0; round < SWITCH_ROUNDS; round++) {
-        for (const tab of TABS) {
-          await page.getByRole('tab', { name: tab }).click();
+        for (const handle of handles) {
+          await handle.evaluate((tab) => (tab as HTMLElement).click());
           await page.waitForTimeout(400);
         }
       }
