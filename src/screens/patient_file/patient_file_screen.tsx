@@ -15,6 +15,7 @@ import { useRouteParams } from '../../navigation/open_for_result';
 import { BusyButton, ScreenHeader } from '../../ui/forms';
 import { BusyRing } from '../../ui/busy';
 import { inter, palette, theme } from '../../ui/theme';
+import { movingLayer } from '../../platform/layer_hint';
 import { whenIdle } from '../../ui/idle';
 import { ScreenFrame } from '../../ui/screen_frame';
 import { ConsultationsTab, InvoicesTab, PrescriptionsTab } from './clinical_tabs';
@@ -119,6 +120,8 @@ const FileTabs = React.memo(function FileTabs({
       animationEnabled={false}
       lazy
       renderLazyPlaceholder={renderPlaceholder}
+      // Showing another page moves the sheet of pages: composited, not painted again.
+      pagerStyle={movingLayer}
       commonOptions={_TAB_OPTIONS}
       renderTabBar={_renderTabBar}
     />
