@@ -4,7 +4,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { readText } from '../../core/json';
 import type { Patient } from '../../../contract/records';
 import { AppDialog } from '../../ui/dialog';
 import { inter, palette, theme } from '../../ui/theme';
@@ -81,7 +80,7 @@ function _DuplicateRow({
   const name = displayNameOf(patient);
   const birth = birthDateOf(patient);
   const card = cardNumberOf(patient);
-  const phone = readText(patient, 'phone').trim();
+  const phone = (patient.phone ?? '').trim();
   const reasons = _reasonsOf(patient);
   return (
     <View style={styles.row} testID="duplicate-row">
@@ -145,7 +144,7 @@ function _DuplicatesDialog({
           <View style={styles.list}>
             {patients.map((patient, i) => (
               <_DuplicateRow
-                key={`${readText(patient, 'id')}-${i}`}
+                key={`${patient.id}-${i}`}
                 patient={patient}
                 onOpen={() => answer({ kind: 'open', patient })}
                 onQueue={() => answer({ kind: 'queue', patient })}
