@@ -15,6 +15,7 @@ import type {
   SaveOptions,
 } from 'expo-image-manipulator';
 
+import { parseByBlocks } from '../core/card_text/blocks';
 import { OcrService } from '../services/ocr_service';
 import { openTextRecogniser } from './text_recognition.native';
 
@@ -190,7 +191,7 @@ test('a label block without a box still finds the value printed below it', async
     ),
   );
   const read = await openTextRecogniser().recognise(PHOTO);
-  expect(OcrService._parseByBlocks(read.blocks).firstName).toBe('Sara');
+  expect(parseByBlocks(read.blocks).firstName).toBe('Sara');
 });
 
 test('an empty result is an empty reading', async () => {
