@@ -14,6 +14,8 @@ const server = {
   // The server's packages are all CommonJS under Node 20 (cookie and content-disposition are
   // pinned to the last such versions in package.json's overrides).
   transformIgnorePatterns: ['/node_modules/'],
+  // Sign-ins hash passwords on purpose slowly: a busy machine must not fail a whole file's setup.
+  testTimeout: 20_000,
 };
 
 // The bench's pure readers (traces, statistics), in Node.
