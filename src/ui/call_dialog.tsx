@@ -4,7 +4,8 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { phoneCall } from '../platform/phone_call';
 import { canOpenUrl, openUrl } from '../platform/url_launcher';
-import { inter, palette, theme } from './theme';
+import { dialogLook } from './dialog';
+import { inter, palette } from './theme';
 
 type _Call = { phone: string; name: string };
 
@@ -68,7 +69,7 @@ export function CallDialogHost() {
   if (call === null) return null;
   return (
     <Portal>
-      <Dialog visible onDismiss={close} style={styles.dialog} testID="call-dialog">
+      <Dialog visible onDismiss={close} style={dialogLook} testID="call-dialog">
         <Dialog.Title>{'Appeler ' + call.name}</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.number} selectable accessibilityLabel={'Numéro : ' + call.phone}>
@@ -99,7 +100,6 @@ export function CallDialogHost() {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: theme.colors.surface, borderRadius: 24 },
   number: {
     ...inter.bold,
     fontSize: 32,

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { AppDialog } from './dialog';
@@ -78,12 +77,7 @@ export function ConfirmHost() {
   if (shown === null || !visible) return null;
   return (
     <Portal>
-      <AppDialog
-        visible={visible}
-        onDismiss={onDismiss}
-        style={styles.dialog}
-        testID="confirm-dialog"
-      >
+      <AppDialog visible={visible} onDismiss={onDismiss} testID="confirm-dialog">
         <Dialog.Title>{shown.title}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{shown.message}</Text>
@@ -98,7 +92,3 @@ export function ConfirmHost() {
     </Portal>
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: theme.colors.surface, borderRadius: 24 },
-});

@@ -1,8 +1,20 @@
 import React, { useRef } from 'react';
-import { useWindowDimensions, type StyleProp, type View, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  useWindowDimensions,
+  type StyleProp,
+  type View,
+  type ViewStyle,
+} from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { LayerAnchor, useKeyLayer } from '../platform/desk_keys';
+import { theme } from './theme';
+
+/** The look every dialog shares: the surface colour and large round corners. */
+export const dialogLook = StyleSheet.create({
+  look: { backgroundColor: theme.colors.surface, borderRadius: 24 },
+}).look;
 
 /** No dialog is wider than this: its buttons stay near its text on a wide screen. */
 export const DIALOG_MAX_WIDTH = 560;
@@ -14,6 +26,7 @@ export type AppDialogProps = {
   visible: boolean;
   /** The back button, Escape and a tap outside all call it. */
   onDismiss: () => void;
+  /** Added to the look every dialog shares (surface colour, large round corners). */
   style?: StyleProp<ViewStyle>;
   testID?: string;
   children: React.ReactNode;
@@ -32,7 +45,7 @@ export function AppDialog({ visible, onDismiss, style, testID, children }: AppDi
     <Dialog
       visible={visible}
       onDismiss={onDismiss}
-      style={[style, { marginHorizontal: margin }]}
+      style={[dialogLook, style, { marginHorizontal: margin }]}
       testID={testID}
     >
       {children}

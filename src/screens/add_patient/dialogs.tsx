@@ -176,7 +176,7 @@ export function RegistrationDialog({ question }: { question: RegistrationQuestio
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: theme.colors.surface, borderRadius: 24, maxHeight: '85%' },
+  dialog: { maxHeight: '85%' },
   scrollArea: { paddingHorizontal: 0, maxHeight: 360 },
   list: { paddingVertical: 8 },
   row: {

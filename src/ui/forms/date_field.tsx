@@ -1,13 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Modal, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 import { DatePickerModalContent, fr, registerTranslation } from 'react-native-paper-dates';
 
 import { formatShortDateOf } from '../../core/format';
 import { LayerAnchor, useKeyLayer } from '../../platform/desk_keys';
-import { palette } from '../theme';
-import { fieldStyles, type IconName } from './field_styles';
+import { TappableField } from './tappable_field';
 
 // The library writes the typed entry's format in English letters (DD/MM/YYYY): in French it is
 // JJ/MM/AAAA, given by the field itself (below) and by this message.
@@ -65,34 +63,14 @@ export function DateField({
 
   return (
     <>
-      <Pressable
+      <TappableField
+        label={label}
+        shown={value ? format(value) : 'Sélectionner'}
+        placeholder={value === null}
         onPress={show}
-        accessibilityRole="button"
-        // Named by the label and the value it shows (a browser reads out no value).
-        accessibilityValue={{ text: value ? format(value) : 'Sélectionner' }}
-        style={[fieldStyles.tappable, { backgroundColor: palette.grey100 }]}
+        icon={icon}
         testID={testID}
-      >
-        {icon && (
-          <MaterialCommunityIcons
-            name={icon as IconName}
-            size={20}
-            color={palette.grey600}
-            aria-hidden
-          />
-        )}
-        <View style={fieldStyles.tappableText}>
-          <Text style={fieldStyles.tappableLabel} numberOfLines={1}>
-            {label}
-          </Text>
-          <Text
-            style={[fieldStyles.tappableValue, value === null && fieldStyles.placeholder]}
-            numberOfLines={1}
-          >
-            {value ? format(value) : 'Sélectionner'}
-          </Text>
-        </View>
-      </Pressable>
+      />
       {/* The library's own modal is a dialog without a name; this frame names it by the label. */}
       <Modal
         visible={open}

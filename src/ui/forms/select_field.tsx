@@ -5,7 +5,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { AppDialog } from '../dialog';
 import { inter, palette, theme } from '../theme';
-import { fieldStyles, type IconName } from './field_styles';
+import { TappableField } from './tappable_field';
 
 export type SelectOption<T extends string> = { value: T; label: string };
 
@@ -41,37 +41,18 @@ export function SelectField<T extends string>({
   };
   return (
     <>
-      <Pressable
+      <TappableField
+        label={label}
+        shown={chosen?.label ?? ''}
         onPress={() => {
           // The choices open in the middle of the screen, where an open keyboard would hide them.
           Keyboard.dismiss();
           setOpen(true);
         }}
-        accessibilityRole="button"
-        // Named by the label and the value it shows (a browser reads out no value).
-        accessibilityValue={{ text: chosen?.label ?? '' }}
-        accessibilityState={{ expanded: open }}
-        style={[fieldStyles.tappable, { backgroundColor: palette.grey100 }]}
+        icon={icon}
+        expanded={open}
         testID={testID}
-      >
-        {icon && (
-          <MaterialCommunityIcons
-            name={icon as IconName}
-            size={20}
-            color={palette.grey600}
-            aria-hidden
-          />
-        )}
-        <View style={fieldStyles.tappableText}>
-          <Text style={fieldStyles.tappableLabel} numberOfLines={1}>
-            {label}
-          </Text>
-          <Text style={fieldStyles.tappableValue} numberOfLines={1}>
-            {chosen?.label ?? ''}
-          </Text>
-        </View>
-        <MaterialCommunityIcons name="menu-down" size={24} color={palette.grey600} aria-hidden />
-      </Pressable>
+      />
       {open && (
         <Portal>
           <AppDialog
@@ -140,7 +121,7 @@ function _Choice({
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: theme.colors.surface, borderRadius: 24, maxHeight: '85%' },
+  dialog: { maxHeight: '85%' },
   scrollArea: { paddingHorizontal: 0, maxHeight: 420 },
   list: { paddingVertical: 4 },
   choice: {
