@@ -3,7 +3,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import { formatDate } from '../core/format';
 import { displayNameOf, initialsOf } from '../core/names';
@@ -107,6 +107,14 @@ export function usePatientSearch(pageSize: number): PatientSearch {
   }, []);
 
   return { text, results, busy, failure, search, retry, clear };
+}
+
+/** The search field's end: once something is typed, a cross that empties the search. */
+export function clearSearchIcon(search: Pick<PatientSearch, 'text' | 'clear'>) {
+  if (search.text === '') return undefined;
+  return (
+    <TextInput.Icon icon="close" onPress={search.clear} accessibilityLabel="Effacer la recherche" />
+  );
 }
 
 /** A search that got no answer: "Recherche impossible", the reason, and "Réessayer". */

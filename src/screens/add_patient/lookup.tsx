@@ -3,14 +3,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { useLive } from '../../data/use_live';
 import { openForResult } from '../../navigation/open_for_result';
 import { BusyRing } from '../../ui/busy';
 import { BusyButton, FormTextField } from '../../ui/forms';
 import { displayNameOf } from '../../core/names';
-import { PatientResultCard, SearchFailure, type PatientSearch } from '../../ui/patient_search';
+import {
+  clearSearchIcon,
+  PatientResultCard,
+  SearchFailure,
+  type PatientSearch,
+} from '../../ui/patient_search';
 import { inter, palette } from '../../ui/theme';
 import type { Registration } from './use_registration';
 
@@ -45,15 +50,7 @@ export function LookupSection({ lookup, registration }: LookupSectionProps) {
         tint={palette.white}
         // The search lists as it is typed; Enter here never creates the form's patient.
         onSubmitEditing={() => undefined}
-        right={
-          lookup.text !== '' ? (
-            <TextInput.Icon
-              icon="close"
-              onPress={lookup.clear}
-              accessibilityLabel="Effacer la recherche"
-            />
-          ) : undefined
-        }
+        right={clearSearchIcon(lookup)}
         testID="lookup-search"
       />
       <BusyButton

@@ -16,6 +16,7 @@ import { presentSheet } from '../../ui/sheets';
 import { inter, palette } from '../../ui/theme';
 import { displayNameOf, splitNames } from '../../core/names';
 import {
+  clearSearchIcon,
   MIN_SEARCH_LENGTH,
   PatientResultCard,
   SearchFailure,
@@ -134,15 +135,7 @@ function PatientSearchSheet({ answer }: { answer: (choice: PatientSearchChoice) 
           }}
           render={renderSheetInput}
           left={<TextInput.Icon icon="magnify" {...fieldIconProps} />}
-          right={
-            lookup.text !== '' ? (
-              <TextInput.Icon
-                icon="close"
-                onPress={lookup.clear}
-                accessibilityLabel="Effacer la recherche"
-              />
-            ) : undefined
-          }
+          right={clearSearchIcon(lookup)}
           style={[fieldStyles.field, styles.field]}
           outlineStyle={fieldStyles.outline}
           outlineColor={palette.grey300}
