@@ -110,42 +110,38 @@ class _Parser {
 
   private object(): JsonObject {
     const result: JsonObject = {};
-    this.pos += 1;
-    this.skipBlanks();
-    if (this.text[this.pos] === '}') {
-      this.pos += 1;
-      return result;
-    }
-    for (;;) {
-      this.skipBlanks();
+    this.members('}', () => {
       if (this.text[this.pos] !== '"') this.fail();
       const key = this.string();
       this.skipBlanks();
       if (this.text[this.pos] !== ':') this.fail();
       this.pos += 1;
       this.member(result, key);
-      this.skipBlanks();
-      const c = this.text[this.pos];
-      this.pos += 1;
-      if (c === '}') return result;
-      if (c !== ',') this.fail();
-    }
+    });
+    return result;
   }
 
   private list(): unknown[] {
     const result: unknown[] = [];
+    this.members(']', () => this.member(result, String(result.length)));
+    return result;
+  }
+
+  // From an object's or a list's opening bracket to past its `close`: the members between commas.
+  private members(close: string, readOne: () => void): void {
     this.pos += 1;
     this.skipBlanks();
-    if (this.text[this.pos] === ']') {
+    if (this.text[this.pos] === close) {
       this.pos += 1;
-      return result;
+      return;
     }
     for (;;) {
-      this.member(result, String(result.length));
+      this.skipBlanks();
+      readOne();
       this.skipBlanks();
       const c = this.text[this.pos];
       this.pos += 1;
-      if (c === ']') return result;
+      if (c === close) return;
       if (c !== ',') this.fail();
     }
   }
