@@ -126,7 +126,12 @@ export async function drawCardImages(browser: Browser, dir: string): Promise<Car
 export async function openScanScreen(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Ajouter' }).click();
   const button = page.getByText('Scanner une carte CNI');
-  if (await button.isVisible({ timeout: 3000 }).catch(() => false)) {
+  // isVisible does not wait: on a busy machine the form's page may not be drawn yet.
+  const shown = await button.waitFor({ timeout: 15_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (shown) {
     await button.click();
   } else {
     await page.evaluate(() => {
