@@ -1,6 +1,6 @@
 // The app at the front-desk computer: browser history, the code typed on the keyboard, "Appeler"
 // without a telephone, "Changer de cabinet" asking first, and the lock of an unattended desk.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { describeInBrowser } from './describe_in_browser';
 import {
@@ -139,6 +139,57 @@ describeInBrowser('the app at the desk', () => {
     await screenshot(page, 'desk-call-dialog');
     await dialog.getByRole('button', { name: 'Fermer' }).click();
     await dialog.waitFor({ state: 'detached' });
+  });
+
+  test('"/" and Ctrl+K are told on the search buttons of the home screen and the waiting room, with no second Tab stop', async () => {
+    session = await openBrowser();
+    const { page } = session;
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await signIn(page, server.url, DEMO);
+    await page.getByText('Salma Bennis').waitFor();
+
+    // The button the hint describes, its description, and whether Shift+Tab leaves it for a box
+    // around it (a second stop for the same control).
+    const described = () =>
+      page.evaluate(() => {
+        const shown = Array.from(document.querySelectorAll('[aria-describedby^="shortcut-"]'));
+        const button = shown.find((e) => (e as HTMLElement).offsetParent !== null) as HTMLElement;
+        const id = button.getAttribute('aria-describedby')!;
+        return { name: button.innerText, hint: document.getElementById(id)!.textContent };
+      });
+    const shiftTabLeavesForAWrapper = async (control: Locator) => {
+      await control.focus();
+      await page.keyboard.press('Shift+Tab');
+      return page.evaluate(
+        () => document.activeElement?.querySelector('[aria-describedby^="shortcut-"]') != null,
+      );
+    };
+
+    const search = page.getByRole('button', { name: /Rechercher un patient/ });
+    await search.hover();
+    const tip = page.getByText('Raccourci clavier : / ou Ctrl+K');
+    await tip.waitFor();
+    const home = await described();
+    expect(home.name).toContain('Rechercher un patient');
+    expect(home.hint).toBe('Raccourci clavier : / ou Ctrl+K');
+    await screenshot(page, 'desk-search-hint-home');
+    expect(await shiftTabLeavesForAWrapper(search)).toBe(false);
+
+    await page.getByRole('tab', { name: /File d'attente/ }).click();
+    const queueSearch = page.getByTestId('waiting-room-search');
+    await queueSearch.focus();
+    await page.getByText('Raccourci clavier : / ou Ctrl+K').waitFor();
+    await screenshot(page, 'desk-search-hint-waiting-room');
+    expect(await shiftTabLeavesForAWrapper(queueSearch)).toBe(false);
+    await queueSearch.click();
+    await page.getByText('Tapez au moins 2 caractères').waitFor();
+    // The sheet's field has taken the focus: the sheet hears Escape.
+    await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('patient-search-sheet').waitFor({ state: 'detached' });
+    await page.locator('body').click({ position: { x: 700, y: 20 } });
+    await page.keyboard.press('Control+K');
+    await page.getByText('Tapez au moins 2 caractères').waitFor();
   });
 
   test('ten minutes without input lock the desk; the same code returns to what was typed', async () => {

@@ -21,3 +21,10 @@ jest.mock('react-native-keyboard-controller', () => {
   const { useFakeKeyboardState } = require('./fake_keyboard');
   return { ...mock, useKeyboardState: useFakeKeyboardState };
 });
+// The window of a phone held upright, the app's reference size (the library's default is 750 wide,
+// a tablet's width at which the wide layouts would start).
+{
+  const { Dimensions } = require('react-native');
+  const phone = { width: 412, height: 915, scale: 2, fontScale: 1 };
+  Dimensions.set({ window: phone, screen: phone });
+}

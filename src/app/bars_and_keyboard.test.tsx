@@ -332,7 +332,7 @@ describe('a tablet held sideways (1280×800), which Android 16 turns whatever th
       .UNSAFE_getAllByType(ScrollView)
       .find((s) => s.props.horizontal !== true)!;
     const column = StyleSheet.flatten(scroll.props.contentContainerStyle);
-    expect(column).toMatchObject({ maxWidth: 840, alignSelf: 'center', width: '100%' });
+    expect(column).toMatchObject({ maxWidth: 720, alignSelf: 'center', width: '100%' });
   }
 
   test.each([
@@ -377,8 +377,8 @@ describe('a tablet held sideways (1280×800), which Android 16 turns whatever th
     const frame = _frame('payment-screen');
     const children = frame.children.filter((c): c is ReactTestInstance => typeof c !== 'string');
     const panel = children[children.length - 1]!;
-    // The list's cards start at (1280 − 840) / 2 + 16.
-    expect(styleOf(panel).paddingHorizontal).toBe(236);
+    // The list's cards start at (1280 − 720) / 2 + 16.
+    expect(styleOf(panel).paddingHorizontal).toBe(296);
     expect(within(panel).getByTestId('payment-submit')).toBeTruthy();
   });
 
@@ -399,6 +399,6 @@ describe('a tablet held sideways (1280×800), which Android 16 turns whatever th
     showKeyboard(350);
     const dock = within(sheet).getByTestId('keyboard-dock');
     const column = dock.children.find((c): c is ReactTestInstance => typeof c !== 'string')!;
-    expect(styleOf(column)).toMatchObject({ maxWidth: 840, alignSelf: 'center' });
+    expect(styleOf(column)).toMatchObject({ maxWidth: 720, alignSelf: 'center' });
   });
 });

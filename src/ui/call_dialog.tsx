@@ -4,7 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { phoneCall } from '../platform/phone_call';
 import { canOpenUrl, openUrl } from '../platform/url_launcher';
-import { dialogLook } from './dialog';
+import { AppDialog } from './dialog';
 import { inter, palette } from './theme';
 
 type _Call = { phone: string; name: string };
@@ -69,7 +69,7 @@ export function CallDialogHost() {
   if (call === null) return null;
   return (
     <Portal>
-      <Dialog visible onDismiss={close} style={dialogLook} testID="call-dialog">
+      <AppDialog visible onDismiss={close} testID="call-dialog">
         <Dialog.Title>{'Appeler ' + call.name}</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.number} selectable accessibilityLabel={'Numéro : ' + call.phone}>
@@ -94,7 +94,7 @@ export function CallDialogHost() {
           </Button>
           <Button onPress={close}>Fermer</Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -120,9 +120,9 @@ describe('a bar across the screen lines its content up with the readable column'
   }
   test.each([
     ['a phone held upright', 412, 16, 16],
-    ['a tablet held upright', 800, 16, 16],
-    ['a tablet held sideways', 1280, 16, 236],
-    ['a tablet held sideways, a band padded by 20', 1280, 20, 240],
+    ['a tablet held upright', 800, 16, 56],
+    ['a tablet held sideways', 1280, 16, 296],
+    ['a tablet held sideways, a band padded by 20', 1280, 20, 300],
   ])('%s (%i wide, padding %i): %i at each side', (_name, width, padding, expected) => {
     jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 2, fontScale: 1 });
     try {

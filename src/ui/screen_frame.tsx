@@ -1,7 +1,7 @@
 // The frame every screen and tall sheet is drawn in. Edge to edge (Android 15 and later) the app
 // draws under the status bar, the navigation bar and the keyboard, and the window is not resized
 // when the keyboard opens: the frame keeps its content inside the safe area and above the keyboard.
-import React, { createContext, useContext } from 'react';
+import React, { createContext, useContext, useMemo } from 'react';
 import {
   StyleSheet,
   useWindowDimensions,
@@ -16,7 +16,7 @@ import { SubmitOnEnter } from './submit_on_enter';
 import { alpha, palette } from './theme';
 
 /** Past this width a form is a centred column, not a row of fields across a tablet. */
-export const READABLE_WIDTH = 840;
+export const READABLE_WIDTH = 720;
 
 /** A column no wider than a form reads well at, centred on a wide screen. */
 export const readableColumn: ViewStyle = {
@@ -31,7 +31,9 @@ export const readableColumn: ViewStyle = {
  */
 export function useColumnGutter(padding: number): ViewStyle {
   const { width } = useWindowDimensions();
-  return { paddingHorizontal: Math.max(padding, (width - READABLE_WIDTH) / 2 + padding) };
+  const paddingHorizontal = Math.max(padding, (width - READABLE_WIDTH) / 2 + padding);
+  // The same object while the width holds, so that a memoised band is not drawn again.
+  return useMemo(() => ({ paddingHorizontal }), [paddingHorizontal]);
 }
 
 // Where a frame stands: on its own (a screen), inside another frame, or inside a sheet, whose

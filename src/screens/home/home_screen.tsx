@@ -12,6 +12,7 @@ import { prefetch, useResource } from '../../data/use_resource';
 import { preloadScreens, replaceBase } from '../../navigation/ref';
 import { openForResult, useRouteParams, useSetRouteParams } from '../../navigation/open_for_result';
 import { useSearchShortcut } from '../../platform/desk_keys';
+import { ShortcutHint } from '../../ui/shortcut_hint';
 import type { HomeDestination, RouteName } from '../../navigation/routes';
 import { onQueueChanged } from '../../services/api/calls';
 import { AuthService } from '../../services/auth_service';
@@ -20,8 +21,11 @@ import { forgetPointerEntries } from '../../ui/pointer_entries';
 import { lazyPart } from '../../ui/lazy_part';
 import { useRefresh } from '../../ui/pull_to_refresh';
 import { useNoticeBottomInset } from '../../ui/notices';
-import { ScreenFrame, useKeyboardOpen } from '../../ui/screen_frame';
+import { NavigationRail } from '../../ui/navigation_rail';
+import { readableColumn, ScreenFrame, useKeyboardOpen } from '../../ui/screen_frame';
+import { PatientSearchProvider, SEARCH_SHORTCUT_KEYS } from '../../ui/search_opener';
 import { inter, palette, theme } from '../../ui/theme';
+import { useWindowClass } from '../../ui/window_class';
 import { DAY_STATS, QuickActionCard, StatCard, waitingSubtitle } from './dashboard_parts';
 import { useDayTakings } from './day_takings';
 import type { PatientSearchChoice } from './search_sheet';
@@ -125,7 +129,9 @@ export function HomeScreen() {
   const [barHeight, setBarHeight] = useState(0);
   // The open keyboard covers the bar: it gives its room to the form being typed into.
   const keyboardOpen = useKeyboardOpen();
-  useNoticeBottomInset(keyboardOpen ? 0 : barHeight);
+  // On a wide window the destinations stand in a rail at the side, and nothing covers the bottom.
+  const rail = useWindowClass() === 'expanded';
+  useNoticeBottomInset(keyboardOpen || rail ? 0 : barHeight);
 
   // Failures are silent once a load has succeeded: the figures and the greeting keep their last
   // values. Before that, the figures show as unknown rather than as an empty day. The first load
@@ -200,14 +206,15 @@ export function HomeScreen() {
 
   // "/" or Ctrl+K opens the search from the dashboard and the waiting room, not over a pushed screen.
   const focused = useIsFocused();
-  useSearchShortcut(() => void _showPatientSearch(), focused && selected !== 2);
+  const openSearch = useCallback(() => void _showPatientSearch(), [_showPatientSearch]);
+  useSearchShortcut(openSearch, focused && selected !== 2);
 
   const takings = useDayTakings();
 
   const _buildDashboard = () => (
     <ScrollView
       style={styles.flex}
-      contentContainerStyle={styles.dashboard}
+      contentContainerStyle={[styles.dashboard, readableColumn]}
       testID="dashboard"
       refreshControl={refreshControl}
     >
@@ -260,13 +267,15 @@ export function HomeScreen() {
           subtitle={waitingSubtitle(figures.waiting, shown(figures.waiting))}
           onPress={() => setSelected(1)}
         />
-        <QuickActionCard
-          icon="magnify"
-          color={_PURPLE}
-          title="Rechercher un patient"
-          subtitle="Accéder à la fiche complète"
-          onPress={() => void _showPatientSearch()}
-        />
+        <ShortcutHint keys={SEARCH_SHORTCUT_KEYS}>
+          <QuickActionCard
+            icon="magnify"
+            color={_PURPLE}
+            title="Rechercher un patient"
+            subtitle="Accéder à la fiche complète"
+            onPress={openSearch}
+          />
+        </ShortcutHint>
         {takings !== null && (
           <QuickActionCard
             icon="cash-register"
@@ -286,29 +295,48 @@ export function HomeScreen() {
   else body = _buildDashboard();
 
   const routes = _ROUTES;
+  const queueBadge = (key: string) =>
+    key === 'queue' && figures.waiting >= 1 ? figures.waiting : undefined;
   return (
-    // The bar keeps itself above the navigation bar, on its own colour.
-    <ScreenFrame insetBottom={false} style={styles.screen}>
-      <View style={styles.flex}>{body}</View>
-      <View
-        ref={barRef}
-        onLayout={(e) => setBarHeight(Math.round(e.nativeEvent.layout.height))}
-        style={keyboardOpen && styles.hidden}
-        testID="navigation-bar"
-      >
-        <BottomNavigation.Bar
-          navigationState={{ index: selected, routes }}
-          onTabPress={({ route }) =>
-            setSelected(routes.findIndex((r) => r.key === route.key) as _Destination)
-          }
-          getBadge={({ route }) =>
-            route.key === 'queue' && figures.waiting >= 1 ? figures.waiting : undefined
-          }
-          getTestID={({ route }) => 'tab-' + route.key}
-          style={styles.bar}
-          activeColor={theme.colors.primary}
-        />
+    // The bottom bar keeps itself above the navigation bar, on its own colour. The page keeps its
+    // place in the tree when the rail comes or goes, so a turned tablet keeps what was typed.
+    <ScreenFrame insetBottom={rail} style={styles.screen}>
+      <View style={rail ? styles.railRow : styles.flex}>
+        {rail && (
+          <View ref={barRef}>
+            <NavigationRail
+              destinations={routes}
+              selected={selected}
+              onSelect={(index) => setSelected(index as _Destination)}
+              badge={(route) => queueBadge(route.key)}
+            />
+          </View>
+        )}
+        <View style={styles.flex}>
+          <PatientSearchProvider value={selected === 1 ? openSearch : null}>
+            {body}
+          </PatientSearchProvider>
+        </View>
       </View>
+      {!rail && (
+        <View
+          ref={barRef}
+          onLayout={(e) => setBarHeight(Math.round(e.nativeEvent.layout.height))}
+          style={keyboardOpen && styles.hidden}
+          testID="navigation-bar"
+        >
+          <BottomNavigation.Bar
+            navigationState={{ index: selected, routes }}
+            onTabPress={({ route }) =>
+              setSelected(routes.findIndex((r) => r.key === route.key) as _Destination)
+            }
+            getBadge={({ route }) => queueBadge(route.key)}
+            getTestID={({ route }) => 'tab-' + route.key}
+            style={styles.bar}
+            activeColor={theme.colors.primary}
+          />
+        </View>
+      )}
     </ScreenFrame>
   );
 }
@@ -316,6 +344,7 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   flex: { flex: 1 },
+  railRow: { flex: 1, flexDirection: 'row' },
   hidden: { display: 'none' },
   bar: {
     backgroundColor: theme.colors.surface,

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Patient } from '../../../contract/records';
+import { useColumnGutter } from '../../ui/screen_frame';
 import { alpha, inter, palette, textShade, theme } from '../../ui/theme';
 import { displayNameOf, initialsOf } from '../../core/names';
 import { calculateAge, sexPill } from './file_logic';
@@ -40,8 +41,10 @@ export const PatientHeader = React.memo(function PatientHeader({ patient }: { pa
   const age = calculateAge(patient.birthDate);
   const sex = sexPill(patient);
   const { phone } = patient;
+  // On a wide window the band spans it, its content lined up with the tabs' column.
+  const gutter = useColumnGutter(16);
   return (
-    <View style={styles.header} testID="patient-header">
+    <View style={[styles.header, gutter]} testID="patient-header">
       <View style={styles.avatar}>
         <Text style={styles.avatarText}>{initialsOf(patient)}</Text>
       </View>
@@ -82,8 +85,9 @@ const _ACTIONS: readonly { icon: string; label: string; color: string; run: keyo
 
 // Drawn again only when an action changes (the patient's name, once loaded).
 export const DeskActionRow = React.memo(function DeskActionRow(actions: DeskActions) {
+  const gutter = useColumnGutter(12);
   return (
-    <View style={styles.actions}>
+    <View style={[styles.actions, gutter]}>
       {_ACTIONS.map(({ icon, label, color, run }) => (
         <_ActionButton
           key={run}

@@ -17,7 +17,7 @@ import { BusyRing } from '../../ui/busy';
 import { inter, palette, theme } from '../../ui/theme';
 import { movingLayer } from '../../platform/layer_hint';
 import { whenIdle } from '../../ui/idle';
-import { ScreenFrame } from '../../ui/screen_frame';
+import { READABLE_WIDTH, readableColumn, ScreenFrame } from '../../ui/screen_frame';
 import { ConsultationsTab, InvoicesTab, PrescriptionsTab } from './clinical_tabs';
 import { DocumentsTab } from './documents_tab';
 import { DeskActionRow, PatientHeader } from './header';
@@ -110,10 +110,12 @@ const FileTabs = React.memo(function FileTabs({
 
   return (
     <TabView
+      // The tabs and their lists in a readable column on a wide window.
+      style={readableColumn}
       navigationState={navigationState}
       onIndexChange={onIndexChange}
       renderScene={renderScene}
-      initialLayout={{ width: layout.width }}
+      initialLayout={{ width: Math.min(layout.width, READABLE_WIDTH) }}
       // Horizontal drags belong to the document rows (swipe to delete), not to the pager.
       swipeEnabled={false}
       // A tap on a tab shows it at once: sliding five full-width pages costs frames on slow phones.

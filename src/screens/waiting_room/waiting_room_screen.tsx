@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { QueueEntry } from '../../../contract/records';
 import {
@@ -10,6 +10,7 @@ import {
   type QueueStatusCode,
 } from '../../core/queue_status';
 import { openForResult } from '../../navigation/open_for_result';
+import { ShortcutHint } from '../../ui/shortcut_hint';
 import { callNumber } from '../../ui/call_dialog';
 import { Resources } from '../../data/resources';
 import { useInterval } from '../../data/timers';
@@ -17,13 +18,16 @@ import { useAction } from '../../data/use_action';
 import { useLive } from '../../data/use_live';
 import { useResource } from '../../data/use_resource';
 import { Api } from '../../services/api/calls';
+import { Board } from '../../ui/board';
 import { BusyRing } from '../../ui/busy';
 import { confirm } from '../../ui/confirm';
 import { EmptyState } from '../../ui/forms';
 import { useRefresh } from '../../ui/pull_to_refresh';
 import { showNotice } from '../../ui/notices';
 import { statusColor, toneColor } from '../../ui/status_colours';
+import { SEARCH_SHORTCUT_KEYS, usePatientSearchOpener } from '../../ui/search_opener';
 import { alpha, inter, palette, textShade, theme } from '../../ui/theme';
+import { useWindowClass } from '../../ui/window_class';
 import { ClockContext, createScreenClock, PulseContext } from './clock';
 import { entryFields, entryId, sameRecord, type EntryFields } from './entry';
 import type { PatientSheetChoice } from './patient_sheet';
@@ -51,7 +55,8 @@ function _sectionHeader(title: string, color: string, count: number): React.Reac
 
 type Sections = { code: QueueStatusCode; entries: QueueEntry[] }[];
 
-function _groupSections(entries: readonly QueueEntry[]): Sections {
+/** The sections in their order; on a board the empty ones too, so each keeps its column. */
+function _groupSections(entries: readonly QueueEntry[], keepEmpty: boolean): Sections {
   const byCode = new Map<QueueStatusCode, QueueEntry[]>(sectionOrder.map((code) => [code, []]));
   for (const entry of entries) {
     const row = queueStatus(entry.status);
@@ -59,7 +64,7 @@ function _groupSections(entries: readonly QueueEntry[]): Sections {
   }
   return sectionOrder
     .map((code) => ({ code, entries: byCode.get(code)! }))
-    .filter((s) => s.entries.length > 0);
+    .filter((s) => keepEmpty || s.entries.length > 0);
 }
 
 // Keys stay the same from one fetch to the next; two entries may share an id.
@@ -71,6 +76,24 @@ function _cardKeys(entries: readonly QueueEntry[]): string[] {
     seen.set(id, n + 1);
     return id + '#' + n;
   });
+}
+
+/** A section's header and cards; a board's empty section says so under its header. */
+function _section(section: Sections[number], actions: QueueCardActions): React.ReactNode {
+  const row = queueStatus(section.code)!;
+  const keys = _cardKeys(section.entries);
+  return (
+    <>
+      {_sectionHeader(row.sectionTitle, toneColor(row.tone), section.entries.length)}
+      {section.entries.length === 0 ? (
+        <Text style={styles.sectionEmpty}>Aucun patient</Text>
+      ) : (
+        <View style={cardList}>
+          {section.entries.map((entry, j) => buildCard(entry, actions, keys[j]))}
+        </View>
+      )}
+    </>
+  );
 }
 
 /** The payment screen for the patient; nothing is refreshed on return. */
@@ -217,8 +240,11 @@ export function WaitingRoomScreen() {
   useInterval(clock.tick, _CLOCK_MS);
 
   const { refreshControl, refreshButton } = useRefresh(_fetchQueue);
+  const openSearch = usePatientSearchOpener();
 
-  const sections = useMemo(() => _groupSections(entries), [entries]);
+  // From a tablet held upright, the sections stand side by side on a board.
+  const board = useWindowClass() !== 'compact';
+  const sections = useMemo(() => _groupSections(entries, board), [entries, board]);
   const inConsultation = sections.find((s) => s.code === 'IN_CONSULTATION')?.entries.length ?? 0;
   const waiting = sections
     .filter((s) => isWaiting(s.code))
@@ -250,6 +276,19 @@ export function WaitingRoomScreen() {
         <Text style={styles.emptyText}>La file d&apos;attente est vide</Text>
       </View>
     );
+  } else if (board) {
+    content = (
+      <Board
+        testID="waiting-room-board"
+        refreshControl={refreshControl}
+        sections={sections.map((section) => ({
+          key: section.code,
+          node: <View>{_section(section, actions)}</View>,
+          // Finished visits have no buttons: their cards read whole in a narrower column.
+          ...(section.code === 'DONE' && { minWidth: 240, weight: 0.72 }),
+        }))}
+      />
+    );
   } else {
     content = (
       <ScrollView
@@ -258,22 +297,15 @@ export function WaitingRoomScreen() {
         testID="waiting-room-list"
         refreshControl={refreshControl}
       >
-        {sections.map((section) => {
-          const row = queueStatus(section.code)!;
-          const keys = _cardKeys(section.entries);
-          return (
-            <View
-              key={section.code}
-              // The larger gap follows each of the first three sections, "Termines" excepted.
-              style={section.code !== 'DONE' ? styles.sectionSpaced : undefined}
-            >
-              {_sectionHeader(row.sectionTitle, toneColor(row.tone), section.entries.length)}
-              <View style={cardList}>
-                {section.entries.map((entry, j) => buildCard(entry, actions, keys[j]))}
-              </View>
-            </View>
-          );
-        })}
+        {sections.map((section) => (
+          <View
+            key={section.code}
+            // The larger gap follows each of the first three sections, "Termines" excepted.
+            style={section.code !== 'DONE' ? styles.sectionSpaced : undefined}
+          >
+            {_section(section, actions)}
+          </View>
+        ))}
       </ScrollView>
     );
   }
@@ -305,6 +337,21 @@ export function WaitingRoomScreen() {
             </View>
             {refreshButton}
           </View>
+          {openSearch !== null && (
+            <View style={[styles.searchRow, board && styles.searchRowWide]}>
+              <ShortcutHint keys={SEARCH_SHORTCUT_KEYS}>
+                <Pressable
+                  onPress={openSearch}
+                  accessibilityRole="button"
+                  style={({ pressed }) => [styles.searchBar, pressed && styles.searchBarPressed]}
+                  testID="waiting-room-search"
+                >
+                  <MaterialCommunityIcons name="magnify" size={22} color={palette.grey700} />
+                  <Text style={styles.searchText}>Rechercher un patient</Text>
+                </Pressable>
+              </ShortcutHint>
+            </View>
+          )}
           {content}
         </View>
       </PulseContext.Provider>
@@ -324,6 +371,21 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   title: { ...inter.bold, fontSize: 22, color: palette.grey900 },
+  searchRow: { paddingHorizontal: 16, paddingBottom: 8 },
+  searchRowWide: { maxWidth: 420 + 32 },
+  searchBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    height: 44,
+    paddingHorizontal: 14,
+    borderRadius: 22,
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.grey300,
+  },
+  searchBarPressed: { backgroundColor: palette.grey100 },
+  searchText: { ...inter.regular, fontSize: 15, color: palette.grey700 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -343,4 +405,5 @@ const styles = StyleSheet.create({
   sectionBar: { width: 4, height: 20, borderRadius: 2 },
   sectionTitle: { ...inter.semiBold, fontSize: 15 },
   sectionCount: { ...inter.regular, fontSize: 14, color: palette.grey600 },
+  sectionEmpty: { ...inter.regular, fontSize: 14, color: palette.grey600, paddingVertical: 8 },
 });
