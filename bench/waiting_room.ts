@@ -1,8 +1,9 @@
-// The waiting room with 200 entries (60 ticking clocks), with and without a 4x CPU throttle:
-// frames (dropped frames, longest frame) sampled with tracing off, then from traces of at least 20
-// ticks the main-thread work of every tick of the one-second clock (its task, the render after it
-// and the style, layout and paint that draw it; the poll's seconds included), the busiest second,
-// and the frames as the compositor reports them.
+// The waiting room with 200 entries (60 ticking clocks), with and without a 4x CPU throttle, in
+// alternating rounds, each in a fresh context: frames (dropped frames, longest frame) sampled with
+// tracing off, then from traces of at least ten ticks a round the main-thread work of every tick
+// of the one-second clock (its task, the render after it and the style, layout and paint that
+// draw it; the poll's seconds included), the busiest second, and the frames as the compositor
+// reports them.
 import type { Page } from 'playwright-core';
 
 import { newPhoneContext, signIn } from '../e2e/harness';
@@ -11,10 +12,22 @@ import type { BenchContext, BenchSection, Row } from './lib/section';
 import { frameFigures, spread, type FrameFigures, type Spread } from './lib/stats';
 import { clockTicks, readTrace, TRACE_CATEGORIES, type CompositorFrames } from './lib/trace';
 
-const FRAME_SAMPLE_MS = 15_000;
-const TRACE_WINDOW_MS = 15_000;
-const MIN_TICKS = 20;
-const MAX_WINDOWS = 4;
+/** Rounds per case, the cases alternating (in turn first), each in a fresh context. */
+const ROUNDS = 2;
+const FRAME_SAMPLE_MS = 7_500;
+const TRACE_WINDOW_MS = 11_000;
+/** Ticks traced per round at the least. */
+const MIN_TICKS = 10;
+const MAX_WINDOWS = 3;
+
+/** One round's samples, pooled over the rounds. */
+type _Raw = {
+  intervals: number[];
+  ticks: number[];
+  seconds: number[];
+  sharedTicks: number;
+  compositor: CompositorFrames;
+};
 
 type RunFigures = {
   frames: FrameFigures;
@@ -64,7 +77,12 @@ function sampleFrames(page: Page, sampleMs: number): Promise<number[]> {
   );
 }
 
-async function measure(ctx: BenchContext, url: string, throttle: number): Promise<RunFigures> {
+async function measure(
+  ctx: BenchContext,
+  url: string,
+  throttle: number,
+  into: _Raw,
+): Promise<void> {
   const { browser } = await ctx.browser();
   const context = await newPhoneContext(browser);
   try {
@@ -75,12 +93,10 @@ async function measure(ctx: BenchContext, url: string, throttle: number): Promis
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.waitForTimeout(1000);
     ctx.log(`  frames, ${throttle}x…`);
-    const frames = frameFigures(await sampleFrames(page, FRAME_SAMPLE_MS));
-    const ticks: number[] = [];
-    const seconds: number[] = [];
-    let sharedTicks = 0;
-    const compositor: CompositorFrames = { presented: 0, partial: 0, dropped: 0, longestGapMs: 0 };
-    for (let w = 0; w < MAX_WINDOWS && ticks.length < MIN_TICKS; w++) {
+    into.intervals.push(...(await sampleFrames(page, FRAME_SAMPLE_MS)));
+    const compositor = into.compositor;
+    const before = into.ticks.length;
+    for (let w = 0; w < MAX_WINDOWS && into.ticks.length - before < MIN_TICKS; w++) {
       ctx.log(`  clock ticks, ${throttle}x, trace ${w + 1}…`);
       await cdp.send('Tracing.start', {
         categories: TRACE_CATEGORIES,
@@ -88,24 +104,27 @@ async function measure(ctx: BenchContext, url: string, throttle: number): Promis
       });
       await page.waitForTimeout(TRACE_WINDOW_MS);
       const clock = clockTicks(await readTrace(cdp));
-      ticks.push(...clock.ticks);
-      seconds.push(...clock.seconds);
-      sharedTicks += clock.shared;
+      into.ticks.push(...clock.ticks);
+      into.seconds.push(...clock.seconds);
+      into.sharedTicks += clock.shared;
       compositor.presented += clock.frames.presented;
       compositor.partial += clock.frames.partial;
       compositor.dropped += clock.frames.dropped;
       compositor.longestGapMs = Math.max(compositor.longestGapMs, clock.frames.longestGapMs);
     }
-    return {
-      frames,
-      clockTickMs: spread(ticks),
-      sharedTicks,
-      secondMs: spread(seconds),
-      compositor,
-    };
   } finally {
     await context.close();
   }
+}
+
+function summarise(raw: _Raw): RunFigures {
+  return {
+    frames: frameFigures(raw.intervals),
+    clockTickMs: spread(raw.ticks),
+    sharedTicks: raw.sharedTicks,
+    secondMs: spread(raw.seconds),
+    compositor: raw.compositor,
+  };
 }
 
 function frameRow(label: string, f: FrameFigures): Row {
@@ -141,10 +160,22 @@ export const section: BenchSection = {
   order: 10,
   async run(ctx) {
     const server = await ctx.startServer(ctx.appWeb());
-    ctx.log('waiting room, no throttle…');
-    const unthrottled = await measure(ctx, server.url, 1);
-    ctx.log('waiting room, 4x throttle…');
-    const throttled4x = await measure(ctx, server.url, 4);
+    const empty = (): _Raw => ({
+      intervals: [],
+      ticks: [],
+      seconds: [],
+      sharedTicks: 0,
+      compositor: { presented: 0, partial: 0, dropped: 0, longestGapMs: 0 },
+    });
+    const raw: Record<1 | 4, _Raw> = { 1: empty(), 4: empty() };
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const throttle of r % 2 === 0 ? ([1, 4] as const) : ([4, 1] as const)) {
+        ctx.log(`waiting room, round ${r + 1} of ${ROUNDS}, ${throttle}x…`);
+        await measure(ctx, server.url, throttle, raw[throttle]);
+      }
+    }
+    const unthrottled = summarise(raw[1]);
+    const throttled4x = summarise(raw[4]);
     const figures: WaitingRoomFigures = {
       entries: ENTRIES,
       ticking: TICKING,
@@ -164,7 +195,8 @@ export const section: BenchSection = {
       rows: [
         [
           `Waiting room, ${ENTRIES} entries (${TICKING} ticking clocks, ${PULSING} pulsing), ` +
-            `${FRAME_SAMPLE_MS / 1000} s`,
+            `${ROUNDS} alternating rounds per case of ${FRAME_SAMPLE_MS / 1000} s of frames and ` +
+            `${MIN_TICKS}+ traced ticks, pooled`,
         ],
         frameRow('  dropped frames, no throttle', unthrottled.frames),
         frameRow('  dropped frames, 4x throttle', throttled4x.frames),
