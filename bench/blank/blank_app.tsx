@@ -20,7 +20,7 @@ const Stack = createNativeStackNavigator<Routes>();
 const theme = {
   ...MD3LightTheme,
   fonts: configureFonts({
-    config: { fontFamily: 'Inter_500Medium, system-ui, sans-serif', fontWeight: 'normal' },
+    config: { fontFamily: 'Inter_600SemiBold, system-ui, sans-serif', fontWeight: 'normal' },
   }),
 };
 

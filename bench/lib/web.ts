@@ -44,8 +44,9 @@ export function snapshotAppWeb(into: string): string {
   return into;
 }
 
-/** The face the blank's label is drawn in: the app's own cut of it, so both fetch the same bytes. */
-const BLANK_FACE = path.join(ROOT, 'src', 'ui', 'fonts', 'Inter_500Medium.ttf');
+/** The face the blank's label is drawn in: the app's button face (its own cut of Inter), so both
+ *  fetch the same bytes. */
+const BLANK_FACE = path.join(ROOT, 'src', 'ui', 'fonts', 'Inter_600SemiBold.ttf');
 
 function blankKey(): string {
   const hash = crypto.createHash('sha256');
