@@ -151,6 +151,8 @@ describeInBrowser('every screen at the four window sizes', () => {
     await page.getByRole('button', { name: 'Retour' }).last().click();
     await till.waitFor({ state: 'detached' });
 
+    // The payment's notice has gone: it would cover the form's foot.
+    await page.getByTestId('notice').waitFor({ state: 'hidden', timeout: 10_000 });
     await page.getByRole('tab', { name: /Ajouter/ }).click();
     await page.getByLabel('Rechercher par nom, téléphone ou CNI...').waitFor();
     await look('add-patient');

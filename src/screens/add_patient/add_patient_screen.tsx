@@ -14,9 +14,12 @@ import { LookupSection } from './lookup';
 import { PendingDocumentsCard } from './pending_documents';
 import { RegistrationForm, type RegistrationFormHandle } from './registration_form';
 import { useRegistration } from './use_registration';
+import { useWindowClass } from '../../ui/window_class';
 import type { NameKey } from '../../ui/patient_form/fields';
 
 const _LOOKUP_PAGE_SIZE = 10;
+// A form of two columns needs more than a readable column's width.
+const _WIDE_COLUMN = { maxWidth: 1040 };
 
 export function AddPatientScreen() {
   // Drawn as the home screen's destination, it reads the home screen's route.
@@ -25,6 +28,7 @@ export function AddPatientScreen() {
   const params = pushed ? routeParams : undefined;
   const lookup = usePatientSearch(_LOOKUP_PAGE_SIZE);
   const scrollRef = useRef<ScrollView>(null);
+  const wide = useWindowClass() === 'expanded';
   const formRef = useRef<RegistrationFormHandle>(null);
   const scrollTo = useCallback((y: number) => {
     scrollRef.current?.scrollTo({ y, animated: true });
@@ -66,7 +70,7 @@ export function AddPatientScreen() {
       <ScrollView
         ref={scrollRef}
         style={styles.flex}
-        contentContainerStyle={[styles.content, readableColumn]}
+        contentContainerStyle={[styles.content, readableColumn, wide && _WIDE_COLUMN]}
         keyboardShouldPersistTaps="handled"
         testID="add-patient"
       >

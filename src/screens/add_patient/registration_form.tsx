@@ -19,6 +19,7 @@ import {
 } from '../../ui/patient_form/fields';
 import { WhileKeyboardClosed } from '../../ui/screen_frame';
 import { inter, palette, theme } from '../../ui/theme';
+import { useWindowClass } from '../../ui/window_class';
 import { AttachmentThumb, CniPhotoCard } from './photo_pieces';
 import type { Registration } from './use_registration';
 
@@ -46,6 +47,8 @@ export function RegistrationForm({
 }: RegistrationFormProps) {
   const { form, nameErrors, change, closeForm } = registration;
   const { pickCniPhoto, pickAttachment, removeAttachment } = registration;
+  // On a wide window the sections stand in two columns.
+  const wide = useWindowClass() === 'expanded';
   // Where the form and its names lie in the scrolled page.
   const formTop = useRef(0);
   const namesTop = useRef(0);
@@ -87,6 +90,7 @@ export function RegistrationForm({
 
       <PatientFormFields
         layout={REGISTRATION_LAYOUT}
+        columns={wide ? 2 : 1}
         values={form}
         onChange={change}
         testIDOf={_testIDOf}

@@ -34,13 +34,23 @@ export type PatientFormFieldsProps<V extends PatientFieldValues> = {
   onNamesLayout?: (e: LayoutChangeEvent) => void;
   /** What the screen draws in the layout's slots. */
   slots?: Record<string, React.ReactNode>;
+  /** Two on a wide window: the first half of the sections on the left, the rest on the right. */
+  columns?: 1 | 2;
 };
 
 /** The sections of `layout` one after the other, with no frame of their own. */
 export function PatientFormFields<V extends PatientFieldValues>(props: PatientFormFieldsProps<V>) {
-  return props.layout.map((section, i) => (
+  const sections = props.layout.map((section, i) => (
     <PatientFormSectionFields key={section.title ?? i} {...props} section={section} />
   ));
+  if (props.columns !== 2) return sections;
+  const half = Math.ceil(sections.length / 2);
+  return (
+    <View style={styles.columns} testID="form-columns">
+      <View style={styles.column}>{sections.slice(0, half)}</View>
+      <View style={styles.column}>{sections.slice(half)}</View>
+    </View>
+  );
 }
 
 /** One section: its title, then its fields; for a wide screen that sets sections side by side. */
@@ -161,6 +171,8 @@ function _Field<V extends PatientFieldValues>(
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12 },
+  columns: { flexDirection: 'row', gap: 24 },
+  column: { flex: 1, minWidth: 0 },
   half: { flex: 1, minWidth: 0 },
   switchLine: {
     flexDirection: 'row',
