@@ -327,12 +327,12 @@ describe('a tablet held sideways (1280×800), which Android 16 turns whatever th
   afterEach(() => jest.restoreAllMocks());
 
   // The scrolling column of the screen on top: no wider than a form reads well, centred.
-  function expectReadableColumn(inside: ReactTestInstance): void {
+  function expectReadableColumn(inside: ReactTestInstance, maxWidth = 720): void {
     const scroll = within(inside)
       .UNSAFE_getAllByType(ScrollView)
       .find((s) => s.props.horizontal !== true)!;
     const column = StyleSheet.flatten(scroll.props.contentContainerStyle);
-    expect(column).toMatchObject({ maxWidth: 720, alignSelf: 'center', width: '100%' });
+    expect(column).toMatchObject({ maxWidth, alignSelf: 'center', width: '100%' });
   }
 
   test.each([
@@ -342,26 +342,30 @@ describe('a tablet held sideways (1280×800), which Android 16 turns whatever th
         openForResult('Vitals', { entryId: 'e1', patientName: 'Amal Idrissi', patientId: 'p7' }),
       'Amal Idrissi',
       'screen-frame',
+      720,
     ],
     [
       'the cash desk',
       () => openForResult('Payment', { patientId: 'p1', patientName: 'Amina Alaoui' }),
       'Amina Alaoui',
       'payment-screen',
+      720,
     ],
     [
+      // Its two columns of fields take a wider column.
       'the new-patient form',
       () => openForResult('AddPatient', { firstName: 'Jean', lastName: 'Amrani' }),
       'Ajouter un patient',
       'screen-frame',
+      1040,
     ],
-    ['the card capture screen', () => openForResult('ScanCni'), 'Scanner CNI', 'screen-frame'],
-  ])('%s lays its form out in a centred column', async (_name, open, shown, testID) => {
+    ['the card capture screen', () => openForResult('ScanCni'), 'Scanner CNI', 'screen-frame', 720],
+  ])('%s lays its form out in a centred column', async (_name, open, shown, testID, width) => {
     renderScreen(<AppNavigator initialRoute="Home" />, { metrics: TABLET_BARS });
     await screen.findByText('Salma');
     await _push(open, shown);
     const frame = _frame(testID);
-    expectReadableColumn(frame);
+    expectReadableColumn(frame, width);
     // Still clear of the bars, the keyboard too.
     showKeyboard(350);
     expect(contentBottom(frame, TABLET.height)).toBe(TABLET.height - 350);
