@@ -29,6 +29,7 @@ import { BusyScreen } from '../ui/busy';
 import { dismissConfirm } from '../ui/confirm';
 import { EmptyState } from '../ui/forms/layout';
 import { closeAllSheets, SheetHost } from '../ui/sheets';
+import { loadWithGestureRoot } from '../ui/with_gesture_root';
 import { inter, palette, theme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -119,9 +120,8 @@ function _loadScreen(route: RouteName): Promise<React.ComponentType> {
   let loading = _loading.get(route);
   if (!loading) {
     // A screen loaded on first open brings the gesture root along, in parallel.
-    const gestureRoot = loader.now || loader.ownGestureRoots ? null : import('../ui/gesture_root');
-    loading = Promise.all([loader(), gestureRoot]).then(([Screen, roots]) => {
-      const component = roots ? _withGestureRoot(Screen, roots.GestureRoot) : Screen;
+    const load = loader.now || loader.ownGestureRoots ? loader() : loadWithGestureRoot(loader);
+    loading = load.then((component) => {
       _loaded.set(route, component);
       return component;
     });
@@ -129,19 +129,6 @@ function _loadScreen(route: RouteName): Promise<React.ComponentType> {
     _loading.set(route, loading);
   }
   return loading;
-}
-
-function _withGestureRoot(
-  Screen: React.ComponentType,
-  GestureRoot: React.ComponentType<{ children: React.ReactNode }>,
-): React.ComponentType {
-  return function ScreenWithGestures() {
-    return (
-      <GestureRoot>
-        <Screen />
-      </GestureRoot>
-    );
-  };
 }
 
 const _lazyScreen = (route: RouteName) =>

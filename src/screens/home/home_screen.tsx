@@ -19,6 +19,7 @@ import { AuthService } from '../../services/auth_service';
 import { whenIdle } from '../../ui/idle';
 import { forgetPointerEntries } from '../../ui/pointer_entries';
 import { lazyPart } from '../../ui/lazy_part';
+import { loadWithGestureRoot } from '../../ui/with_gesture_root';
 import { useRefresh } from '../../ui/pull_to_refresh';
 import { useNoticeBottomInset } from '../../ui/notices';
 import { NavigationRail } from '../../ui/navigation_rail';
@@ -34,23 +35,8 @@ const _REFRESH_MS = 15_000;
 
 // The queue and the new-patient form come on their first opening (or once the dashboard is idle),
 // not with the dashboard: with them come the gesture and animation libraries it does not draw.
-function _withGestures(
-  load: () => Promise<React.ComponentType>,
-): () => Promise<React.ComponentType> {
-  return () =>
-    Promise.all([load(), import('../../ui/gesture_root')]).then(([Page, { GestureRoot }]) => {
-      return function PageWithGestures() {
-        return (
-          <GestureRoot>
-            <Page />
-          </GestureRoot>
-        );
-      };
-    });
-}
-
-const _queuePage = lazyPart(_withGestures(loadQueuePage));
-const _addPage = lazyPart(_withGestures(loadAddPatientPage));
+const _queuePage = lazyPart(() => loadWithGestureRoot(loadQueuePage));
+const _addPage = lazyPart(() => loadWithGestureRoot(loadAddPatientPage));
 
 /** The screens opened from the dashboard whose code is fetched ahead, once it is idle. */
 export const PRELOADED_FROM_HOME: readonly RouteName[] = [
