@@ -7,7 +7,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { Suspense, useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 
 import { needsSecretary, pathForState, stateForPath } from '../navigation/linking';
 import {
@@ -25,9 +25,8 @@ import { webAddress } from '../platform/web_address';
 import { startRouteData } from './route_data';
 import { SCREENS, type ScreenLoader } from './screen_registry';
 import { AuthService, type SessionEnd } from '../services/auth_service';
-import { BusyScreen } from '../ui/busy';
 import { dismissConfirm } from '../ui/confirm';
-import { EmptyState } from '../ui/forms/layout';
+import { LazyFrame } from '../ui/lazy_part';
 import { closeAllSheets, SheetHost } from '../ui/sheets';
 import { loadWithGestureRoot } from '../ui/with_gesture_root';
 import { inter, palette, theme } from '../ui/theme';
@@ -134,34 +133,6 @@ function _loadScreen(route: RouteName): Promise<React.ComponentType> {
 const _lazyScreen = (route: RouteName) =>
   React.lazy(() => _loadScreen(route).then((component) => ({ default: component })));
 
-type _LoadBoundaryProps = { children: React.ReactNode; onRetry: () => void };
-
-// A screen whose code could not be fetched (a base screen reached without openForResult) offers
-// to try again instead of leaving a blank page.
-class _LoadBoundary extends React.Component<_LoadBoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  private retry = () => {
-    this.props.onRetry();
-    this.setState({ failed: false });
-  };
-
-  override render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <EmptyState
-        icon="wifi-off"
-        text="Impossible de charger cet écran."
-        action={{ label: 'Réessayer', onPress: this.retry }}
-      />
-    );
-  }
-}
-
 const _NEEDS_SECRETARY: ReadonlySet<RouteName> = new Set<RouteName>(
   (Object.keys(SCREENS) as RouteName[]).filter((r) => r !== 'Login' && r !== 'Pin'),
 );
@@ -181,12 +152,9 @@ function _routeComponent(route: RouteName, loader: ScreenLoader): React.Componen
     if (!allowed) return null;
     if (ready) return React.createElement(ready);
     return (
-      <_LoadBoundary onRetry={() => setLazy(_lazyScreen(route))}>
-        {/* Still: a spinner driven from JavaScript would take frames from the screen's own render. */}
-        <Suspense fallback={<BusyScreen still />}>
-          <Lazy />
-        </Suspense>
-      </_LoadBoundary>
+      <LazyFrame onRetry={() => setLazy(_lazyScreen(route))}>
+        <Lazy />
+      </LazyFrame>
     );
   }
   RouteScreen.displayName = `Route(${route})`;

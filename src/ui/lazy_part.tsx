@@ -3,10 +3,9 @@ import React, { Suspense, useState } from 'react';
 import { BusyScreen } from './busy';
 import { EmptyState } from './forms/layout';
 
-type _Boundary = { children: React.ReactNode; onRetry: () => void };
+type _BoundaryProps = { children: React.ReactNode; onRetry: () => void };
 
-// A part whose code could not be fetched offers to try again instead of leaving a blank page.
-class _PartBoundary extends React.Component<_Boundary, { failed: boolean }> {
+class _LoadBoundary extends React.Component<_BoundaryProps, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError() {
@@ -28,6 +27,20 @@ class _PartBoundary extends React.Component<_Boundary, { failed: boolean }> {
       />
     );
   }
+}
+
+/**
+ * Where code that comes on first use (a screen, a tab's page) is drawn: a still ring while it comes;
+ * if it could not be fetched, an offer to try again (`onRetry` makes a new lazy component) instead
+ * of a blank page.
+ */
+export function LazyFrame({ children, onRetry }: _BoundaryProps) {
+  return (
+    <_LoadBoundary onRetry={onRetry}>
+      {/* Still: a spinner driven from JavaScript would take frames from the screen's own render. */}
+      <Suspense fallback={<BusyScreen still />}>{children}</Suspense>
+    </_LoadBoundary>
+  );
 }
 
 export type LazyPart = {
@@ -61,11 +74,9 @@ export function lazyPart(load: () => Promise<React.ComponentType>): LazyPart {
     const [Lazy, setLazy] = useState(makeLazy);
     if (ready) return React.createElement(ready);
     return (
-      <_PartBoundary onRetry={() => setLazy(makeLazy)}>
-        <Suspense fallback={<BusyScreen still />}>
-          <Lazy />
-        </Suspense>
-      </_PartBoundary>
+      <LazyFrame onRetry={() => setLazy(makeLazy)}>
+        <Lazy />
+      </LazyFrame>
     );
   }
   return { Part, preload: () => fetchOnce().then(() => undefined) };
