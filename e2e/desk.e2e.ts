@@ -12,6 +12,7 @@ import {
   type BrowserSession,
   type RunningServer,
 } from './harness';
+import { pushRoute } from './scan_cards';
 
 const _path = (page: Page) => new URL(page.url()).pathname;
 
@@ -95,6 +96,26 @@ describeInBrowser('the app at the desk', () => {
       await page.getByText('Entrez votre code à 6 chiffres').waitFor();
       expect(await page.getByText('Omar Tazi').count()).toBe(0);
     }
+  });
+
+  test('a screen pushed while the shared libraries are still on their way opens once they come', async () => {
+    session = await openBrowser();
+    const { page } = session;
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/__common-[0-9a-f]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const gestureRoot = page.waitForResponse((r) => /\/gesture_root-[0-9a-f]+\.js$/.test(r.url()));
+    await signIn(page, server.url, DEMO);
+    await page.getByRole('tab', { name: /Ajouter/ }).click();
+    // The gesture root's own code has come, the libraries it needs have not.
+    await gestureRoot;
+    await pushRoute(page, 'ScanCni');
+    release();
+    await page.getByText('Scanner CNI').waitFor();
+    expect(await page.getByText('Impossible de charger cet écran.').count()).toBe(0);
   });
 
   test('the code screen takes typed digits and Backspace; "Changer de cabinet" asks first', async () => {

@@ -134,24 +134,32 @@ export async function openScanScreen(page: Page): Promise<void> {
   if (shown) {
     await button.click();
   } else {
-    await page.evaluate(() => {
-      type Fiber = { return: Fiber | null; memoizedProps?: Record<string, unknown> };
-      for (const el of Array.from(document.querySelectorAll('div'))) {
-        const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-        let fiber = key ? ((el as unknown as Record<string, Fiber>)[key] ?? null) : null;
-        while (fiber) {
-          const nav = fiber.memoizedProps?.navigation as { push?: (r: string) => void } | undefined;
-          if (nav?.push) {
-            nav.push('ScanCni');
-            return;
-          }
-          fiber = fiber.return;
-        }
-      }
-      throw new Error('no navigation prop found');
-    });
+    await pushRoute(page, 'ScanCni');
   }
   await page.getByText('Scanner CNI').waitFor();
+}
+
+/**
+ * Pushes `route` through the navigation prop of the screen on display, as the browser's history
+ * would: without the code fetched ahead that `openForResult` waits for.
+ */
+export async function pushRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate((name) => {
+    type Fiber = { return: Fiber | null; memoizedProps?: Record<string, unknown> };
+    for (const el of Array.from(document.querySelectorAll('div'))) {
+      const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+      let fiber = key ? ((el as unknown as Record<string, Fiber>)[key] ?? null) : null;
+      while (fiber) {
+        const nav = fiber.memoizedProps?.navigation as { push?: (r: string) => void } | undefined;
+        if (nav?.push) {
+          nav.push(name);
+          return;
+        }
+        fiber = fiber.return;
+      }
+    }
+    throw new Error('no navigation prop found');
+  }, route);
 }
 
 /** Picks `file` through the screen's "Galerie" button and the browser's file chooser. */
