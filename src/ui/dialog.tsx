@@ -11,11 +11,6 @@ import { Dialog } from 'react-native-paper';
 import { LayerAnchor, useKeyLayer } from '../platform/desk_keys';
 import { theme } from './theme';
 
-/** The look every dialog shares: the surface colour and large round corners. */
-export const dialogLook = StyleSheet.create({
-  look: { backgroundColor: theme.colors.surface, borderRadius: 24 },
-}).look;
-
 /** No dialog is wider than this: its buttons stay near its text on a wide screen. */
 export const DIALOG_MAX_WIDTH = 560;
 
@@ -45,7 +40,7 @@ export function AppDialog({ visible, onDismiss, style, testID, children }: AppDi
     <Dialog
       visible={visible}
       onDismiss={onDismiss}
-      style={[dialogLook, style, { marginHorizontal: margin }]}
+      style={[styles.look, style, { marginHorizontal: margin }]}
       testID={testID}
     >
       {children}
@@ -53,3 +48,8 @@ export function AppDialog({ visible, onDismiss, style, testID, children }: AppDi
     </Dialog>
   );
 }
+
+const styles = StyleSheet.create({
+  // The look every dialog shares: the surface colour and large round corners.
+  look: { backgroundColor: theme.colors.surface, borderRadius: 24 },
+});
