@@ -5,16 +5,16 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { phoneCall } from '../platform/phone_call';
 import { canOpenUrl, openUrl } from '../platform/url_launcher';
 import { AppDialog } from './dialog';
+import { hostSlot } from './host_slot';
 import { inter, palette } from './theme';
 
 type _Call = { phone: string; name: string };
 
-let _show: ((call: _Call) => void) | null = null;
-let _close: (() => void) | null = null;
+const _host = hostSlot<{ show: (call: _Call) => void; close: () => void }>();
 
 /** Closes the dialog, if open: what it shows is not for whoever comes to the desk next. */
 export function dismissCallDialog(): void {
-  _close?.();
+  _host.current?.close();
 }
 
 /**
@@ -24,8 +24,9 @@ export function dismissCallDialog(): void {
  */
 export async function callNumber(phone: string, name: string): Promise<boolean> {
   const link = 'tel:' + phone;
-  if (phoneCall.showsNumber && _show !== null) {
-    _show({ phone, name });
+  const host = _host.current;
+  if (phoneCall.showsNumber && host !== null) {
+    host.show({ phone, name });
     return true;
   }
   try {
@@ -42,19 +43,17 @@ export function CallDialogHost() {
   const [call, setCall] = useState<_Call | null>(null);
   const [copied, setCopied] = useState<boolean | null>(null);
 
-  useEffect(() => {
-    const show = (next: _Call) => {
-      setCopied(null);
-      setCall(next);
-    };
-    const hide = () => setCall(null);
-    _show = show;
-    _close = hide;
-    return () => {
-      if (_show === show) _show = null;
-      if (_close === hide) _close = null;
-    };
-  }, []);
+  useEffect(
+    () =>
+      _host.fill({
+        show: (next) => {
+          setCopied(null);
+          setCall(next);
+        },
+        close: () => setCall(null),
+      }),
+    [],
+  );
 
   const close = useCallback(() => setCall(null), []);
   const copy = useCallback(async () => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { AppDialog } from './dialog';
+import { hostSlot } from './host_slot';
 import { theme } from './theme';
 
 export type ConfirmOptions = {
@@ -15,12 +16,11 @@ export type ConfirmOptions = {
 
 type _Request = ConfirmOptions & { resolve: (answer: boolean) => void };
 
-let _open: ((request: _Request) => void) | null = null;
-let _dismiss: (() => void) | null = null;
+const _host = hostSlot<{ open: (request: _Request) => void; dismiss: () => void }>();
 
 /** Answers the open question, if any, with no and closes it: the screen that asked is gone. */
 export function dismissConfirm(): void {
-  _dismiss?.();
+  _host.current?.dismiss();
 }
 
 /**
@@ -29,11 +29,12 @@ export function dismissConfirm(): void {
  */
 export function confirm(opts: ConfirmOptions): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
-    if (_open === null) {
+    const host = _host.current;
+    if (host === null) {
       resolve(false);
       return;
     }
-    _open({ ...opts, resolve });
+    host.open({ ...opts, resolve });
   });
 }
 
@@ -51,19 +52,18 @@ export function ConfirmHost() {
   }, []);
 
   useEffect(() => {
-    const open = (r: _Request) => {
-      // Only one question at a time: a newer one answers the older one with no.
-      current.current?.resolve(false);
-      current.current = r;
-      setShown(r);
-      setVisible(true);
-    };
-    const dismiss = () => answer(false);
-    _open = open;
-    _dismiss = dismiss;
+    const empty = _host.fill({
+      open: (r) => {
+        // Only one question at a time: a newer one answers the older one with no.
+        current.current?.resolve(false);
+        current.current = r;
+        setShown(r);
+        setVisible(true);
+      },
+      dismiss: () => answer(false),
+    });
     return () => {
-      if (_open === open) _open = null;
-      if (_dismiss === dismiss) _dismiss = null;
+      empty();
       current.current?.resolve(false);
       current.current = null;
     };

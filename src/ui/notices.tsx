@@ -5,6 +5,7 @@ import { Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardHeight } from '../platform/keyboard';
+import { hostSlot } from './host_slot';
 import { palette, theme } from './theme';
 
 export type NoticeTone = 'success' | 'error' | 'warning' | 'default';
@@ -34,17 +35,17 @@ const _TONE_TEXT: Record<NoticeTone, string> = {
 };
 
 let _nextId = 1;
-let _show: ((notice: _Notice) => void) | null = null;
+const _shower = hostSlot<(notice: _Notice) => void>();
 
 // The bars of the screens now focused, by the hook call that declared them.
 const _insets = new Map<number, number>();
 let _nextInsetId = 1;
-let _setInset: ((px: number) => void) | null = null;
+const _insetSetter = hostSlot<(px: number) => void>();
 
 const _currentInset = () => Math.max(0, ..._insets.values());
 
 function _publishInset(): void {
-  _setInset?.(_currentInset());
+  _insetSetter.current?.(_currentInset());
 }
 
 const _noSubscription = () => () => undefined;
@@ -93,7 +94,7 @@ export function useNoticeBottomInset(px: number): void {
  * Does nothing when no `NoticeHost` is mounted.
  */
 export function showNotice(text: string, opts: NoticeOptions = {}): void {
-  _show?.({
+  _shower.current?.({
     id: _nextId++,
     text,
     tone: opts.tone ?? 'default',
@@ -113,23 +114,19 @@ export function NoticeHost() {
   const bottom = Math.max(0, Math.max(inset, keyboard) - safeBottom);
 
   useEffect(() => {
-    _setInset = setInset;
+    const empty = _insetSetter.fill(setInset);
     setInset(_currentInset());
-    return () => {
-      if (_setInset === setInset) _setInset = null;
-    };
+    return empty;
   }, []);
 
-  useEffect(() => {
-    const show = (n: _Notice) => {
-      setNotice(n);
-      setVisible(true);
-    };
-    _show = show;
-    return () => {
-      if (_show === show) _show = null;
-    };
-  }, []);
+  useEffect(
+    () =>
+      _shower.fill((n) => {
+        setNotice(n);
+        setVisible(true);
+      }),
+    [],
+  );
 
   const onDismiss = useCallback(() => setVisible(false), []);
 

@@ -1,14 +1,15 @@
 import React, { useCallback, useEffect, useState } from 'react';
 
+import { hostSlot } from './host_slot';
 import type { SheetLayerProps, SheetOptions, SheetRequest } from './sheet_types';
 
 let _nextId = 1;
-let _present: ((request: SheetRequest) => void) | null = null;
-let _closeAll: (() => void) | null = null;
+const _presenter = hostSlot<(request: SheetRequest) => void>();
+const _closer = hostSlot<() => void>();
 
 /** Closes every open sheet at once, each answering undefined: the screens under them are gone. */
 export function closeAllSheets(): void {
-  _closeAll?.();
+  _closer.current?.();
 }
 
 /**
@@ -20,7 +21,7 @@ export function presentSheet<T>(
   render: (answer: (result: T) => void) => React.ReactNode,
   opts: SheetOptions = {},
 ): Promise<T | undefined> {
-  const present = _present;
+  const present = _presenter.current;
   if (!present) return Promise.reject(new Error('Feuille : aucun hôte monté'));
   return new Promise<T | undefined>((resolve, reject) => {
     present({
@@ -44,13 +45,7 @@ export function SheetHost() {
   const [layer, setLayer] = useState<{ Layer: _Layer } | null>(null);
   const [closeAll, setCloseAll] = useState(0);
 
-  useEffect(() => {
-    const closeAll = () => setCloseAll((count) => count + 1);
-    _closeAll = closeAll;
-    return () => {
-      if (_closeAll === closeAll) _closeAll = null;
-    };
-  }, []);
+  useEffect(() => _closer.fill(() => setCloseAll((count) => count + 1)), []);
 
   useEffect(() => {
     let loading: Promise<_Layer> | null = null;
@@ -67,10 +62,7 @@ export function SheetHost() {
         },
       );
     };
-    _present = present;
-    return () => {
-      if (_present === present) _present = null;
-    };
+    return _presenter.fill(present);
   }, []);
 
   const onClosed = useCallback(
