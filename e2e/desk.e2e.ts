@@ -162,6 +162,31 @@ describeInBrowser('the app at the desk', () => {
     await dialog.waitFor({ state: 'detached' });
   });
 
+  test("the header's icon buttons are one Tab stop each, their names shown on hover inside the window", async () => {
+    session = await openBrowser();
+    const { page } = session;
+    await signIn(page, server.url, DEMO);
+    await page.getByText('Salma Bennis').waitFor();
+
+    const refresh = page.getByRole('button', { name: 'Actualiser' });
+    const swap = page.getByRole('button', { name: 'Changer de secrétaire' });
+    const focused = (control: Locator) => control.evaluate((e) => e === document.activeElement);
+    await refresh.focus();
+    await page.keyboard.press('Tab');
+    expect(await focused(swap)).toBe(true);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(refresh)).toBe(true);
+
+    await swap.hover();
+    const tip = page.getByTestId('hint').getByText('Changer de secrétaire');
+    await tip.waitFor();
+    const box = (await tip.boundingBox())!;
+    const width = page.viewportSize()!.width;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+    await screenshot(page, 'desk-header-hint');
+  });
+
   test('"/" and Ctrl+K are told on the search buttons of the home screen and the waiting room, with no second Tab stop', async () => {
     session = await openBrowser();
     const { page } = session;

@@ -1,9 +1,10 @@
 import React, { useCallback, useState } from 'react';
 import { RefreshControl, StyleSheet, type RefreshControlProps } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { needsRefreshButton } from '../platform/manual_refresh';
 import { useLive } from '../data/use_live';
+import { Hint } from './hint';
 import { theme } from './theme';
 
 export type Refresh = {
@@ -37,7 +38,7 @@ export function useRefresh(load: () => Promise<void>): Refresh {
     />
   );
   const refreshButton = needsRefreshButton ? (
-    <Tooltip title="Actualiser">
+    <Hint text="Actualiser" align="end">
       <IconButton
         icon="refresh"
         size={22}
@@ -49,7 +50,7 @@ export function useRefresh(load: () => Promise<void>): Refresh {
         accessibilityLabel="Actualiser"
         testID="refresh-button"
       />
-    </Tooltip>
+    </Hint>
   ) : null;
   return { refreshControl, refreshButton };
 }

@@ -1,75 +1,14 @@
-// The keys that do what a control does, shown while the pointer is over it or it has the focus.
-// Paper's tooltip wraps its control in a focusable box, a second Tab stop for the same control:
-// this one adds none, and screen readers hear the keys as the control's description.
-import { useEffect, useId, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-
-import { inter, palette } from './theme';
+// The keys that do what a control does, told as the control's description.
+import { Hint } from './hint';
 import type { ShortcutHintProps } from './shortcut_hint_types';
 
 export type { ShortcutHintProps } from './shortcut_hint_types';
 
-const _CONTROL = 'button, a[href], [role="button"], [tabindex="0"]';
-
 export function ShortcutHint({ keys, children }: ShortcutHintProps) {
-  const [pointer, setPointer] = useState(false);
-  const [focus, setFocus] = useState(false);
-  const id = 'shortcut-' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
   // The control's own name is read already: the hint holds the keys alone.
-  const text = 'Raccourci clavier : ' + keys;
-  const events = { onFocus: () => setFocus(true), onBlur: () => setFocus(false) } as object;
-  const shown = pointer || focus;
-  // The control is described by the hint wherever it is drawn inside the box.
-  const box = useRef<View>(null);
-  useEffect(() => {
-    const root = box.current as unknown as HTMLElement | null;
-    if (root === null) return undefined;
-    const control = root.querySelector(_CONTROL);
-    control?.setAttribute('aria-describedby', id);
-    // Listened to on the element itself: a pressable control inside stops the pointer's
-    // bubbling events, which React's own enter and leave are drawn from.
-    const enter = () => setPointer(true);
-    const leave = () => setPointer(false);
-    root.addEventListener('pointerenter', enter);
-    root.addEventListener('pointerleave', leave);
-    return () => {
-      control?.removeAttribute('aria-describedby');
-      root.removeEventListener('pointerenter', enter);
-      root.removeEventListener('pointerleave', leave);
-    };
-  }, [id]);
   return (
-    <View ref={box} {...events} style={[styles.box, shown && styles.raised]}>
+    <Hint text={'Raccourci clavier : ' + keys} idPrefix="shortcut-">
       {children}
-      <View
-        nativeID={id}
-        pointerEvents="none"
-        style={[styles.tip, !shown && styles.hidden]}
-        testID="shortcut-hint"
-      >
-        <Text style={styles.text} numberOfLines={1}>
-          {text}
-        </Text>
-      </View>
-    </View>
+    </Hint>
   );
 }
-
-const styles = StyleSheet.create({
-  box: { position: 'relative' },
-  // Above the rows that follow it.
-  raised: { zIndex: 10 },
-  tip: {
-    position: 'absolute',
-    top: '100%',
-    left: 0,
-    marginTop: 4,
-    paddingHorizontal: 12,
-    height: 32,
-    justifyContent: 'center',
-    borderRadius: 4,
-    backgroundColor: palette.grey900,
-  },
-  hidden: { display: 'none' },
-  text: { ...inter.medium, fontSize: 13, color: palette.white },
-});

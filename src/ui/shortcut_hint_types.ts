@@ -4,5 +4,5 @@ export type ShortcutHintProps = {
   /** The keys, as the hint reads them ("/ ou Ctrl+K"). */
   keys: string;
   /** The one control the keys stand for. */
-  children: React.ReactNode;
+  children: React.ReactElement;
 };

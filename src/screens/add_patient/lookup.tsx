@@ -3,12 +3,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import { useLive } from '../../data/use_live';
 import { openForResult } from '../../navigation/open_for_result';
 import { BusyRing } from '../../ui/busy';
 import { BusyButton, FormTextField } from '../../ui/forms';
+import { Hint } from '../../ui/hint';
 import { displayNameOf } from '../../core/names';
 import {
   clearSearchIcon,
@@ -79,7 +80,7 @@ export function LookupSection({ lookup, registration }: LookupSectionProps) {
               testID="lookup-result"
               trailing={
                 <View style={styles.cardActions}>
-                  <Tooltip title="Voir fiche">
+                  <Hint text="Voir fiche" align="end">
                     <IconButton
                       icon="folder-account"
                       iconColor={palette.blue}
@@ -87,7 +88,7 @@ export function LookupSection({ lookup, registration }: LookupSectionProps) {
                       onPress={() => openFile(patient)}
                       accessibilityLabel="Voir fiche"
                     />
-                  </Tooltip>
+                  </Hint>
                   <Pressable
                     onPress={() => void addToQueue(patient.id, displayNameOf(patient))}
                     accessibilityRole="button"

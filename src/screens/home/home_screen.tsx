@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { BottomNavigation, IconButton, Tooltip } from 'react-native-paper';
+import { BottomNavigation, IconButton } from 'react-native-paper';
 import { useIsFocused } from '@react-navigation/native';
 
 import { loadAddPatientPage, loadQueuePage } from '../../app/home_pages';
@@ -12,6 +12,7 @@ import { prefetch, useResource } from '../../data/use_resource';
 import { preloadScreens, replaceBase } from '../../navigation/ref';
 import { openForResult, useRouteParams, useSetRouteParams } from '../../navigation/open_for_result';
 import { useSearchShortcut } from '../../platform/desk_keys';
+import { Hint } from '../../ui/hint';
 import { ShortcutHint } from '../../ui/shortcut_hint';
 import type { HomeDestination, RouteName } from '../../navigation/routes';
 import { onQueueChanged } from '../../services/api/calls';
@@ -212,7 +213,7 @@ export function HomeScreen() {
           </Text>
         </View>
         {refreshButton}
-        <Tooltip title="Changer de secrétaire">
+        <Hint text="Changer de secrétaire" align="end">
           <IconButton
             icon="swap-horizontal"
             size={26}
@@ -221,7 +222,7 @@ export function HomeScreen() {
             accessibilityLabel="Changer de secrétaire"
             disabled={leaving}
           />
-        </Tooltip>
+        </Hint>
       </View>
 
       <View style={styles.statRow}>
