@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { QueueEntry } from '../../../contract/records';
 import {
@@ -10,7 +10,6 @@ import {
   type QueueStatusCode,
 } from '../../core/queue_status';
 import { openForResult } from '../../navigation/open_for_result';
-import { ShortcutHint } from '../../ui/shortcut_hint';
 import { callNumber } from '../../ui/call_dialog';
 import { Resources } from '../../data/resources';
 import { useInterval } from '../../data/timers';
@@ -24,23 +23,20 @@ import { confirm } from '../../ui/confirm';
 import { EmptyState } from '../../ui/forms';
 import { useRefresh } from '../../ui/pull_to_refresh';
 import { showNotice } from '../../ui/notices';
-import { statusColor, toneColor } from '../../ui/status_colours';
-import { SEARCH_SHORTCUT_KEYS, usePatientSearchOpener } from '../../ui/search_opener';
-import { alpha, inter, palette, textShade, theme } from '../../ui/theme';
+import { toneColor } from '../../ui/status_colours';
+import { usePatientSearchOpener } from '../../ui/search_opener';
+import { inter, palette, textShade, theme } from '../../ui/theme';
 import { useWindowClass } from '../../ui/window_class';
 import { ClockContext, createScreenClock, PulseContext } from './clock';
 import { entryFields, entryId, sameRecord, type EntryFields } from './entry';
 import type { PatientSheetChoice } from './patient_sheet';
 import type { QueueCardActions } from './card_actions';
+import { QueuePills, QueueSearchBar } from './header_parts';
 import { buildCard, cardList } from './queue_card';
 
 const _REFRESH_MS = 10_000;
 const _NO_ENTRIES: readonly QueueEntry[] = [];
 const _CLOCK_MS = 1000;
-
-const _violet = statusColor('IN_CONSULTATION');
-const _orange = statusColor('WAITING');
-const _orangeText = palette.orange800;
 
 /** A section header: colour bar, title in the section colour, "(count)" in grey. */
 function _sectionHeader(title: string, color: string, count: number): React.ReactElement {
@@ -318,40 +314,10 @@ export function WaitingRoomScreen() {
             <MaterialCommunityIcons name="account-group" size={26} color={theme.colors.primary} />
             <Text style={styles.title}>File d&apos;attente</Text>
             <View style={styles.flex} />
-            {inConsultation > 0 && (
-              <View
-                style={[styles.pill, { backgroundColor: alpha(_violet, 0.1) }]}
-                testID="pill-in-consultation"
-              >
-                <MaterialCommunityIcons name="medical-bag" size={14} color={_violet} />
-                <Text style={[styles.pillText, { color: _violet }]}>{String(inConsultation)}</Text>
-              </View>
-            )}
-            <View
-              style={[styles.pill, { backgroundColor: alpha(_orange, 0.15) }]}
-              testID="pill-waiting"
-            >
-              <Text style={[styles.pillText, { color: _orangeText }]}>
-                {waiting + ' en attente'}
-              </Text>
-            </View>
+            <QueuePills inConsultation={inConsultation} waiting={waiting} />
             {refreshButton}
           </View>
-          {openSearch !== null && (
-            <View style={[styles.searchRow, board && styles.searchRowWide]}>
-              <ShortcutHint keys={SEARCH_SHORTCUT_KEYS}>
-                <Pressable
-                  onPress={openSearch}
-                  accessibilityRole="button"
-                  style={({ pressed }) => [styles.searchBar, pressed && styles.searchBarPressed]}
-                  testID="waiting-room-search"
-                >
-                  <MaterialCommunityIcons name="magnify" size={22} color={palette.grey700} />
-                  <Text style={styles.searchText}>Rechercher un patient</Text>
-                </Pressable>
-              </ShortcutHint>
-            </View>
-          )}
+          {openSearch !== null && <QueueSearchBar onPress={openSearch} wide={board} />}
           {content}
         </View>
       </PulseContext.Provider>
@@ -371,30 +337,6 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   title: { ...inter.bold, fontSize: 22, color: palette.grey900 },
-  searchRow: { paddingHorizontal: 16, paddingBottom: 8 },
-  searchRowWide: { maxWidth: 420 + 32 },
-  searchBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    height: 44,
-    paddingHorizontal: 14,
-    borderRadius: 22,
-    backgroundColor: palette.white,
-    borderWidth: 1,
-    borderColor: palette.grey300,
-  },
-  searchBarPressed: { backgroundColor: palette.grey100 },
-  searchText: { ...inter.regular, fontSize: 15, color: palette.grey700 },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    borderRadius: 14,
-  },
-  pillText: { ...inter.semiBold, fontSize: 12 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
   emptyTitle: { ...inter.semiBold, fontSize: 18, color: palette.grey600, marginTop: 8 },
   emptyText: { ...inter.regular, fontSize: 14, color: palette.grey500 },
