@@ -15,7 +15,7 @@ const server = {
   // pinned to the last such versions in package.json's overrides).
   transformIgnorePatterns: ['/node_modules/'],
   // Sign-ins hash passwords on purpose slowly: a busy machine must not fail a whole file's setup.
-  testTimeout: 20_000,
+  setupFilesAfterEnv: ['<rootDir>/server/test/slow_setup.js'],
 };
 
 // The bench's pure readers (traces, statistics), in Node.

@@ -11,12 +11,57 @@ export const chromiumPath = findChromium();
 
 export type RunningServer = { url: string; stop: () => Promise<void> };
 
+const _HOME_ZONE = 'Africa/Casablanca';
+
+/**
+ * The zone the practices and the browser share. The fixtures place the day's visits hours before
+ * the server starts and the tests count on them: near the practice's midnight those hours would
+ * belong to the day before (or the practice's day would not be the tests' calendar day). Then both
+ * take a zone where it is mid-afternoon on the same calendar day as UTC.
+ */
+export const PRACTICE_ZONE = _practiceZone(new Date());
+
+function _practiceZone(now: Date): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: _HOME_ZONE,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: 'numeric',
+    hourCycle: 'h23',
+  }).formatToParts(now);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  const hour = Number(part('hour'));
+  const day = `${part('year')}-${part('month')}-${part('day')}`;
+  if (hour >= 6 && hour <= 21 && day === now.toISOString().slice(0, 10)) return _HOME_ZONE;
+  const east = 14 - now.getUTCHours();
+  // Etc zones are named by the sign POSIX uses: Etc/GMT-3 is three hours east of UTC.
+  return east === 0 ? 'Etc/GMT' : `Etc/GMT${east > 0 ? '-' : '+'}${Math.abs(east)}`;
+}
+
+// A copy of the fixture beside it (its files are found from its folder), in the shared zone.
+function _fixtureInZone(fixture: string): { file: string; remove: () => void } {
+  const file = path.resolve(ROOT, fixture);
+  if (PRACTICE_ZONE === _HOME_ZONE) return { file, remove: () => undefined };
+  const root = JSON.parse(fs.readFileSync(file, 'utf8')) as {
+    practices?: Record<string, unknown>[];
+  };
+  for (const practice of root.practices ?? []) practice.timeZone = PRACTICE_ZONE;
+  const copy = path.join(
+    path.dirname(file),
+    `.${path.basename(file, '.json')}.${process.pid}.${Date.now()}.json`,
+  );
+  fs.writeFileSync(copy, JSON.stringify(root));
+  return { file: copy, remove: () => fs.rmSync(copy, { force: true }) };
+}
+
 /** Starts the reference server on a free port with an in-memory database and the web export. */
 export async function startServer(
   fixture: string,
   extraArgs: string[] = [],
 ): Promise<RunningServer> {
   const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+  const zoned = _fixtureInZone(fixture);
   const child: ChildProcess = spawn(
     tsx,
     [
@@ -26,7 +71,7 @@ export async function startServer(
       '--db',
       ':memory:',
       '--fixture',
-      path.resolve(ROOT, fixture),
+      zoned.file,
       '--web',
       path.join(ROOT, 'dist', 'web'),
       ...extraArgs,
@@ -34,7 +79,8 @@ export async function startServer(
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
+  // Read once the server listens (or has failed to start): the copy is not needed after that.
+  const listening = new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
@@ -51,6 +97,7 @@ export async function startServer(
       reject(new Error(`server exited with ${code}:\n${output}`));
     });
   });
+  const url = await listening.finally(zoned.remove);
   return {
     url,
     stop: () =>
@@ -117,7 +164,7 @@ export async function newPhoneContext(browser: Browser): Promise<BrowserContext>
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     locale: 'fr-FR',
-    timezoneId: 'Africa/Casablanca',
+    timezoneId: PRACTICE_ZONE,
     hasTouch: true,
   });
   // tsx compiles functions handed to page.evaluate with a `__name` helper that pages lack.
