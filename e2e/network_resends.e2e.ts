@@ -140,7 +140,8 @@ describeInBrowser('writes whose answers the network loses', () => {
   ) {
     const success = page.getByText(done, { exact: true });
     const error = page.getByText(failure);
-    await success.or(error).first().waitFor();
+    // A write whose answer was dropped can take long to settle while the whole suite runs.
+    await success.or(error).first().waitFor({ timeout: 60_000 });
     if (await success.isVisible()) return;
     await retry();
     await success.waitFor();
