@@ -1,8 +1,25 @@
+import fs from 'fs';
+import path from 'path';
+
 import { render, type RenderOptions } from '@testing-library/react-native';
 import React from 'react';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import { AppProviders } from '../src/app/app_providers';
+
+// The screens, the sheets and the gesture code load on first use, and on a fresh clone (no
+// transform cache) their first load compiles them, which alone can outlast a test's wait. Once
+// per file here, outside the tests' time, by path: a loader a test has replaced stays its own.
+const _SCREENS_DIR = path.join(__dirname, '../src/screens');
+const _LAZY_CODE = [
+  ...fs
+    .readdirSync(_SCREENS_DIR)
+    .map((name) => path.join(_SCREENS_DIR, name, `${name}_screen.tsx`))
+    .filter((file) => fs.existsSync(file)),
+  path.join(__dirname, '../src/ui/sheet_layer.tsx'),
+  path.join(__dirname, '../src/ui/gesture_root.tsx'),
+];
+beforeAll(() => Promise.all(_LAZY_CODE.map((file) => import(file))), 300_000);
 
 // A phone held upright, so that layouts computed from the safe area have room.
 const _METRICS = {

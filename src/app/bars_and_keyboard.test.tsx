@@ -33,8 +33,6 @@ const ok = (data: unknown): FakeReply => ({ json: { success: true, data } });
 
 const AMINA = { id: 'p1', firstName: 'Amina', lastName: 'Alaoui', phone: '0612345678' };
 
-beforeAll(() => import('../ui/sheet_layer'), 60_000);
-
 beforeEach(() => {
   seedPreferences({
     doctor_token: 'doc',

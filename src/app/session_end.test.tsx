@@ -16,17 +16,6 @@ jest.mock('../platform/haptics', () => ({ lightTap: jest.fn(), heavyImpact: jest
 
 const fake = withFakeBackend();
 
-// The screens compile on first use, slowly on a loaded machine: once here, outside the tests' time.
-beforeAll(
-  () =>
-    Promise.all([
-      import('../screens/home/home_screen'),
-      import('../screens/add_patient/add_patient_screen'),
-      import('../screens/patient_file/patient_file_screen'),
-    ]),
-  120_000,
-);
-
 const SESSION_EXPIRED = 'Session expirée, entrez votre code';
 const PRACTICE_EXPIRED = 'Connexion du cabinet expirée';
 

@@ -8,7 +8,6 @@ import { NavigationRoot } from '../app/navigator';
 import { PANEL_MAX_WIDTH } from './sheet_layer';
 import { presentSheet } from './sheets';
 
-beforeAll(() => import('./sheet_layer'), 60_000);
 afterEach(() => restoreWindowSize());
 
 // Wrapped, so that awaiting the opening does not wait for the answer.

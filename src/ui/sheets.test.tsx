@@ -8,9 +8,6 @@ import { SYSTEM_BARS } from '../../test/screen_layout';
 import { NavigationRoot } from '../app/navigator';
 import { closeAllSheets, presentSheet } from './sheets';
 
-// The sheet code is loaded with the first sheet; loading it once here keeps each test's clock fair.
-beforeAll(() => import('./sheet_layer'), 60_000);
-
 function _renderHost() {
   renderWithProviders(
     <NavigationRoot>

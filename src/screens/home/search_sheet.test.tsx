@@ -30,8 +30,8 @@ jest.setTimeout(30_000);
 
 const fake = withFakeBackend();
 
-// The sheet code is loaded with the first sheet; loading it once here keeps each test's clock fair.
-beforeAll(() => Promise.all([import('../../ui/sheet_layer'), import('./search_sheet')]), 60_000);
+// The sheet's own code loads on first use: once here, outside the tests' time.
+beforeAll(() => import('./search_sheet'), 60_000);
 
 beforeEach(() => {
   seedPreferences({ doctor_token: 'doc', secretary_token: 'sec', secretary_name: 'Salma' });

@@ -105,8 +105,6 @@ const loads = () => requestsTo('GET', PATIENT).length;
 let shown: jest.SpyInstance;
 const noticeTexts = () => shown.mock.calls.map((c) => [c[0], c[1]?.tone ?? 'default']);
 
-beforeAll(() => import('../../ui/sheet_layer'), 60_000);
-
 beforeEach(() => {
   mockPaid = true;
   mockOpened = [];

@@ -45,8 +45,8 @@ const fake = withFakeBackend();
 const mockedCanOpen = jest.mocked(canOpenUrl);
 const mockedOpen = jest.mocked(openUrl);
 
-// The sheet code is loaded with the first sheet; loading it once here keeps each test's clock fair.
-beforeAll(() => Promise.all([import('../../ui/sheet_layer'), import('./patient_sheet')]), 60_000);
+// The sheet's own code loads on first use: once here, outside the tests' time.
+beforeAll(() => import('./patient_sheet'), 60_000);
 
 beforeEach(() => {
   mockNoPatientFile = false;
