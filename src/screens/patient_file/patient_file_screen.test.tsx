@@ -18,6 +18,7 @@ import { openForResult } from '../../navigation/open_for_result';
 import { pickFromGallery, takePhoto, type PickedFile } from '../../platform/image_picker';
 import { printing } from '../../platform/printing';
 import { canOpenUrl, openUrl } from '../../platform/url_launcher';
+import * as format from '../../core/format';
 import * as notices from '../../ui/notices';
 import * as sheets from '../../ui/sheets';
 
@@ -291,6 +292,37 @@ describe('loading', () => {
       expect(screen.getByText('radio.png')).toBe(row);
     } finally {
       delete g.requestIdleCallback;
+    }
+  });
+
+  test('a tab switch only shows and hides pages: the rows once drawn are not drawn again', async () => {
+    answerFile(ok(AMINA), {
+      documents: ok([{ id: 'd1', name: 'radio.png', type: 'AUTRE', fileSize: 2048 }]),
+      invoices: ok([{ id: 'i1', amount: 150, status: 'PAID' }]),
+    });
+    const sized = jest.spyOn(format, 'formatFileSize');
+    try {
+      await openFile();
+      await screen.findByTestId('patient-header');
+      await openTab('Documents');
+      const row = await screen.findByText('radio.png');
+      const drawn = sized.mock.calls.length;
+      expect(drawn).toBeGreaterThan(0);
+      for (const tab of ['Factures', 'Infos', 'Documents', 'Consultations', 'Documents']) {
+        await openTab(tab);
+        // Exactly one tab selected, the one tapped; the other pages out of reach.
+        const selected = screen
+          .getAllByRole('tab')
+          .filter((t) => t.props.accessibilityState?.selected === true);
+        expect(selected.map((t) => t.props.accessibilityLabel ?? t.props['aria-label'])).toEqual([
+          tab,
+        ]);
+        expect(screen.queryByText('radio.png') !== null).toBe(tab === 'Documents');
+      }
+      expect(screen.getByText('radio.png')).toBe(row);
+      expect(sized.mock.calls.length).toBe(drawn);
+    } finally {
+      sized.mockRestore();
     }
   });
 
