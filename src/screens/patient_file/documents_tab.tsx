@@ -1,7 +1,7 @@
 // The documents tab: open a document outside the app, add a photo, delete after confirmation.
 // Every successful upload or deletion reloads the whole file; the list changes only then.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable, {
   type SwipeableMethods,
@@ -195,10 +195,14 @@ const _renderDeleteAction = () => <_DeleteAction />;
 function DocumentCard({ file, doc }: { file: FileData; doc: PatientDocument }) {
   const swipeable = useRef<SwipeableMethods>(null);
   // The swipe gesture is built once a pointer is over the row or once the tab has been drawn and
-  // the device is idle: thirty of them built up front slow the first draw. Not on a press: the
-  // row's content is drawn anew inside the gesture, which would lose the press.
+  // the device is idle, as a transition that gives way to a tap: thirty of them built up front
+  // slow the first draw. Not on a press: the row's content is drawn anew inside the gesture, which
+  // would lose the press.
   const [armed, setArmed] = useState(false);
-  useEffect(() => (armed ? undefined : whenIdle(() => setArmed(true))), [armed]);
+  useEffect(
+    () => (armed ? undefined : whenIdle(() => startTransition(() => setArmed(true)))),
+    [armed],
+  );
   const arm = useCallback(() => setArmed(true), []);
   const name = doc.name ?? 'Document';
   const size = formatFileSize(doc.fileSize);
