@@ -1,9 +1,9 @@
 // The patient file's documents tab, in a file with 30 documents beside one with none, at a 4x CPU
-// throttle: the first draw (from the tap on the tab to its rows, or "Aucun document", drawn) and
-// the frames while switching between the file's tabs, read from the animation frames and from a
-// trace (the longest main-thread task, the compositor's frames). The two files are taken in
-// alternating rounds.
-//   npm run bench -- --only documents-tab [--draw-rounds 5]
+// throttle: the first draw (from the tap on the tab to the end of the frame that paints its rows,
+// or "Aucun document") and the frames while switching between the file's tabs, read from the
+// animation frames and from a trace (the longest main-thread task, the compositor's frames). The
+// two files are taken in alternating rounds.
+//   npm run bench -- --only documents-tab [--draw-rounds 9]
 import type { Page } from 'playwright-core';
 
 import { newPhoneContext, signIn } from '../e2e/harness';
@@ -19,7 +19,8 @@ import {
 } from './lib/trace';
 
 const THROTTLE = 4;
-const DRAW_ROUNDS = 5;
+// Enough rounds that one slow round on the shared machine does not move the median.
+const DRAW_ROUNDS = 9;
 const SWITCH_ROUNDS = 2;
 const TABS = ['Consultations', 'Factures', 'Ordonnances', 'Documents', 'Infos'];
 const FILES = [
@@ -58,9 +59,12 @@ async function timeFirstDraw(page: Page, file: _File): Promise<number> {
       page.getByRole('tab', { name: 'Documents' }).evaluate(
         (tab) =>
           new Promise<number>((resolve) => {
-            // Drawn and on the screen: a page drawn ahead sits hidden beside the shown one.
+            // Drawn and on the screen: a page drawn ahead sits hidden under the shown one.
             const onScreen = (el: Element | null) => {
               if (el === null || el.closest('[aria-hidden="true"]') !== null) return false;
+              if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
+                return false;
+              }
               const r = el.getBoundingClientRect();
               return r.width > 0 && r.right > 0 && r.left < window.innerWidth;
             };
@@ -76,10 +80,18 @@ async function timeFirstDraw(page: Page, file: _File): Promise<number> {
                 onScreen,
               ) || emptyText();
             const at = performance.now();
+            // Up to the end of the frame that shows it: the next animation frame begins that
+            // frame, and a task posted from there runs once its style, layout and paint are done.
+            const afterPaint = () =>
+              requestAnimationFrame(() => {
+                const channel = new MessageChannel();
+                channel.port1.onmessage = () => resolve(performance.now() - at);
+                channel.port2.postMessage(null);
+              });
             const observer = new MutationObserver(() => {
               if (!drawn()) return;
               observer.disconnect();
-              requestAnimationFrame(() => resolve(performance.now() - at));
+              afterPaint();
             });
             observer.observe(document.body, {
               childList: true,
