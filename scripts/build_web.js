@@ -27,6 +27,10 @@ const inputs = [
   'metro.config.js',
   // The export's serializer (chunk loading, preloaded faces), read by metro.config.js.
   'scripts/lazy_common_chunk.js',
+  // The table of Paper's per-component imports, read by babel.config.js.
+  'scripts/paper_imports.js',
+  // Browser stand-ins for library modules, handed out by metro.config.js.
+  'scripts/web',
 ];
 
 function newest(p) {

@@ -30,8 +30,12 @@ export const SCREENS: { [R in RouteName]?: ScreenLoader } = {
   Vitals: () => import('../screens/vitals/vitals_screen').then((m) => m.VitalsScreen),
   Payment: () => import('../screens/payment/payment_screen').then((m) => m.PaymentScreen),
   Till: () => import('../screens/till/till_screen').then((m) => m.TillScreen),
+  // Its tab bar is a list that the browser's start-up code leaves out: it comes alongside.
   PatientFile: () =>
-    import('../screens/patient_file/patient_file_screen').then((m) => m.PatientFileScreen),
+    Promise.all([
+      import('../screens/patient_file/patient_file_screen'),
+      import('../platform/animated_lists'),
+    ]).then(([m]) => m.PatientFileScreen),
   AddPatient: () =>
     import('../screens/add_patient/add_patient_screen').then((m) => m.AddPatientScreen),
 };

@@ -12,11 +12,18 @@ export function isTabletScreen(size: Pick<ScaledSize, 'width' | 'height'>): bool
   return Math.min(size.width, size.height) >= TABLET_SMALLEST_WIDTH;
 }
 
-function _module(): typeof ScreenOrientationModule {
-  // Loaded here: the package throws on import when its native module did not register, and the
-  // entry point imports this file, so a top-level import would stop the start.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('expo-screen-orientation') as typeof ScreenOrientationModule;
+async function _module(): Promise<typeof ScreenOrientationModule> {
+  // In a browser it comes in a chunk of its own once the app has started: the request is only a
+  // wish there, and the first screen does not wait for its code.
+  // (An if-else, so that the bundler drops the other branch and its import.)
+  if (process.env.EXPO_OS === 'web') {
+    return import('expo-screen-orientation');
+  } else {
+    // Loaded here: the package throws on import when its native module did not register, and the
+    // entry point imports this file, so a top-level import would stop the start.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('expo-screen-orientation') as typeof ScreenOrientationModule;
+  }
 }
 
 // The rule last asked for, so a size change that keeps it asks nothing.
@@ -28,7 +35,7 @@ async function _apply(size: Pick<ScaledSize, 'width' | 'height'>): Promise<void>
   if (wanted === _asked) return;
   _asked = wanted;
   try {
-    const ScreenOrientation = _module();
+    const ScreenOrientation = await _module();
     if (wanted === 'portrait') {
       await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
     } else {

@@ -26,4 +26,15 @@ describe('write keys', () => {
     }
     expect(newIdempotencyKey()).not.toBe('00000000-0000-4000-8000-000000000000');
   });
+
+  test('with random bytes only (a page over plain HTTP) the key is a version 4 UUID of them', () => {
+    const crypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+    const getRandomValues = (a: Uint8Array) => a.fill(0xff);
+    Object.defineProperty(globalThis, 'crypto', { value: { getRandomValues }, configurable: true });
+    try {
+      expect(newIdempotencyKey()).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
+    } finally {
+      if (crypto) Object.defineProperty(globalThis, 'crypto', crypto);
+    }
+  });
 });

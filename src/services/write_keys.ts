@@ -6,13 +6,36 @@ import type * as ExpoCryptoModule from 'expo-crypto';
 
 const _pending = new Map<string, string>();
 
-/** A random UUID v4. Hermes has no Web Crypto, browsers and Node do. */
+/**
+ * A random UUID v4. Browsers and Node have Web Crypto, though a page served over plain HTTP on the
+ * practice's network has no `randomUUID`, only random bytes; Hermes has neither.
+ */
 export function newIdempotencyKey(): string {
-  const webCrypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  const webCrypto = (
+    globalThis as {
+      crypto?: { randomUUID?: () => string; getRandomValues?: (a: Uint8Array) => Uint8Array };
+    }
+  ).crypto;
   if (typeof webCrypto?.randomUUID === 'function') return webCrypto.randomUUID();
-  // Loaded only where needed, so that pure modules importing the client run without the native layer.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('expo-crypto') as typeof ExpoCryptoModule).randomUUID();
+  if (typeof webCrypto?.getRandomValues === 'function') {
+    return _uuidFromBytes(webCrypto.getRandomValues(new Uint8Array(16)));
+  }
+  // Loaded only where needed, so that pure modules importing the client run without the native
+  // layer; a browser bundle leaves it out (an if-else, so that the bundler drops the branch).
+  if (process.env.EXPO_OS === 'web') {
+    throw new Error('Web Crypto indisponible');
+  } else {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return (require('expo-crypto') as typeof ExpoCryptoModule).randomUUID();
+  }
+}
+
+/** The version 4 UUID made of 16 random bytes (RFC 9562: version and variant bits set). */
+function _uuidFromBytes(bytes: Uint8Array): string {
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 /** What tells one write from another: method, path and the body as sent (or the file part). */
