@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 
 import { AppProviders } from './app_providers';
-import { AppNavigator } from './navigator';
+import { AppNavigator, preloadScreen } from './navigator';
 import { useAppFonts } from '../platform/app_fonts';
 import { unavailableNativeModules } from '../platform/native_modules';
 import { keepPortraitOnPhones } from '../platform/orientation';
@@ -33,7 +33,11 @@ export function VelmoraApp() {
   const fontsSettled = useAppFonts(APP_FONTS);
 
   useEffect(() => {
-    void live(_firstScreen()).then(setFirstScreen);
+    void live(_firstScreen()).then((first) => {
+      // The code screen's chunk is asked for at once, beside the faces.
+      if (first !== null && first !== 'Login') preloadScreen(first);
+      setFirstScreen(first);
+    });
   }, [live]);
 
   return (

@@ -22,7 +22,6 @@ import { SessionLock } from '../navigation/session_lock';
 import { settleClosedScreens } from '../navigation/open_for_result';
 import type { BaseRoute, RootStackParamList, RouteName } from '../navigation/routes';
 import { webAddress } from '../platform/web_address';
-import { startRouteData } from './route_data';
 import { SCREENS, type ScreenLoader } from './screen_registry';
 import { AuthService, type SessionEnd } from '../services/auth_service';
 import { dismissConfirm } from '../ui/confirm';
@@ -109,6 +108,31 @@ export function NavigationRoot({
   );
 }
 
+// What pushed screens read (their data layer) comes in a chunk of its own, asked for with the first
+// screen prepared (the code screen, fetched before any push): the sign-in's code goes without it.
+let _routeData: typeof import('./route_data') | null = null;
+let _routeDataLoading: Promise<typeof import('./route_data')> | null = null;
+function _loadRouteData(): Promise<typeof import('./route_data')> {
+  _routeDataLoading ??= import('./route_data').then(
+    (m) => (_routeData = m),
+    (error: unknown) => {
+      _routeDataLoading = null;
+      throw error;
+    },
+  );
+  return _routeDataLoading;
+}
+
+/** Starts the data of a push (at once when its code is there, else once it has come). */
+function _startRouteData(route: RouteName, params: unknown): void {
+  if (_routeData) _routeData.startRouteData(route, params);
+  else
+    _loadRouteData().then(
+      (m) => m.startRouteData(route, params),
+      () => undefined,
+    );
+}
+
 const _loaded = new Map<RouteName, React.ComponentType>();
 const _loading = new Map<RouteName, Promise<React.ComponentType>>();
 
@@ -128,6 +152,12 @@ function _loadScreen(route: RouteName): Promise<React.ComponentType> {
     _loading.set(route, loading);
   }
   return loading;
+}
+
+/** Fetches a route's screen ahead of its drawing (the start-up screen's, when it comes in a chunk). */
+export function preloadScreen(route: RouteName): void {
+  _loadScreen(route).catch(() => undefined);
+  _loadRouteData().catch(() => undefined);
 }
 
 const _lazyScreen = (route: RouteName) =>
@@ -208,7 +238,8 @@ export function AppNavigator({ initialRoute }: AppNavigatorProps) {
     () =>
       setScreenPreparer((route, params) => {
         // The screen's data is asked for now, while its code may still be on its way.
-        if (params !== undefined) startRouteData(route, params);
+        if (params !== undefined) _startRouteData(route, params);
+        else _loadRouteData().catch(() => undefined);
         return _loadScreen(route).then(() => undefined);
       }),
     [],

@@ -2,7 +2,6 @@ import type React from 'react';
 
 import type { RouteName } from '../navigation/routes';
 import { LoginScreen } from '../screens/login/login_screen';
-import { PinScreen } from '../screens/pin/pin_screen';
 
 /**
  * Loads a route's screen component. On the web each dynamic `import()` becomes a chunk fetched
@@ -14,7 +13,7 @@ export type ScreenLoader = (() => Promise<React.ComponentType>) & {
   ownGestureRoots?: boolean;
 };
 
-// The sign-in screens are the first thing drawn: they ship with start-up, not in a chunk.
+// The sign-in screen is the first thing drawn: it ships with start-up, not in a chunk.
 function _atStart(component: React.ComponentType): ScreenLoader {
   return Object.assign(() => Promise.resolve(component), { now: component });
 }
@@ -22,7 +21,11 @@ function _atStart(component: React.ComponentType): ScreenLoader {
 /** The one place where a route meets its screen. A route without an entry cannot be opened. */
 export const SCREENS: { [R in RouteName]?: ScreenLoader } = {
   Login: _atStart(LoginScreen),
-  Pin: _atStart(PinScreen),
+  // The code screen comes in its own chunk: fetched at once when the app starts on it, while the
+  // sign-in screen is idle otherwise (see `preloadCodeScreen`). It draws no gesture.
+  Pin: Object.assign(() => import('../screens/pin/pin_screen').then((m) => m.PinScreen), {
+    ownGestureRoots: true,
+  }),
   Home: Object.assign(() => import('../screens/home/home_screen').then((m) => m.HomeScreen), {
     ownGestureRoots: true,
   }),

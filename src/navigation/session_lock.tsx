@@ -4,7 +4,7 @@ import { Portal } from 'react-native-paper';
 
 import { readText, type JsonObject } from '../core/json';
 import { ActivityWatch } from '../platform/activity';
-import { CodePad } from '../screens/pin/pin_screen';
+import type { CodePad as CodePadType } from '../screens/pin/pin_screen';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { BusyRing } from '../ui/busy';
@@ -22,6 +22,38 @@ import {
 } from './ref';
 
 const _DEFAULT_MINUTES = 10;
+
+// The code pad comes with the code screen's chunk, which the sign-in has fetched already.
+let _codePad: typeof CodePadType | null = null;
+const _loadCodePad = () =>
+  import('../screens/pin/pin_screen').then((m) => {
+    _codePad = m.CodePad;
+    return m.CodePad;
+  });
+
+function CodePad(props: React.ComponentProps<typeof CodePadType>) {
+  const [Pad, setPad] = useState(() => _codePad);
+  useEffect(() => {
+    if (Pad) return;
+    let on = true;
+    // A pad that cannot be fetched leaves the waiting ring; the next lock tries again.
+    _loadCodePad().then(
+      (pad) => on && setPad(() => pad),
+      () => undefined,
+    );
+    return () => {
+      on = false;
+    };
+  }, [Pad]);
+  if (!Pad) {
+    return (
+      <View style={styles.waiting}>
+        <BusyRing color={palette.primary} size={28} />
+      </View>
+    );
+  }
+  return <Pad {...props} />;
+}
 
 /**
  * Minutes without input before the desk locks, from `EXPO_PUBLIC_LOCK_MINUTES`: 0 turns the lock
@@ -85,6 +117,7 @@ export function SessionLock({ children, minutes = lockMinutes() }: SessionLockPr
     // Nothing is locked once the app has gone.
     const previousId = await live(AuthService.getSecretaryId().catch(() => ''));
     suspendSession();
+    _loadCodePad().catch(() => undefined);
     // A question or a telephone number left open is not for whoever comes next.
     dismissConfirm();
     dismissCallDialog();

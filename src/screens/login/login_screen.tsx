@@ -1,16 +1,17 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { useLive } from '../../data/use_live';
-import { replaceBase } from '../../navigation/ref';
+import { preloadScreens, replaceBase } from '../../navigation/ref';
 import { useRouteParams } from '../../navigation/open_for_result';
 import { AuthService } from '../../services/auth_service';
 import { BusyButton } from '../../ui/forms/busy_button';
 import { formStyles, PageIntro } from '../../ui/forms/layout';
 import { FormTextField } from '../../ui/forms/text_fields';
 import { ScreenFrame, WhileKeyboardClosed } from '../../ui/screen_frame';
+import { whenIdle } from '../../ui/idle';
 import { inter, palette } from '../../ui/theme';
 
 const _MISSING_FIELDS = 'Veuillez remplir tous les champs';
@@ -45,6 +46,9 @@ export function LoginScreen() {
   const running = useRef(false);
 
   const update = useCallback((patch: Partial<_State>) => setState((s) => ({ ...s, ...patch })), []);
+
+  // The code screen, next after this one, is fetched once this one is drawn and the page is idle.
+  useEffect(() => whenIdle(() => preloadScreens(['Pin'])), []);
 
   const _login = useCallback(async () => {
     if (running.current) return;
