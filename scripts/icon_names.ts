@@ -52,7 +52,10 @@ export function usedIconNames(srcDir = path.join(ROOT, 'src')): string[] {
   const full = fullGlyphMap();
   const names = new Set(LIBRARY_ICONS);
   for (const file of sources(srcDir)) {
-    const text = fs.readFileSync(file, 'utf8');
+    // A platform's name compared with the one running ('web', 'android') is not an icon's.
+    const text = fs
+      .readFileSync(file, 'utf8')
+      .replace(/\b(?:EXPO_OS|Platform\.OS)\s*[!=]==?\s*['"`][a-z]+['"`]/g, '');
     for (const m of text.matchAll(/['"`]([a-z0-9]+(?:-[a-z0-9]+)*)['"`]/g)) {
       if (Object.prototype.hasOwnProperty.call(full, m[1]!)) names.add(m[1]!);
     }

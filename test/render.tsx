@@ -6,6 +6,7 @@ import React from 'react';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import { AppProviders } from '../src/app/app_providers';
+import { loadHostViews } from '../src/ui/lazy_hosts';
 
 // The screens, the sheets and the gesture code load on first use, and on a fresh clone (no
 // transform cache) their first load compiles them, which alone can outlast a test's wait. Once
@@ -19,7 +20,7 @@ const _LAZY_CODE = [
   path.join(__dirname, '../src/ui/sheet_layer.tsx'),
   path.join(__dirname, '../src/ui/gesture_root.tsx'),
 ];
-beforeAll(() => Promise.all(_LAZY_CODE.map((file) => import(file))), 300_000);
+beforeAll(() => Promise.all([..._LAZY_CODE.map((file) => import(file)), loadHostViews()]), 300_000);
 
 // A phone held upright, so that layouts computed from the safe area have room.
 const _METRICS = {

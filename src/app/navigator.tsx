@@ -26,6 +26,7 @@ import { SCREENS, type ScreenLoader } from './screen_registry';
 import { AuthService, type SessionEnd } from '../services/auth_service';
 import { dismissConfirm } from '../ui/confirm';
 import { LazyFrame } from '../ui/lazy_part';
+import { loadHostViews } from '../ui/lazy_hosts';
 import { closeAllSheets, SheetHost } from '../ui/sheets';
 import { loadWithGestureRoot } from '../ui/with_gesture_root';
 import { inter, palette, theme } from '../ui/theme';
@@ -157,7 +158,6 @@ function _loadScreen(route: RouteName): Promise<React.ComponentType> {
 /** Fetches a route's screen ahead of its drawing (the start-up screen's, when it comes in a chunk). */
 export function preloadScreen(route: RouteName): void {
   _loadScreen(route).catch(() => undefined);
-  _loadRouteData().catch(() => undefined);
 }
 
 const _lazyScreen = (route: RouteName) =>
@@ -240,6 +240,8 @@ export function AppNavigator({ initialRoute }: AppNavigatorProps) {
         // The screen's data is asked for now, while its code may still be on its way.
         if (params !== undefined) _startRouteData(route, params);
         else _loadRouteData().catch(() => undefined);
+        // What the notice and dialog hosts draw comes with the first screen fetched ahead.
+        loadHostViews().catch(() => undefined);
         return _loadScreen(route).then(() => undefined);
       }),
     [],

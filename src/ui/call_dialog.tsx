@@ -1,12 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { phoneCall } from '../platform/phone_call';
-import { canOpenUrl, openUrl } from '../platform/url_launcher';
-import { AppDialog } from './dialog';
 import { hostSlot } from './host_slot';
-import { inter, palette } from './theme';
+import { useHostViews } from './lazy_hosts';
 
 type _Call = { phone: string; name: string };
 
@@ -30,6 +26,8 @@ export async function callNumber(phone: string, name: string): Promise<boolean> 
     return true;
   }
   try {
+    // Only where the dialer opens: a browser shows the number, and starts without this code.
+    const { canOpenUrl, openUrl } = await import('../platform/url_launcher');
     if (!(await canOpenUrl(link))) return false;
     await openUrl(link);
     return true;
@@ -65,48 +63,16 @@ export function CallDialogHost() {
     phoneCall.dial(call.phone);
   }, [call]);
 
-  if (call === null) return null;
+  const views = useHostViews(call !== null);
+  if (call === null || views === null) return null;
   return (
-    <Portal>
-      <AppDialog visible onDismiss={close} testID="call-dialog">
-        <Dialog.Title>{'Appeler ' + call.name}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.number} selectable accessibilityLabel={'Numéro : ' + call.phone}>
-            {call.phone}
-          </Text>
-          {copied === false ? (
-            <Text style={styles.refused} accessibilityRole="alert">
-              Copie impossible : notez le numéro
-            </Text>
-          ) : null}
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button
-            icon={copied === true ? 'check' : 'content-copy'}
-            mode="contained-tonal"
-            onPress={() => void copy()}
-          >
-            {copied === true ? 'Numéro copié' : 'Copier le numéro'}
-          </Button>
-          <Button icon="phone" accessibilityRole="link" onPress={dial}>
-            Appeler
-          </Button>
-          <Button onPress={close}>Fermer</Button>
-        </Dialog.Actions>
-      </AppDialog>
-    </Portal>
+    <views.CallView
+      phone={call.phone}
+      name={call.name}
+      copied={copied}
+      onCopy={() => void copy()}
+      onDial={dial}
+      onClose={close}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  number: {
-    ...inter.bold,
-    fontSize: 32,
-    lineHeight: 40,
-    letterSpacing: 1,
-    color: palette.grey900,
-    textAlign: 'center',
-  },
-  refused: { ...inter.medium, marginTop: 8, color: palette.red700, textAlign: 'center' },
-  actions: { flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4 },
-});

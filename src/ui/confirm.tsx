@@ -1,9 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
-
-import { AppDialog } from './dialog';
 import { hostSlot } from './host_slot';
-import { theme } from './theme';
+import { useHostViews } from './lazy_hosts';
 
 export type ConfirmOptions = {
   title: string;
@@ -73,22 +70,20 @@ export function ConfirmHost() {
   const onCancel = useCallback(() => answer(false), [answer]);
   const onConfirm = useCallback(() => answer(true), [answer]);
 
+  const views = useHostViews(shown !== null && visible);
   // Removed at once when answered: nothing is left to animate after the promise has settled.
-  if (shown === null || !visible) return null;
+  if (shown === null || !visible || views === null) return null;
   return (
-    <Portal>
-      <AppDialog visible={visible} onDismiss={onDismiss} testID="confirm-dialog">
-        <Dialog.Title>{shown.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{shown.message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onCancel}>{shown.cancelLabel}</Button>
-          <Button onPress={onConfirm} textColor={shown.confirmColor ?? theme.colors.primary}>
-            {shown.confirmLabel}
-          </Button>
-        </Dialog.Actions>
-      </AppDialog>
-    </Portal>
+    <views.ConfirmView
+      title={shown.title}
+      message={shown.message}
+      cancelLabel={shown.cancelLabel}
+      confirmLabel={shown.confirmLabel}
+      confirmColor={shown.confirmColor}
+      visible={visible}
+      onDismiss={onDismiss}
+      onCancel={onCancel}
+      onConfirm={onConfirm}
+    />
   );
 }

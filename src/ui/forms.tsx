@@ -5,6 +5,7 @@
 
 export { BusyButton } from './forms/busy_button';
 export { DateField } from './forms/date_field';
-export { EmptyState, ScreenHeader, SectionHeader } from './forms/layout';
+export { EmptyState, SectionHeader } from './forms/layout';
+export { ScreenHeader } from './forms/screen_header';
 export { SelectField } from './forms/select_field';
 export { FormTextField, NumberField } from './forms/text_fields';

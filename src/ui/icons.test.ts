@@ -25,6 +25,8 @@ test('the scan finds names in props, tables and conditions, and only names of th
         "const rows = [{ icon: 'heart-pulse' }];",
         "<Icon name={open ? 'chevron-up' : `folder-open`} />",
         "const label = 'Patient inconnu'; const word = 'not-an-icon-name';",
+        "if (process.env.EXPO_OS === 'web') run(); const phone = Platform.OS !== 'android';",
+        "<Icon name='web' />",
       ].join('\n'),
     );
     // Tests are not the app: their names are not drawn.
@@ -35,6 +37,9 @@ test('the scan finds names in props, tables and conditions, and only names of th
     );
     expect(names).not.toContain('rocket');
     expect(names).not.toContain('not-an-icon-name');
+    // A platform compared with the running one is no icon; the same word as an icon's name is.
+    expect(names).toContain('web');
+    expect(names).not.toContain('android');
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

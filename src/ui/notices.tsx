@@ -1,11 +1,10 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
-import { Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardHeight } from '../platform/keyboard';
 import { hostSlot } from './host_slot';
+import { useHostViews } from './lazy_hosts';
 import { palette, theme } from './theme';
 
 export type NoticeTone = 'success' | 'error' | 'warning' | 'default';
@@ -130,27 +129,18 @@ export function NoticeHost() {
 
   const onDismiss = useCallback(() => setVisible(false), []);
 
-  if (notice === null) return null;
+  const views = useHostViews(notice !== null);
+  if (notice === null || views === null) return null;
   return (
-    <Snackbar
-      // A fresh bar per notice restarts its timer.
-      key={notice.id}
+    <views.NoticeBar
+      id={notice.id}
+      text={notice.text}
       visible={visible}
       onDismiss={onDismiss}
-      duration={notice.durationMs}
-      style={{ backgroundColor: _TONE_BACKGROUND[notice.tone] }}
-      wrapperStyle={[styles.wrapper, { bottom }]}
-      testID="notice"
-    >
-      <Text variant="bodyMedium" style={[styles.text, { color: _TONE_TEXT[notice.tone] }]}>
-        {notice.text}
-      </Text>
-    </Snackbar>
+      durationMs={notice.durationMs}
+      background={_TONE_BACKGROUND[notice.tone]}
+      color={_TONE_TEXT[notice.tone]}
+      bottom={bottom}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  // Above every screen, the bottom navigation bar included.
-  wrapper: { zIndex: 1000, elevation: 1000 },
-  text: { flexShrink: 1 },
-});

@@ -11,7 +11,7 @@ import { BusyButton } from '../../ui/forms/busy_button';
 import { formStyles, PageIntro } from '../../ui/forms/layout';
 import { FormTextField } from '../../ui/forms/text_fields';
 import { ScreenFrame, WhileKeyboardClosed } from '../../ui/screen_frame';
-import { whenIdle } from '../../ui/idle';
+import { whenDrawnThenIdle } from '../../ui/idle';
 import { inter, palette } from '../../ui/theme';
 
 const _MISSING_FIELDS = 'Veuillez remplir tous les champs';
@@ -48,7 +48,7 @@ export function LoginScreen() {
   const update = useCallback((patch: Partial<_State>) => setState((s) => ({ ...s, ...patch })), []);
 
   // The code screen, next after this one, is fetched once this one is drawn and the page is idle.
-  useEffect(() => whenIdle(() => preloadScreens(['Pin'])), []);
+  useEffect(() => whenDrawnThenIdle(() => preloadScreens(['Pin'])), []);
 
   const _login = useCallback(async () => {
     if (running.current) return;

@@ -1,8 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { NavigationContext } from '@react-navigation/native';
-import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { alpha, inter, palette, theme } from '../theme';
 import { BusyButton } from './busy_button';
@@ -92,44 +90,6 @@ export function PageIntro({
   );
 }
 
-export type ScreenHeaderProps = {
-  title: string;
-  /** Goes back by default. */
-  onBack?: () => void;
-  /** Icon-only buttons at the end, each read out by its label. */
-  actions?: readonly { icon: string; label: string; onPress: () => void }[];
-};
-
-/** The title bar of a pushed screen: "Retour", the title, then its icon buttons. */
-export function ScreenHeader({ title, onBack, actions = [] }: ScreenHeaderProps) {
-  // Read without throwing, so that a screen also renders outside a navigator.
-  const navigation = useContext(NavigationContext);
-  const back = onBack ?? (navigation ? () => navigation.goBack() : undefined);
-  return (
-    <Appbar.Header style={styles.header}>
-      {back && (
-        // The arrow is drawn as a Paper icon, which screen readers skip: the button carries the name.
-        <Appbar.Action
-          icon="arrow-left"
-          onPress={back}
-          accessibilityLabel="Retour"
-          color={palette.grey900}
-        />
-      )}
-      <Appbar.Content title={title} titleStyle={styles.headerTitle} />
-      {actions.map((a) => (
-        <Appbar.Action
-          key={a.label}
-          icon={a.icon}
-          onPress={a.onPress}
-          accessibilityLabel={a.label}
-          color={palette.grey900}
-        />
-      ))}
-    </Appbar.Header>
-  );
-}
-
 /** Styles several screens share. */
 export const formStyles = StyleSheet.create({
   /** A light grey page, as the sign-in screens have. */
@@ -149,7 +109,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   emptyAction: { alignSelf: 'stretch', marginTop: 8 },
-  header: { backgroundColor: palette.white },
   intro: { alignItems: 'center' },
   introSymbol: {
     alignItems: 'center',
@@ -170,5 +129,4 @@ const styles = StyleSheet.create({
     marginBottom: 32,
   },
   introSubtitleCompact: { marginTop: 6, marginBottom: 28 },
-  headerTitle: { ...inter.semiBold, fontSize: 20, color: palette.grey900 },
 });
