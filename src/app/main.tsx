@@ -9,6 +9,7 @@ import { keepPortraitOnPhones } from '../platform/orientation';
 import type { BaseRoute } from '../navigation/routes';
 import { AuthService } from '../services/auth_service';
 import { BusyScreen } from '../ui/busy';
+import { whenDrawnThenIdle } from '../ui/idle';
 import { APP_FONTS } from '../ui/fonts';
 import { useLive } from '../data/use_live';
 
@@ -25,20 +26,25 @@ async function _firstScreen(): Promise<BaseRoute> {
   }
 }
 
+// The code screen's chunk is asked for at once, beside the faces.
+function _preloadFirst(first: BaseRoute): void {
+  if (first !== 'Login') preloadScreen(first);
+}
+
 /** The root of the app: providers, theme, notice and dialog hosts, and the start-up choice of screen. */
-export function VelmoraApp() {
+export function VelmoraApp({ initialScreen = null }: { initialScreen?: BaseRoute | null }) {
   const live = useLive();
-  const [firstScreen, setFirstScreen] = useState<BaseRoute | null>(null);
+  const [firstScreen, setFirstScreen] = useState<BaseRoute | null>(initialScreen);
   // Should the fonts fail, the system face stands in.
   const fontsSettled = useAppFonts(APP_FONTS);
 
   useEffect(() => {
+    if (initialScreen !== null) return;
     void live(_firstScreen()).then((first) => {
-      // The code screen's chunk is asked for at once, beside the faces.
-      if (first !== null && first !== 'Login') preloadScreen(first);
+      _preloadFirst(first);
       setFirstScreen(first);
     });
-  }, [live]);
+  }, [live, initialScreen]);
 
   return (
     <AppProviders>
@@ -62,7 +68,21 @@ export function main(): void {
   }
   for (const name of missing) console.warn(`Velmora: module natif indisponible (${name})`);
 
-  // Issued, not awaited.
-  void keepPortraitOnPhones();
-  registerRootComponent(VelmoraApp);
+  // Issued, not awaited; in a browser, where it is only a wish, once the first screen is drawn, so
+  // that its code does not come before that screen's.
+  if (process.env.EXPO_OS === 'web') whenDrawnThenIdle(() => void keepPortraitOnPhones());
+  else void keepPortraitOnPhones();
+  if (process.env.EXPO_OS === 'web') {
+    // A browser reads the stored sign-in at once (a microtask): the page's first drawing is the
+    // first screen, without a ring drawn and taken down before it. A phone's app must be
+    // registered while its bundle runs.
+    void _firstScreen().then((first) => {
+      _preloadFirst(first);
+      registerRootComponent(function WebApp() {
+        return <VelmoraApp initialScreen={first} />;
+      });
+    });
+  } else {
+    registerRootComponent(VelmoraApp);
+  }
 }
