@@ -27,6 +27,7 @@ import { AuthService, type SessionEnd } from '../services/auth_service';
 import { dismissConfirm } from '../ui/confirm';
 import { LazyFrame } from '../ui/lazy_part';
 import { loadHostViews } from '../ui/lazy_hosts';
+import { loadOnce } from '../ui/load_once';
 import { closeAllSheets, SheetHost } from '../ui/sheets';
 import { loadWithGestureRoot } from '../ui/with_gesture_root';
 import { inter, palette, theme } from '../ui/theme';
@@ -111,22 +112,12 @@ export function NavigationRoot({
 
 // What pushed screens read (their data layer) comes in a chunk of its own, asked for with the first
 // screen prepared (the code screen, fetched before any push): the sign-in's code goes without it.
-let _routeData: typeof import('./route_data') | null = null;
-let _routeDataLoading: Promise<typeof import('./route_data')> | null = null;
-function _loadRouteData(): Promise<typeof import('./route_data')> {
-  _routeDataLoading ??= import('./route_data').then(
-    (m) => (_routeData = m),
-    (error: unknown) => {
-      _routeDataLoading = null;
-      throw error;
-    },
-  );
-  return _routeDataLoading;
-}
+const _routeData = loadOnce(() => import('./route_data'));
+const _loadRouteData = () => _routeData.load();
 
 /** Starts the data of a push (at once when its code is there, else once it has come). */
 function _startRouteData(route: RouteName, params: unknown): void {
-  if (_routeData) _routeData.startRouteData(route, params);
+  if (_routeData.current) _routeData.current.startRouteData(route, params);
   else
     _loadRouteData().then(
       (m) => m.startRouteData(route, params),

@@ -11,6 +11,7 @@ import { BusyRing } from '../ui/busy';
 import { dismissCallDialog } from '../ui/call_dialog';
 import { dismissConfirm } from '../ui/confirm';
 import { useLive } from '../data/use_live';
+import { loadOnce } from '../ui/load_once';
 import { closeAllSheets } from '../ui/sheets';
 import { palette } from '../ui/theme';
 import {
@@ -24,20 +25,15 @@ import {
 const _DEFAULT_MINUTES = 10;
 
 // The code pad comes with the code screen's chunk, which the sign-in has fetched already.
-let _codePad: typeof CodePadType | null = null;
-const _loadCodePad = () =>
-  import('../screens/pin/pin_screen').then((m) => {
-    _codePad = m.CodePad;
-    return m.CodePad;
-  });
+const _codePad = loadOnce(() => import('../screens/pin/pin_screen').then((m) => m.CodePad));
 
 function CodePad(props: React.ComponentProps<typeof CodePadType>) {
-  const [Pad, setPad] = useState(() => _codePad);
+  const [Pad, setPad] = useState(() => _codePad.current);
   useEffect(() => {
     if (Pad) return;
     let on = true;
     // A pad that cannot be fetched leaves the waiting ring; the next lock tries again.
-    _loadCodePad().then(
+    _codePad.load().then(
       (pad) => on && setPad(() => pad),
       () => undefined,
     );
@@ -117,7 +113,7 @@ export function SessionLock({ children, minutes = lockMinutes() }: SessionLockPr
     // Nothing is locked once the app has gone.
     const previousId = await live(AuthService.getSecretaryId().catch(() => ''));
     suspendSession();
-    _loadCodePad().catch(() => undefined);
+    _codePad.load().catch(() => undefined);
     // A question or a telephone number left open is not for whoever comes next.
     dismissConfirm();
     dismissCallDialog();

@@ -1,33 +1,10 @@
+import { installFakeFontFaces, removeFakeFontFaces } from '../../test/fake_font_faces';
 import { APP_FONTS } from '../ui/fonts';
 
 // The browser's font loading: each face is added once, swapped in when it arrives.
-type Face = { family: string; source: string; display: string | undefined; loads: number };
+const setUp = installFakeFontFaces;
 
-function setUp(failing: string[] = []) {
-  class FakeFontFace {
-    face: Face;
-    constructor(family: string, source: string, opts?: { display?: string }) {
-      this.face = { family, source, display: opts?.display, loads: 0 };
-    }
-    load() {
-      this.face.loads += 1;
-      return failing.includes(this.face.family)
-        ? Promise.reject(new Error('404'))
-        : Promise.resolve(this);
-    }
-  }
-  const added: Face[] = [];
-  Object.assign(globalThis, {
-    FontFace: FakeFontFace,
-    document: { fonts: { add: (f: FakeFontFace) => added.push(f.face) } },
-  });
-  return added;
-}
-
-afterEach(() => {
-  delete (globalThis as Record<string, unknown>).FontFace;
-  delete (globalThis as Record<string, unknown>).document;
-});
+afterEach(removeFakeFontFaces);
 
 test('every face is added and fetched once, to be swapped in, however often the app asks', () => {
   const added = setUp();

@@ -1,27 +1,16 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import {
+  installFakeFontFaces,
+  removeFakeFontFaces,
+  type FakeFace,
+} from '../../test/fake_font_faces';
 import glyphs from './icons/glyphs.json';
 
 // The browser's icon set: the subset's glyphs in its own face, added to the page once.
-type Face = { family: string; source: string; display?: string; loads: number };
-
-function loadWithFakeFonts(): { Icons: typeof import('./icons.web').default; added: Face[] } {
-  const added: Face[] = [];
-  class FakeFontFace {
-    face: Face;
-    constructor(family: string, source: string, opts?: { display?: string }) {
-      this.face = { family, source, display: opts?.display, loads: 0 };
-    }
-    load() {
-      this.face.loads += 1;
-      return Promise.resolve(this);
-    }
-  }
-  Object.assign(globalThis, {
-    FontFace: FakeFontFace,
-    document: { fonts: { add: (f: FakeFontFace) => added.push(f.face) } },
-  });
+function loadWithFakeFonts(): { Icons: typeof import('./icons.web').default; added: FakeFace[] } {
+  const added = installFakeFontFaces();
   let Icons!: typeof import('./icons.web').default;
   jest.isolateModules(() => {
     Icons = (require('./icons.web') as typeof import('./icons.web')).default;
@@ -29,10 +18,7 @@ function loadWithFakeFonts(): { Icons: typeof import('./icons.web').default; add
   return { Icons, added };
 }
 
-afterEach(() => {
-  delete (globalThis as Record<string, unknown>).FontFace;
-  delete (globalThis as Record<string, unknown>).document;
-});
+afterEach(removeFakeFontFaces);
 
 test('the face is added once, hidden until it has come, and each icon is its glyph in that face', () => {
   const { Icons, added } = loadWithFakeFonts();

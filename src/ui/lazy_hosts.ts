@@ -1,23 +1,17 @@
 import { useEffect, useState } from 'react';
 
+import { loadOnce } from './load_once';
+
 type _Views = typeof import('./host_views');
 
-let _views: _Views | null = null;
-let _loading: Promise<_Views> | null = null;
+const _views = loadOnce<_Views>(() => import('./host_views'));
 
 /**
  * Fetches what the notice and dialog hosts draw (host_views.tsx), once; a failed fetch is tried
- * again by the next call. The root asks for it once the first screen is drawn.
+ * again by the next call. The navigator asks for it with the first screen it fetches ahead.
  */
 export function loadHostViews(): Promise<_Views> {
-  _loading ??= import('./host_views').then(
-    (m) => (_views = m),
-    (error: unknown) => {
-      _loading = null;
-      throw error;
-    },
-  );
-  return _loading;
+  return _views.load();
 }
 
 /**
@@ -25,9 +19,9 @@ export function loadHostViews(): Promise<_Views> {
  * (something to show): what is shown meanwhile is drawn once it has come.
  */
 export function useHostViews(needed: boolean): _Views | null {
-  const [views, setViews] = useState(() => _views);
+  const [views, setViews] = useState(() => _views.current);
   useEffect(() => {
-    if (views !== null || _views !== null || !needed) return;
+    if (views !== null || _views.current !== null || !needed) return;
     let on = true;
     loadHostViews().then(
       (m) => on && setViews(m),
@@ -37,5 +31,5 @@ export function useHostViews(needed: boolean): _Views | null {
       on = false;
     };
   }, [views, needed]);
-  return views ?? _views;
+  return views ?? _views.current;
 }

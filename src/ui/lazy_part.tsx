@@ -2,6 +2,7 @@ import React, { Suspense, useState } from 'react';
 
 import { BusyScreen } from './busy';
 import { EmptyState } from './forms/layout';
+import { loadOnce } from './load_once';
 
 type _BoundaryProps = { children: React.ReactNode; onRetry: () => void };
 
@@ -52,25 +53,15 @@ export type LazyPart = {
 
 /** A part of a screen (a tab's page) whose code comes on first use or when preloaded. */
 export function lazyPart(load: () => Promise<React.ComponentType>): LazyPart {
-  let loaded: React.ComponentType | null = null;
-  let loading: Promise<React.ComponentType> | null = null;
-  const fetchOnce = (): Promise<React.ComponentType> => {
-    loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const code = loadOnce(load);
+  const fetchOnce = () => code.load();
   const makeLazy = () =>
     React.lazy(() => fetchOnce().then((component) => ({ default: component })));
 
   function Part() {
     // Chosen once per mounting: switching from the lazy tree to the loaded component on a later
     // render would mount the part anew and lose what was typed in it.
-    const [ready] = useState(() => loaded);
+    const [ready] = useState(() => code.current);
     const [Lazy, setLazy] = useState(makeLazy);
     if (ready) return React.createElement(ready);
     return (
