@@ -255,7 +255,12 @@ function _InvoiceCard({
   return (
     <Card>
       {status.payable ? (
-        <Pressable onPress={onPay} accessibilityRole="button" accessibilityHint="Encaisser">
+        <Pressable
+          onPress={onPay}
+          accessibilityRole="button"
+          accessibilityHint="Encaisser"
+          style={styles.payable}
+        >
           {body}
         </Pressable>
       ) : (
@@ -303,6 +308,8 @@ const styles = StyleSheet.create({
   medicationName: { ...inter.bold, fontSize: 14, lineHeight: 20, color: palette.grey900 },
   medicationNotes: { ...inter.regular, fontSize: 12, lineHeight: 17, color: palette.grey600 },
   invoiceRow: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  // The card does not clip: a focus ring follows its corners.
+  payable: { borderRadius: 13 },
   invoiceText: { flex: 1 },
   amount: { ...inter.bold, fontSize: 18, lineHeight: 24, color: palette.grey900 },
   invoiceDate: { ...inter.regular, fontSize: 12, lineHeight: 17, color: palette.grey600 },

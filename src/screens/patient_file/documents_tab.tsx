@@ -315,7 +315,7 @@ const styles = StyleSheet.create({
     minWidth: 120,
   },
   docCard: { marginBottom: 0 },
-  docRow: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  docRow: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12, borderRadius: 13 },
   docText: { flex: 1 },
   docName: { ...inter.semiBold, fontSize: 15, lineHeight: 21, color: palette.grey900 },
   docSubtitle: { ...inter.regular, fontSize: 12, lineHeight: 17, color: palette.grey600 },

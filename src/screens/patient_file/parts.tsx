@@ -72,6 +72,7 @@ export function Badge({ icon, color, size = 40 }: { icon: string; color: string;
   );
 }
 
+/** A white rounded card. Whatever presses inside it is rounded as it is: the card does not clip. */
 export function Card({
   children,
   style,
@@ -179,9 +180,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.grey200,
     marginBottom: 10,
-    overflow: 'hidden',
   },
-  expandHead: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8 },
+  // Not clipped by the card (a clip costs every row its paint): a focus ring follows its corners.
+  expandHead: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8, borderRadius: 13 },
   expandHeadContent: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   expandBody: { paddingHorizontal: 14, paddingBottom: 14, gap: 10 },
   titleBox: { flex: 1 },
