@@ -79,28 +79,39 @@ async function timeFirstDraw(page: Page, file: _File): Promise<number> {
               Array.from(document.querySelectorAll('[data-testid="document-card"]')).some(
                 onScreen,
               ) || emptyText();
-            const at = performance.now();
-            // Up to the end of the frame that shows it: the next animation frame begins that
-            // frame, and a task posted from there runs once its style, layout and paint are done.
-            const afterPaint = () =>
-              requestAnimationFrame(() => {
-                const channel = new MessageChannel();
-                channel.port1.onmessage = () => resolve(performance.now() - at);
-                channel.port2.postMessage(null);
-              });
+            // A task posted now runs once the current frame's style, layout and paint are done.
+            const afterThisFrame = (run: () => void) => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = run;
+              channel.port2.postMessage(null);
+            };
+            let at = 0;
+            // Whether the frame the tap began is still being made.
+            let tapFrame = false;
+            // Up to the end of the frame that shows it: the tap's own frame when its update made
+            // it there, else the next one.
             const observer = new MutationObserver(() => {
               if (!drawn()) return;
               observer.disconnect();
-              afterPaint();
+              const done = () => resolve(performance.now() - at);
+              if (tapFrame) afterThisFrame(done);
+              else requestAnimationFrame(() => afterThisFrame(done));
             });
             observer.observe(document.body, {
               childList: true,
               subtree: true,
               characterData: true,
-              // The pager shows a page by moving it: a change of style, not of nodes.
+              // A page is shown by a change of its style, not of its nodes.
               attributes: true,
             });
-            (tab as HTMLElement).click();
+            // Tapped as a frame begins, as the browser lines input up with frames: the figure
+            // then holds the app's work, not a random wait for the display's next beat.
+            requestAnimationFrame(() => {
+              tapFrame = true;
+              afterThisFrame(() => (tapFrame = false));
+              at = performance.now();
+              (tab as HTMLElement).click();
+            });
           }),
       ),
     );
