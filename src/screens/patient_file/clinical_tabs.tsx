@@ -27,8 +27,9 @@ import {
 const _rowKey = (record: { id: string }, index: number) =>
   record.id !== '' ? record.id : String(index);
 
-// Lists of up to fifty cards: drawn a screenful at a time.
-const _LIST_WINDOW = { initialNumToRender: 8, maxToRenderPerBatch: 8, windowSize: 5 } as const;
+// Lists of up to fifty cards: drawn a screenful at a time, and no more than a screen beyond the
+// shown one, since every card drawn is painted when its tab is shown.
+const _LIST_WINDOW = { initialNumToRender: 8, maxToRenderPerBatch: 8, windowSize: 3 } as const;
 
 function _DetailRow({ label, value }: { label: string; value: string }) {
   return (

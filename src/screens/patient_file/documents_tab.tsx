@@ -278,10 +278,11 @@ export const DocumentsTab = React.memo(function DocumentsTab({ file }: { file: F
           data={file.documents}
           keyExtractor={_rowKey}
           renderItem={({ item }) => <DocumentCard file={file} doc={item} />}
-          // A screenful first; the rest a few rows at a time, so that no frame carries many.
+          // A screenful first; the rest a few rows at a time, so that no frame carries many, and
+          // no more than a screen beyond the shown one: every row drawn is painted when the tab is.
           initialNumToRender={8}
           maxToRenderPerBatch={3}
-          windowSize={5}
+          windowSize={3}
         />
       )}
       <TabFab
