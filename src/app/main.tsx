@@ -1,4 +1,4 @@
-import { registerRootComponent } from 'expo';
+import { registerRootComponent } from './expo_start';
 import { useEffect, useState } from 'react';
 
 import { AppProviders } from './app_providers';
