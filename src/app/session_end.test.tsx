@@ -129,7 +129,7 @@ describe("the secretary's session ended", () => {
     fireEvent.press(screen.getByRole('button', { name: '1' }));
     expect(screen.queryByText(SESSION_EXPIRED)).toBeNull();
     for (const key of '23456') fireEvent.press(screen.getByRole('button', { name: key }));
-    await waitFor(() => expect(baseRoutes()).toEqual(['Home']), { timeout: 5000 });
+    await waitFor(() => expect(baseRoutes()).toEqual(['Home']));
     const pin = fake.requests.find((r) => r.path === '/api/auth/secretary-pin');
     expect(pin?.headers.authorization).toBe('Bearer doc');
   });
