@@ -1,7 +1,7 @@
 // The browser's `Animated` (react-native-web's own module, which metro.config.js hands this one
 // instead): the same object, but its FlatList and SectionList are read from the page's modules
 // when asked for, not bundled with it, so the list machinery (about 55 KB) leaves the start-up
-// code. They come with the screens that draw them (src/platform/animated_lists.web.ts).
+// code. They come in a later chunk (src/platform/animated_lists.web.ts); no screen draws them today.
 import Platform from 'react-native-web/dist/exports/Platform';
 import AnimatedImplementation from 'react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation';
 import AnimatedMock from 'react-native-web/dist/vendor/react-native/Animated/AnimatedMock';

@@ -33,7 +33,8 @@ export const SCREENS: { [R in RouteName]?: ScreenLoader } = {
   Vitals: () => import('../screens/vitals/vitals_screen').then((m) => m.VitalsScreen),
   Payment: () => import('../screens/payment/payment_screen').then((m) => m.PaymentScreen),
   Till: () => import('../screens/till/till_screen').then((m) => m.TillScreen),
-  // Its tab bar is a list that the browser's start-up code leaves out: it comes alongside.
+  // Animated's lists, which the browser's start-up code leaves out (scripts/web/animated.js), must
+  // sit in some chunk: they come with the file, a screen never drawn before the dashboard.
   PatientFile: () =>
     Promise.all([
       import('../screens/patient_file/patient_file_screen'),
